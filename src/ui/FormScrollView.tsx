@@ -1,0 +1,160 @@
+import { createContext, useCallback, useEffect, useRef, type Ref } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
+
+// Anything whose frame can be measured on screen: a text input, in practice.
+export type MeasurableInput = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+};
+
+export type FormScrollRegister = (input: MeasurableInput) => void;
+
+// Offered by each FormScrollView to its content; the nearest one counts.
+export const FormScrollContext = createContext<FormScrollRegister | null>(null);
+
+const SETTLE_MS = 60;
+const BOTTOM_SPACE = 24;
+const TOP_SPACE = 12;
+
+export type FormScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> };
+
+type ScrollerState = {
+  focusedInput: MeasurableInput | null;
+  scrollOffset: number;
+  keyboardTop: number;
+  keepVisibleTimer: ReturnType<typeof setTimeout> | null;
+  isShown: boolean;
+};
+
+const measurable = (value: unknown): value is MeasurableInput =>
+  !!value && typeof (value as MeasurableInput).measureInWindow === 'function';
+
+const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && isFinite(v));
+
+// A vertical scroller that keeps the input that last gained focus inside its visible band,
+// above the keyboard. Bursts of triggers settle into one measurement 60 ms after the last one.
+export function FormScrollView({
+  children,
+  onScroll,
+  onLayout,
+  onContentSizeChange,
+  ref,
+  ...rest
+}: FormScrollViewProps) {
+  const scrollRef = useRef<ScrollView | null>(null);
+  const stateRef = useRef<ScrollerState>({
+    focusedInput: null,
+    scrollOffset: 0,
+    keyboardTop: Infinity,
+    keepVisibleTimer: null,
+    isShown: true,
+  });
+
+  const keepVisible = useCallback(() => {
+    const state = stateRef.current;
+    const target = state.focusedInput;
+    const scroller = scrollRef.current;
+    if (!target || !state.isShown || !measurable(scroller)) return;
+    scroller.measureInWindow((_x, scrollerTop, _width, scrollerHeight) => {
+      if (!finite(scrollerTop, scrollerHeight)) return;
+      target.measureInWindow((_tx, targetTop, _tw, targetHeight) => {
+        if (!state.isShown || state.focusedInput !== target) return;
+        if (!finite(targetTop, targetHeight)) return;
+        const visibleBottom =
+          Math.min(scrollerTop + scrollerHeight, state.keyboardTop) - BOTTOM_SPACE;
+        const inputBottom = targetTop + targetHeight;
+        let correction = 0;
+        // The bottom rule wins: an input taller than the band is aligned by its bottom.
+        if (inputBottom > visibleBottom) correction = inputBottom - visibleBottom;
+        else if (targetTop < scrollerTop + TOP_SPACE)
+          correction = targetTop - scrollerTop - TOP_SPACE;
+        if (correction !== 0) {
+          scroller.scrollTo({ y: Math.max(0, state.scrollOffset + correction), animated: true });
+        }
+      });
+    });
+  }, []);
+
+  const schedule = useCallback(() => {
+    const state = stateRef.current;
+    if (state.keepVisibleTimer) clearTimeout(state.keepVisibleTimer);
+    state.keepVisibleTimer = setTimeout(() => {
+      state.keepVisibleTimer = null;
+      keepVisible();
+    }, SETTLE_MS);
+  }, [keepVisible]);
+
+  const register = useCallback<FormScrollRegister>(
+    (input) => {
+      stateRef.current.focusedInput = input;
+      schedule();
+    },
+    [schedule],
+  );
+
+  useEffect(() => {
+    const state = stateRef.current;
+    state.isShown = true;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      state.keyboardTop = event.endCoordinates.screenY;
+      schedule();
+    });
+    // Hiding the keyboard only widens the band: the view stays where the user left it.
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      state.keyboardTop = Infinity;
+    });
+    return () => {
+      state.isShown = false;
+      if (state.keepVisibleTimer) clearTimeout(state.keepVisibleTimer);
+      state.keepVisibleTimer = null;
+      shown.remove();
+      hidden.remove();
+    };
+  }, [schedule]);
+
+  const setRef = useCallback(
+    (node: ScrollView | null) => {
+      scrollRef.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    stateRef.current.scrollOffset = event.nativeEvent.contentOffset.y;
+    onScroll?.(event);
+  };
+  const handleLayout = (event: LayoutChangeEvent) => {
+    onLayout?.(event);
+    schedule();
+  };
+  const handleContentSizeChange = (width: number, height: number) => {
+    onContentSizeChange?.(width, height);
+    schedule();
+  };
+
+  return (
+    <ScrollView
+      showsVerticalScrollIndicator
+      persistentScrollbar
+      indicatorStyle="white"
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      scrollEventThrottle={16}
+      {...rest}
+      ref={setRef}
+      onScroll={handleScroll}
+      onLayout={handleLayout}
+      onContentSizeChange={handleContentSizeChange}
+    >
+      <FormScrollContext.Provider value={register}>{children}</FormScrollContext.Provider>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette } from './palette';
+import { Txt } from './Txt';
+
+export type SectionProps = {
+  title: string;
+  action?: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Section({ title, action, onPress, style }: SectionProps) {
+  return (
+    <View style={[styles.section, style]}>
+      <Txt variant="h2" style={styles.title} accessibilityRole="header">
+        {title}
+      </Txt>
+      {!!action && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          hitSlop={10}
+          onPress={onPress}
+        >
+          {({ pressed }) => <Txt style={[styles.action, pressed && styles.pressed]}>{action}</Txt>}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  title: { flexShrink: 1 },
+  action: { color: palette.accent, fontSize: 12, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+});
