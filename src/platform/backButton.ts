@@ -1,0 +1,7 @@
+import { BackHandler } from 'react-native';
+
+// The handler answers true when it consumed the press; false lets the system act on it.
+export function onBackPress(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}

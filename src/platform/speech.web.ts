@@ -1,0 +1,22 @@
+import type { SpeakOptions } from './types';
+
+export type { SpeakOptions };
+
+function synthesis(): SpeechSynthesis | null {
+  return typeof window !== 'undefined' && 'speechSynthesis' in window
+    ? window.speechSynthesis
+    : null;
+}
+
+export function speak(text: string, { language, rate }: SpeakOptions): void {
+  const voice = synthesis();
+  if (!voice) return;
+  const utterance = new SpeechSynthesisUtterance(text);
+  utterance.lang = language;
+  utterance.rate = rate;
+  voice.speak(utterance);
+}
+
+export function stop(): void {
+  synthesis()?.cancel();
+}

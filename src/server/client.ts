@@ -1,0 +1,179 @@
+import { clearAll, flush, getCookie, setCookie } from '@/platform/cookieJar';
+import { send, type HttpReply } from '@/platform/http';
+import { serverOrigin } from '@/platform/origin';
+import { deleteItem, getItem, setItem } from '@/platform/secureStore';
+import { uploadFile } from '@/platform/upload';
+
+export const BASE = `${serverOrigin()}/vanu/`;
+export const API_ROOT = `${BASE}api/`;
+
+const STORAGE_KEY = 'vanu-session';
+const COOKIE_NAME = 'vanu_session';
+const DEFAULT_TIME_LIMIT_MS = 30000;
+
+const TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
+const OFFLINE = 'Connexion impossible. Vérifiez votre accès à Internet.';
+const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.';
+const CHECK_FIELDS = 'Vérifiez les champs saisis.';
+const SESSION_LOST = 'Impossible de conserver la session. Reconnectez-vous.';
+const SCAN_UNREADABLE = 'Réponse OCR invalide. Réessayez.';
+const SCAN_UNAVAILABLE = 'Lecture indisponible.';
+
+// Every failure of a request, worded for the user. `status` is set only when the server
+// answered an api request outside 200–299.
+export class ApiError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    if (status !== undefined) this.status = status;
+  }
+}
+
+// The one piece of state: never parsed, never logged.
+let token: string | null = null;
+let timeLimitMs = DEFAULT_TIME_LIMIT_MS;
+
+// Tests shorten the limit rather than wait 30 s; no argument restores it.
+export function setRequestTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
+  timeLimitMs = ms;
+}
+
+export function hasSession(): boolean {
+  return token !== null;
+}
+
+export async function restoreSession(): Promise<void> {
+  token = await getItem(STORAGE_KEY);
+}
+
+// Each step finishes before the next, so a failure leaves no cookie of a forgotten token.
+export async function clearSession(): Promise<void> {
+  token = null;
+  await deleteItem(STORAGE_KEY);
+  await clearAll();
+}
+
+// Copies the session into the jar that the embedded pages share.
+export async function syncCookies(): Promise<void> {
+  const value = token;
+  if (value === null) return;
+  const base = new URL(BASE);
+  await setCookie(BASE, {
+    name: COOKIE_NAME,
+    value,
+    domain: base.hostname,
+    path: '/',
+    secure: base.protocol === 'https:',
+    httpOnly: true,
+  });
+  await flush();
+}
+
+function detailOf(reply: unknown): string | undefined {
+  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
+    const detail = (reply as { detail?: unknown }).detail;
+    if (typeof detail === 'string') return detail;
+  }
+  return undefined;
+}
+
+function parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+// Several Set-Cookie headers arrive joined by ", ": take the first non-empty session value.
+export function sessionFromSetCookie(header: string): string | null {
+  const match = /vanu_session=([^;,\s]+)/.exec(header);
+  return match ? match[1] : null;
+}
+
+async function captureSession(reply: HttpReply): Promise<void> {
+  const candidate =
+    sessionFromSetCookie(reply.headers.get('set-cookie') ?? '') ??
+    (await getCookie(BASE, COOKIE_NAME)) ??
+    null;
+  token = candidate ? candidate : null;
+  if (token === null) throw new ApiError(SESSION_LOST);
+  await setItem(STORAGE_KEY, token);
+  await syncCookies();
+}
+
+export async function api<T = unknown>(
+  path: string,
+  body?: object | null,
+  method?: string,
+  signal?: AbortSignal,
+): Promise<T> {
+  // Headers and cookie mode are fixed when the request starts.
+  const held = token;
+  const hasBody = body !== undefined && body !== null;
+  const headers: Record<string, string> = {};
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (held !== null) headers.Cookie = `${COOKIE_NAME}=${held}`;
+
+  // A caller with its own signal decides alone when to give up (the food search).
+  const own = signal ? null : new AbortController();
+  const active = signal ?? own!.signal;
+  const timer = own ? setTimeout(() => own.abort(), timeLimitMs) : undefined;
+
+  let reply: HttpReply;
+  try {
+    reply = await send({
+      url: API_ROOT + path,
+      method: method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      body: hasBody ? JSON.stringify(body) : undefined,
+      credentials: held !== null ? 'omit' : 'include',
+      signal: active,
+    });
+  } catch {
+    // Expo's fetch rejects a cancelled request with a FetchError, not an AbortError.
+    throw new ApiError(active.aborted ? TOO_SLOW : OFFLINE);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let text: string;
+  try {
+    text = await reply.text();
+  } catch {
+    throw new ApiError(active.aborted ? TOO_SLOW : OFFLINE);
+  }
+  const parsed = parse(text);
+  if (!parsed.ok) throw new ApiError(UNEXPECTED);
+
+  if (reply.status < 200 || reply.status > 299) {
+    throw new ApiError(detailOf(parsed.value) ?? CHECK_FIELDS, reply.status);
+  }
+  if (path === 'login') await captureSession(reply);
+  return parsed.value as T;
+}
+
+// The label picture goes up as the whole body. No time limit: reading a label takes a while.
+export async function uploadImage<T = unknown>(fileUri: string): Promise<T> {
+  const held = token;
+  const headers: Record<string, string> = { 'Content-Type': 'image/jpeg' };
+  if (held !== null) headers.Cookie = `${COOKIE_NAME}=${held}`;
+  const reply = await uploadFile({ url: `${API_ROOT}nutrition/scan`, fileUri, headers });
+  const parsed = parse(reply.body);
+  if (!parsed.ok) throw new ApiError(SCAN_UNREADABLE);
+  if (reply.status >= 400) throw new ApiError(detailOf(parsed.value) ?? SCAN_UNAVAILABLE);
+  return parsed.value as T;
+}
+
+export const ServerClient = {
+  BASE,
+  API_ROOT,
+  api,
+  uploadImage,
+  restoreSession,
+  clearSession,
+  syncCookies,
+  hasSession,
+} as const;

@@ -1,0 +1,196 @@
+import { api, uploadImage } from './client';
+import {
+  NUTRIENT_KEYS,
+  type EntryInput,
+  type Exercise,
+  type FoodItem,
+  type Id,
+  type Items,
+  type MailKind,
+  type MailNotice,
+  type NutritionDay,
+  type ProductInput,
+  type ProductRecord,
+  type ProfileInput,
+  type Program,
+  type ProgramInput,
+  type RegistrationBody,
+  type RenameBody,
+  type ScanResult,
+  type SignInNotice,
+  type User,
+  type WorkoutRecord,
+} from './records';
+
+// Every resource of the server, so that no screen builds a path or a body. Bodies are rebuilt
+// field by field: the server reads them in this order and nothing extra slips in. Texts arrive
+// already trimmed by the screens.
+
+export function fetchMe(): Promise<User> {
+  return api<User>('me');
+}
+
+// A successful reply also stores the session (see api).
+export function signIn(email: string, password: string): Promise<User | SignInNotice> {
+  return api<User | SignInNotice>('login', { email, password });
+}
+
+export function register({
+  email,
+  password,
+  nom,
+  prenom,
+}: Omit<RegistrationBody, 'avatar'>): Promise<User | SignInNotice> {
+  const body: RegistrationBody = { email, password, nom, prenom, avatar: null };
+  return api<User | SignInNotice>('register', body);
+}
+
+export function requestMail(kind: MailKind, email: string): Promise<MailNotice> {
+  return api<MailNotice>(`account/${kind}`, { email });
+}
+
+export async function signOut(): Promise<void> {
+  await api('logout', {});
+}
+
+export function saveProfile({ height_cm, weight_kg, age_range }: ProfileInput): Promise<User> {
+  const body: ProfileInput = { height_cm, weight_kg, age_range };
+  return api<User>('profile', body, 'PATCH');
+}
+
+export async function deleteAccount(password: string, confirmation: string): Promise<void> {
+  await api('account/delete', { password, confirmation });
+}
+
+// `day` is YYYY-MM-DD and needs no encoding.
+export function fetchDay(day: string): Promise<NutritionDay> {
+  return api<NutritionDay>(`nutrition/day?day=${day}`);
+}
+
+export function fetchWorkouts(): Promise<Items<WorkoutRecord>> {
+  return api<Items<WorkoutRecord>>('workouts?limit=30');
+}
+
+// encodeURIComponent keeps A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes every other character as
+// its UTF-8 bytes in upper-case hexadecimal. It throws on a lone surrogate (a half-pasted
+// emoji), which has no UTF-8 form: that half becomes U+FFFD first.
+export function encodeQuery(text: string): string {
+  let wellFormed = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        wellFormed += text[i] + text[i + 1];
+        i++;
+      } else {
+        wellFormed += '\ufffd';
+      }
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      wellFormed += '\ufffd';
+    } else {
+      wellFormed += text[i];
+    }
+  }
+  return encodeURIComponent(wellFormed);
+}
+
+// The caller cancels superseded searches through `signal`; no time limit applies then.
+export function searchFoods(query: string, signal: AbortSignal): Promise<Items<FoodItem>> {
+  return api<Items<FoodItem>>(
+    `nutrition/foods?q=${encodeQuery(query)}`,
+    undefined,
+    undefined,
+    signal,
+  );
+}
+
+function entryBody(input: EntryInput): EntryInput {
+  return {
+    client_id: input.client_id,
+    food_code: input.food_code,
+    consumed_on: input.consumed_on,
+    consumed_at: input.consumed_at,
+    meal: input.meal,
+    quantity: input.quantity,
+    unit: input.unit,
+    unit_grams: input.unit_grams,
+  };
+}
+
+export async function createEntry(input: EntryInput): Promise<void> {
+  await api('nutrition/entries', entryBody(input));
+}
+
+export async function replaceEntry(id: Id, input: EntryInput): Promise<void> {
+  await api(`nutrition/entries/${id}`, entryBody(input), 'PUT');
+}
+
+export async function deleteEntry(id: Id): Promise<void> {
+  await api(`nutrition/entries/${id}`, undefined, 'DELETE');
+}
+
+export function fetchProduct(code: Id): Promise<ProductRecord> {
+  return api<ProductRecord>(`nutrition/products/${code}`);
+}
+
+export function renameProduct(code: Id, { name, brand }: RenameBody): Promise<ProductRecord> {
+  const body: RenameBody = { name, brand };
+  return api<ProductRecord>(`nutrition/products/${code}`, body, 'PATCH');
+}
+
+// Every nutrient key is sent, null where the user left the amount empty.
+export function createProduct(input: ProductInput): Promise<FoodItem> {
+  const values = {} as ProductInput['values'];
+  for (const key of NUTRIENT_KEYS) values[key] = input.values[key] ?? null;
+  const body: ProductInput = {
+    client_id: input.client_id,
+    name: input.name,
+    brand: input.brand,
+    ingredients: input.ingredients,
+    portion_grams: input.portion_grams,
+    is_beverage: input.is_beverage,
+    confirmed: true,
+    values,
+  };
+  return api<FoodItem>('nutrition/products', body);
+}
+
+export function scanLabel(fileUri: string): Promise<ScanResult> {
+  return uploadImage<ScanResult>(fileUri);
+}
+
+export function fetchPrograms(): Promise<Items<Program>> {
+  return api<Items<Program>>('programs');
+}
+
+// A bare list, unlike the other collections.
+export function fetchExercises(): Promise<Exercise[]> {
+  return api<Exercise[]>('exercises');
+}
+
+// A new program (also a duplicate) carries neither id nor version.
+export async function createProgram(input: Omit<ProgramInput, 'version'>): Promise<void> {
+  await api('programs', {
+    name: input.name,
+    exercise_ids: input.exercise_ids,
+    repetitions: input.repetitions,
+    rest_seconds: input.rest_seconds,
+  });
+}
+
+// The version read with the program goes back; a stale one is answered 409.
+export async function updateProgram(id: Id, input: Required<ProgramInput>): Promise<void> {
+  const body: ProgramInput = {
+    name: input.name,
+    exercise_ids: input.exercise_ids,
+    repetitions: input.repetitions,
+    rest_seconds: input.rest_seconds,
+    version: input.version,
+  };
+  await api(`programs/${id}`, body, 'PATCH');
+}
+
+export async function deleteProgram(id: Id): Promise<void> {
+  await api(`programs/${id}`, undefined, 'DELETE');
+}
