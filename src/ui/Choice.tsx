@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette } from './palette';
 import { Txt } from './Txt';
@@ -12,6 +19,10 @@ export type ChoiceProps<K extends string> = {
   style?: StyleProp<ViewStyle>;
 };
 
+// A selected button is a pressed toggle on the web: ARIA has no "selected" for buttons.
+const selectedState = (selected: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
+
 export function Choice<K extends string>({ options, value, onChange, style }: ChoiceProps<K>) {
   return (
     <View style={[styles.choice, style]}>
@@ -22,7 +33,7 @@ export function Choice<K extends string>({ options, value, onChange, style }: Ch
             key={key}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            {...selectedState(selected)}
             // Pressing the selected option again is reported too: callers may act on it.
             onPress={() => onChange(key)}
             style={({ pressed }) => [

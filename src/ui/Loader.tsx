@@ -5,8 +5,13 @@ import { Txt } from './Txt';
 
 export function Loader({ text, style }: { text?: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.loader, style]} accessibilityRole="progressbar" accessibilityLabel={text}>
-      <ActivityIndicator size="large" color={palette.accent} />
+    <View style={[styles.loader, style]}>
+      {/* The indicator is announced as a progress bar: it needs a name even without text. */}
+      <ActivityIndicator
+        size="large"
+        color={palette.accent}
+        accessibilityLabel={text || 'Chargement…'}
+      />
       {!!text && (
         <Txt variant="note" style={styles.text}>
           {text}
