@@ -6,6 +6,8 @@ const lucide = {
 };
 
 module.exports = {
+  // The label-reading suites run real OCR; a read takes about a second.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -23,7 +25,6 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 30000,
     },
   ],
 };
