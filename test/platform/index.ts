@@ -7,7 +7,7 @@ export { cameraFake } from './camera';
 export { cookieJarFake } from './cookieJar';
 export { dialogsFake } from './dialogs';
 export { httpFake } from './http';
-export { journal } from './journal';
+export { clearJournal, journal } from './journal';
 export { keepAwakeFake } from './keepAwake';
 export { originFake } from './origin';
 export { secureStoreFake } from './secureStore';

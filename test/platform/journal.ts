@@ -12,6 +12,8 @@ export function journal(): string[] {
   return [...entries];
 }
 
-onReset(() => {
+export function clearJournal(): void {
   entries.length = 0;
-});
+}
+
+onReset(clearJournal);

@@ -33,6 +33,8 @@ export function exchange(
         method,
         headers,
         signal,
+        // A fresh connection each time: a test server may drop its sockets between tests.
+        agent: false,
       },
       (reply) => {
         const text = new Promise<string>((done, fail) => {

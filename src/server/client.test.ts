@@ -1,0 +1,509 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import {
+  clearJournal,
+  cookieJarFake,
+  httpFake,
+  journal,
+  secureStoreFake,
+  uploadFake,
+} from '../../test/platform';
+import {
+  API_ROOT,
+  ApiError,
+  BASE,
+  api,
+  clearSession,
+  hasSession,
+  restoreSession,
+  setRequestTimeLimit,
+  syncCookies,
+  uploadImage,
+} from './client';
+
+const TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
+const OFFLINE = 'Connexion impossible. Vérifiez votre accès à Internet.';
+const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.';
+const CHECK_FIELDS = 'Vérifiez les champs saisis.';
+const SESSION_LOST = 'Impossible de conserver la session. Reconnectez-vous.';
+
+type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
+type Handler = (request: Seen, reply: ServerResponse) => void;
+
+const seen: Seen[] = [];
+let handler: Handler;
+let server: http.Server;
+let origin: string;
+const sockets = new Set<Socket>();
+
+function json(
+  status: number,
+  body: unknown,
+  headers: Record<string, string | string[]> = {},
+): Handler {
+  return (_request, reply) => {
+    reply.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+    reply.end(JSON.stringify(body));
+  };
+}
+
+function raw(status: number, text: string, type = 'text/html'): Handler {
+  return (_request, reply) => {
+    reply.writeHead(status, { 'Content-Type': type });
+    reply.end(text);
+  };
+}
+
+beforeAll(async () => {
+  server = http.createServer((request, reply) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const entry = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      handler(entry, reply);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await new Promise((done) => server.close(done));
+});
+
+beforeEach(async () => {
+  httpFake.connectTo(origin);
+  setRequestTimeLimit();
+  handler = json(200, { ok: true });
+  // The token lives in the module: start every test signed out, then forget the steps.
+  await clearSession();
+  seen.length = 0;
+  clearJournal();
+});
+
+afterEach(() => {
+  for (const socket of sockets) socket.destroy();
+});
+
+async function signedInAs(token: string): Promise<void> {
+  secureStoreFake.items.set('vanu-session', token);
+  await restoreSession();
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('the request on the wire', () => {
+  it('builds the API address from the server origin', () => {
+    expect(BASE).toBe('http://vanu.test/vanu/');
+    expect(API_ROOT).toBe('http://vanu.test/vanu/api/');
+  });
+
+  it.each([
+    [
+      'sign-out: the empty record as a POST',
+      'logout',
+      {},
+      undefined,
+      'POST',
+      '{}',
+      'application/json',
+    ],
+    ['a read', 'nutrition/day?day=2025-03-01', undefined, undefined, 'GET', '', undefined],
+    [
+      'a deletion without body',
+      'nutrition/entries/12',
+      undefined,
+      'DELETE',
+      'DELETE',
+      '',
+      undefined,
+    ],
+    [
+      'fields in the caller’s order, non-finite numbers as null, missing values left out',
+      'programs/3',
+      { name: 'Dos', b: Number.NaN, a: undefined, z: null, rest: Infinity, list: [1, -Infinity] },
+      'PATCH',
+      'PATCH',
+      '{"name":"Dos","b":null,"z":null,"rest":null,"list":[1,null]}',
+      'application/json',
+    ],
+  ])('%s', async (_case, path, body, method, wantMethod, wantBody, wantType) => {
+    await api(path, body, method);
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    expect(request.method).toBe(wantMethod);
+    expect(request.url).toBe(`/vanu/api/${path}`);
+    expect(request.body.toString('utf8')).toBe(wantBody);
+    expect(request.headers['content-type']).toBe(wantType);
+    expect(request.headers.cookie).toBeUndefined();
+  });
+
+  it('returns the parsed reply', async () => {
+    handler = json(200, { items: [{ code: 7, name: 'Pomme' }] });
+    await expect(api('nutrition/foods?q=pom')).resolves.toEqual({
+      items: [{ code: 7, name: 'Pomme' }],
+    });
+  });
+
+  it('sends the held token alone in the Cookie header and keeps the shared store out', async () => {
+    cookieJarFake.put(BASE, 'other', 'from-a-web-view');
+    await api('me');
+    expect(seen[0].headers.cookie).toBe('other=from-a-web-view');
+
+    await signedInAs('tok-123');
+    await api('me');
+    expect(seen[1].headers.cookie).toBe('vanu_session=tok-123');
+    expect(httpFake.sent.map((request) => request.credentials)).toEqual(['include', 'omit']);
+  });
+
+  it('fixes the headers of a request when it starts', async () => {
+    await signedInAs('tok-early');
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    handler = (_request, reply) => void held.then(() => json(200, {})(_request, reply));
+    const pending = api('workouts?limit=30');
+    await waitFor(() => seen.length === 1);
+    await clearSession();
+    release();
+    await pending;
+    expect(seen[0].headers.cookie).toBe('vanu_session=tok-early');
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((tick) => setTimeout(tick, 5));
+}
+
+describe('failures', () => {
+  it.each([
+    [
+      'an HTML error page',
+      raw(502, '<html><body>Bad Gateway</body></html>'),
+      UNEXPECTED,
+      undefined,
+    ],
+    ['a 401 page that is not JSON', raw(401, 'Unauthorized', 'text/plain'), UNEXPECTED, undefined],
+    ['an empty 200', raw(200, '', 'application/json'), UNEXPECTED, undefined],
+    [
+      'a 422 with a list of field errors',
+      json(422, { detail: [{ loc: ['email'] }] }),
+      CHECK_FIELDS,
+      422,
+    ],
+    [
+      'a 409 with a text detail',
+      json(409, { detail: 'Programme modifié ailleurs.' }),
+      'Programme modifié ailleurs.',
+      409,
+    ],
+    [
+      'a 401 with a text detail',
+      json(401, { detail: 'Session expirée.' }),
+      'Session expirée.',
+      401,
+    ],
+    ['an error without detail', json(500, { error: 'boom' }), CHECK_FIELDS, 500],
+    ['an error whose detail is a record', json(400, { detail: { field: 'x' } }), CHECK_FIELDS, 400],
+    ['an error that is a bare list', json(404, ['detail']), CHECK_FIELDS, 404],
+    [
+      'a redirect, which is no success',
+      json(302, { detail: 'Ailleurs' }, { Location: '/x' }),
+      'Ailleurs',
+      302,
+    ],
+  ])('%s', async (_case, reply, message, status) => {
+    await signedInAs('secret-token');
+    handler = reply;
+    const error = await failure(api('me'));
+    expect(error.message).toBe(message);
+    expect(error.status).toBe(status);
+    expect(String(error) + JSON.stringify(error)).not.toContain('secret-token');
+  });
+
+  it('words a refused connection', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((ready) => closed.listen(0, '127.0.0.1', ready));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    httpFake.connectTo(`http://127.0.0.1:${port}`);
+    const error = await failure(api('me'));
+    expect(error.message).toBe(OFFLINE);
+    expect(error.status).toBeUndefined();
+  });
+
+  it('words a request that its caller cancels', async () => {
+    handler = () => {};
+    const controller = new AbortController();
+    const pending = failure(api('nutrition/foods?q=', undefined, undefined, controller.signal));
+    await waitFor(() => seen.length === 1);
+    controller.abort();
+    const error = await pending;
+    expect(error.message).toBe(TOO_SLOW);
+    expect(error.status).toBeUndefined();
+  });
+
+  it('gives up when the head of the reply is late', async () => {
+    setRequestTimeLimit(100);
+    handler = () => {};
+    const error = await failure(api('me'));
+    expect(error.message).toBe(TOO_SLOW);
+  });
+
+  it('does not time the body once the head has arrived', async () => {
+    setRequestTimeLimit(100);
+    handler = (_request, reply) => {
+      reply.writeHead(200, { 'Content-Type': 'application/json' });
+      reply.write('{"ok":');
+      setTimeout(() => reply.end('true}'), 300);
+    };
+    await expect(api('me')).resolves.toEqual({ ok: true });
+  });
+
+  it('never times a request that carries its caller’s signal', async () => {
+    setRequestTimeLimit(50);
+    handler = (request, reply) =>
+      void setTimeout(() => json(200, { items: [] })(request, reply), 250);
+    await expect(
+      api('nutrition/foods?q=', undefined, undefined, new AbortController().signal),
+    ).resolves.toEqual({
+      items: [],
+    });
+  });
+});
+
+describe('the sign-in capture', () => {
+  it.each([
+    ['one cookie', ['vanu_session=abc123; Path=/; HttpOnly'], 'abc123'],
+    [
+      'several cookies joined by commas',
+      ['theme=dark; Path=/', 'vanu_session=t0k.en-1; Path=/; HttpOnly'],
+      't0k.en-1',
+    ],
+    ['the first of two session cookies', ['vanu_session=first', 'vanu_session=second'], 'first'],
+    [
+      'an empty value skipped for a later one',
+      ['vanu_session=; Max-Age=0', 'vanu_session=later; Path=/'],
+      'later',
+    ],
+    ['a value ended by a comma inside one line', ['vanu_session=abc,other=1'], 'abc'],
+    ['a value ended by a space', ['vanu_session=abc def'], 'abc'],
+  ])('takes %s', async (_case, cookies, token) => {
+    handler = json(200, { id: 1, email: 'lea@example.fr' }, { 'Set-Cookie': cookies });
+    await expect(api('login', { email: 'lea@example.fr', password: 'pw' })).resolves.toEqual({
+      id: 1,
+      email: 'lea@example.fr',
+    });
+    expect(hasSession()).toBe(true);
+    expect(secureStoreFake.items.get('vanu-session')).toBe(token);
+    await api('me');
+    expect(seen[1].headers.cookie).toBe(`vanu_session=${token}`);
+  });
+
+  it('stores the token, then copies it into the jar and flushes it', async () => {
+    handler = json(200, { id: 1 }, { 'Set-Cookie': 'vanu_session=abc; HttpOnly' });
+    await api('login', { email: 'a@b.fr', password: 'x' });
+    expect(journal().filter((step) => !step.startsWith('http.'))).toEqual([
+      'secureStore.setItem vanu-session',
+      'cookieJar.setCookie vanu_session',
+      'cookieJar.flush',
+    ]);
+    expect(cookieJarFake.all()).toEqual([
+      {
+        name: 'vanu_session',
+        value: 'abc',
+        domain: 'vanu.test',
+        path: '/',
+        secure: false,
+        httpOnly: true,
+      },
+    ]);
+  });
+
+  it('falls back to the shared jar when the header holds no session', async () => {
+    cookieJarFake.put(BASE, 'vanu_session', 'from-the-jar');
+    handler = json(200, { id: 1 }, { 'Set-Cookie': 'theme=dark; Path=/' });
+    await api('login', { email: 'a@b.fr', password: 'x' });
+    expect(secureStoreFake.items.get('vanu-session')).toBe('from-the-jar');
+    expect(hasSession()).toBe(true);
+  });
+
+  it.each([
+    ['nothing anywhere', () => {}],
+    ['an empty cookie in the jar', () => cookieJarFake.put(BASE, 'vanu_session', '')],
+    [
+      'a session cookie of another site',
+      () => cookieJarFake.put('https://other.example/', 'vanu_session', 'x'),
+    ],
+  ])('fails without a usable cookie: %s', async (_case, script) => {
+    await signedInAs('old-token');
+    script();
+    handler = json(200, { verification_required: true, message: 'Validez votre adresse.' });
+    const error = await failure(api('login', { email: 'a@b.fr', password: 'x' }));
+    expect(error.message).toBe(SESSION_LOST);
+    expect(error.status).toBeUndefined();
+    expect(hasSession()).toBe(false);
+    expect(secureStoreFake.items.get('vanu-session')).toBe('old-token');
+  });
+
+  it('does not capture on a failed sign-in or on registration', async () => {
+    handler = json(
+      401,
+      { detail: 'Identifiants invalides.' },
+      { 'Set-Cookie': 'vanu_session=nope' },
+    );
+    expect((await failure(api('login', { email: 'a', password: 'b' }))).message).toBe(
+      'Identifiants invalides.',
+    );
+    handler = json(200, { id: 2 }, { 'Set-Cookie': 'vanu_session=reg' });
+    await api('register', { email: 'a', password: 'b', nom: 'N', prenom: 'P', avatar: null });
+    expect(hasSession()).toBe(false);
+    expect(secureStoreFake.items.has('vanu-session')).toBe(false);
+    await api('me');
+    expect(seen[2].headers.cookie).toBe('vanu_session=reg');
+    expect(httpFake.sent[2].credentials).toBe('include');
+  });
+});
+
+describe('the session', () => {
+  it('restores the stored token, or none', async () => {
+    await restoreSession();
+    expect(hasSession()).toBe(false);
+    await signedInAs('kept');
+    expect(hasSession()).toBe(true);
+  });
+
+  it('clears the token before the stored entry, then every cookie of every site', async () => {
+    await signedInAs('tok');
+    cookieJarFake.put(BASE, 'vanu_session', 'tok');
+    cookieJarFake.put('https://other.example/', 'pref', '1');
+    clearJournal();
+    await clearSession();
+    expect(hasSession()).toBe(false);
+    expect(secureStoreFake.items.size).toBe(0);
+    expect(cookieJarFake.all()).toEqual([]);
+    expect(journal()).toEqual(['secureStore.deleteItem vanu-session', 'cookieJar.clearAll']);
+  });
+
+  it('has forgotten the token even when the secure store fails', async () => {
+    await signedInAs('tok');
+    secureStoreFake.failure = new Error('Keychain indisponible');
+    await expect(clearSession()).rejects.toThrow('Keychain indisponible');
+    expect(hasSession()).toBe(false);
+  });
+
+  it('changes nothing in the jar without a token', async () => {
+    cookieJarFake.put(BASE, 'pref', '1');
+    await syncCookies();
+    expect(cookieJarFake.all()).toHaveLength(1);
+    expect(cookieJarFake.flushes).toBe(0);
+  });
+
+  it('marks the cookie secure for an https server', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const platform =
+        jest.requireActual<typeof import('../../test/platform')>('../../test/platform');
+      platform.originFake.set('https://vanu.example.fr');
+      const client = jest.requireActual<typeof import('./client')>('./client');
+      platform.secureStoreFake.items.set('vanu-session', 'tok');
+      await client.restoreSession();
+      await client.syncCookies();
+      expect(client.BASE).toBe('https://vanu.example.fr/vanu/');
+      expect(platform.cookieJarFake.all()).toEqual([
+        {
+          name: 'vanu_session',
+          value: 'tok',
+          domain: 'vanu.example.fr',
+          path: '/',
+          secure: true,
+          httpOnly: true,
+        },
+      ]);
+      expect(platform.cookieJarFake.flushes).toBe(1);
+    });
+  });
+});
+
+describe('the label upload', () => {
+  beforeEach(() => {
+    uploadFake.files.set('file:///cache/label.jpg', Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x42]));
+  });
+
+  it('posts the file itself as a JPEG with the session', async () => {
+    await signedInAs('tok');
+    handler = json(200, { values: { kcal: 250 }, multiple_labels: false });
+    await expect(uploadImage('file:///cache/label.jpg')).resolves.toEqual({
+      values: { kcal: 250 },
+      multiple_labels: false,
+    });
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/vanu/api/nutrition/scan');
+    expect(seen[0].headers['content-type']).toBe('image/jpeg');
+    expect(seen[0].headers.cookie).toBe('vanu_session=tok');
+    expect([...seen[0].body]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x42]);
+  });
+
+  it('sends no Cookie header without a token', async () => {
+    await uploadImage('file:///cache/label.jpg');
+    expect(seen[0].headers.cookie).toBeUndefined();
+  });
+
+  it('takes a 302 with a JSON body as a success', async () => {
+    handler = json(302, { multiple_labels: true }, { Location: '/elsewhere' });
+    await expect(uploadImage('file:///cache/label.jpg')).resolves.toEqual({
+      multiple_labels: true,
+    });
+  });
+
+  it.each([
+    ['a 400 with a text detail', json(400, { detail: 'Photo trop floue.' }), 'Photo trop floue.'],
+    ['a 503 without detail', json(503, { error: 'busy' }), 'Lecture indisponible.'],
+    ['a 422 with a list detail', json(422, { detail: ['x'] }), 'Lecture indisponible.'],
+    ['a reply that is not JSON', raw(200, '<html></html>'), 'Réponse OCR invalide. Réessayez.'],
+    [
+      'an error page that is not JSON',
+      raw(500, 'Internal error'),
+      'Réponse OCR invalide. Réessayez.',
+    ],
+  ])('fails on %s, without status', async (_case, reply, message) => {
+    handler = reply;
+    const error = await failure(uploadImage('file:///cache/label.jpg'));
+    expect(error.message).toBe(message);
+    expect(error.status).toBeUndefined();
+  });
+
+  it('is never cut off by the time limit', async () => {
+    setRequestTimeLimit(50);
+    handler = (request, reply) =>
+      void setTimeout(() => json(200, { multiple_labels: false })(request, reply), 200);
+    await expect(uploadImage('file:///cache/label.jpg')).resolves.toEqual({
+      multiple_labels: false,
+    });
+  });
+
+  it('lets a failure of the upload itself through unchanged', async () => {
+    uploadFake.failure = new Error('The Internet connection appears to be offline.');
+    await expect(uploadImage('file:///cache/label.jpg')).rejects.toThrow(
+      'The Internet connection appears to be offline.',
+    );
+  });
+});
