@@ -1,9 +1,22 @@
-import { ActivityIndicator, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { StatusBar } from '@/platform/StatusBar';
+import { palette } from '@/ui';
+
+import { AppContent } from './AppContent';
 
 export default function App() {
   return (
-    <View style={{ flex: 1, backgroundColor: '#090d0c', justifyContent: 'center' }}>
-      <ActivityIndicator color="#b9ed8b" />
-    </View>
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.frame} edges={['top', 'bottom']}>
+        <StatusBar />
+        <AppContent />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.bg },
+});

@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Txt, icons, palette, type IconComponent } from '@/ui';
+
+import type { TabKey } from './useShell';
+
+const tabs: readonly { key: TabKey; label: string; Icon: IconComponent }[] = [
+  { key: 'today', label: 'Aujourd’hui', Icon: icons.today },
+  { key: 'exercise', label: 'Exercices', Icon: icons.exercise },
+  { key: 'nutrition', label: 'Nutrition', Icon: icons.food },
+  { key: 'journal', label: 'Journal', Icon: icons.journal },
+];
+
+// The faint accent behind the selected tab.
+const SELECTED_FILL = '#b9ed8b0d';
+
+export function TabsBar({ tab, onTab }: { tab: TabKey; onTab: (tab: TabKey) => void }) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map(({ key, label, Icon }) => {
+        const selected = tab === key;
+        const colour = selected ? palette.accent : palette.soft;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => onTab(key)}
+            style={({ pressed }) => [
+              styles.item,
+              selected && styles.selected,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon size={21} color={colour} />
+            <Txt style={[styles.label, { color: colour }]} numberOfLines={1}>
+              {label}
+            </Txt>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.bg,
+    borderTopWidth: 1,
+    borderTopColor: palette.line,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 4,
+  },
+  item: {
+    flex: 1,
+    minHeight: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  selected: { backgroundColor: SELECTED_FILL },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,412 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { onAppStateChange } from '@/platform/appState';
+import { onBackPress } from '@/platform/backButton';
+import { stop as stopSpeech } from '@/platform/speech';
+import { failureText, isUnauthorized } from '@/app/failure';
+import { seriesTable } from '@/exercise/series';
+import { shiftDay, today } from '@/rules/calendar';
+import { readSetting } from '@/rules/numbers';
+import { findTotal, totalText } from '@/rules/nutrition';
+import { clearSession, restoreSession, syncCookies } from '@/server/client';
+import type {
+  DiaryEntry,
+  FoodItem,
+  NutrientKey,
+  NutritionDay,
+  Program,
+  User,
+  WorkoutRecord,
+} from '@/server/records';
+import { fetchDay, fetchMe, fetchWorkouts, signOut } from '@/server/resources';
+
+export type TabKey = 'today' | 'exercise' | 'nutrition' | 'journal';
+
+// The food a consumption sheet opens on: a search result, a new product, or the food of an
+// existing entry rebuilt from that entry.
+export type SheetFood = FoodItem | { code: FoodItem['code']; name: string; is_product: boolean };
+
+// A program to play: a saved one travels whole; one made from a single catalogue exercise has
+// no id and no version.
+export type PlayerProgram = Pick<
+  Program,
+  'name' | 'exercise_ids' | 'repetitions' | 'rest_seconds'
+> &
+  Partial<Pick<Program, 'id' | 'version'>> & { [field: string]: unknown };
+
+export type MealSheetInput = { food: SheetFood | null; entry: DiaryEntry | null };
+
+export const SETTINGS_MESSAGE = 'Choisissez 1 à 100 répétitions et 0 à 300 secondes de pause.';
+export const PROGRAM_MESSAGE =
+  'Choisissez 1 à 100 répétitions et 0 à 300 secondes de récupération.';
+
+// Halves go up (10.5 repetitions play as 11), which is what Math.round does.
+function roundSetting(text: string): number {
+  return Math.round(readSetting(text));
+}
+
+function inRange(x: number, low: number, high: number): boolean {
+  return x >= low && x <= high;
+}
+
+function isWholeInRange(x: number, low: number, high: number): boolean {
+  return Number.isInteger(x) && inRange(x, low, high);
+}
+
+export function useShell() {
+  const [booting, setBooting] = useState(true);
+  const [user, setUserState] = useState<User | null>(null);
+  const [tab, setTab] = useState<TabKey>('today');
+  const [day, setDayState] = useState<string>(() => today());
+  const [summary, setSummary] = useState<NutritionDay | null>(null);
+  const [workouts, setWorkouts] = useState<WorkoutRecord[]>([]);
+  const [shellError, setShellError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [accountSheetOpen, setAccountSheetOpen] = useState(false);
+  const [deleteMode, setDeleteMode] = useState(false);
+  const [waterSheetOpen, setWaterSheetOpen] = useState(false);
+  const [mealSheetInput, setMealSheetInput] = useState<MealSheetInput | null>(null);
+  const [productSheetOpen, setProductSheetOpen] = useState(false);
+  const [selectedSeries, setSelectedSeries] = useState(0);
+  const [reps, setReps] = useState('10');
+  const [rest, setRest] = useState('30');
+  const [playerOpen, setPlayerOpen] = useState(false);
+  const [program, setProgram] = useState<PlayerProgram | null>(null);
+
+  const loadGeneration = useRef(0);
+  // Replies arrive between renders: they must see the user and day of this very moment, not
+  // those of the render that started the request.
+  const userNow = useRef<User | null>(null);
+  const dayNow = useRef(day);
+
+  const setUser = useCallback((next: User | null) => {
+    userNow.current = next;
+    setUserState(next);
+  }, []);
+
+  const setDay = useCallback((next: string) => {
+    dayNow.current = next;
+    setDayState(next);
+  }, []);
+
+  const load = useCallback(async () => {
+    if (!userNow.current) return;
+    const generation = ++loadGeneration.current;
+    setRefreshing(true);
+    setShellError('');
+    try {
+      const [daySummary, recent] = await Promise.all([fetchDay(dayNow.current), fetchWorkouts()]);
+      if (generation === loadGeneration.current && userNow.current) {
+        setSummary(daySummary);
+        setWorkouts(recent.items);
+      }
+    } catch (error) {
+      if (generation !== loadGeneration.current) return;
+      if (isUnauthorized(error)) {
+        try {
+          await clearSession();
+        } finally {
+          setUser(null);
+          setSummary(null);
+          setWorkouts([]);
+        }
+      } else {
+        setShellError(failureText(error));
+      }
+    } finally {
+      if (generation === loadGeneration.current) setRefreshing(false);
+    }
+  }, [setUser]);
+
+  // Start-up: the stored token, then "me". A 401 clears the session without a word; any other
+  // failure keeps the token for the next start.
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        await restoreSession();
+        const me = await fetchMe();
+        if (live) setUser(me);
+      } catch (error) {
+        if (isUnauthorized(error)) await clearSession().catch(() => undefined);
+      }
+      if (live) setBooting(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [setUser]);
+
+  const userId = user?.id ?? null;
+
+  // Resets that follow a change of user or day are made while rendering that change, so that
+  // no frame shows the old user's player or the old day's figures.
+  const [seenUserId, setSeenUserId] = useState(userId);
+  if (seenUserId !== userId) {
+    setSeenUserId(userId);
+    setProgram(null);
+    setPlayerOpen(false);
+    setDeleteMode(false);
+  }
+  const [seenDay, setSeenDay] = useState({ userId, day });
+  if (seenDay.userId !== userId || seenDay.day !== day) {
+    setSeenDay({ userId, day });
+    setSummary(null);
+  }
+
+  // Each change of user or day reloads; the next change (or closing) makes its replies stale.
+  useEffect(() => {
+    void load();
+    return () => {
+      loadGeneration.current += 1;
+    };
+  }, [userId, day, load]);
+
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state !== 'active') stopSpeech();
+      }),
+    [],
+  );
+
+  useEffect(
+    () =>
+      onBackPress(() => {
+        if (playerOpen) {
+          setPlayerOpen(false);
+          void load();
+          return true;
+        }
+        if (tab === 'today') return false;
+        setTab('today');
+        return true;
+      }),
+    [playerOpen, tab, load],
+  );
+
+  const signedIn = useCallback(
+    (next: User) => {
+      setUser(next);
+      setShellError('');
+    },
+    [setUser],
+  );
+
+  const logout = useCallback(async () => {
+    try {
+      await signOut();
+    } catch (error) {
+      setShellError(failureText(error));
+      return;
+    }
+    loadGeneration.current += 1;
+    // The server has ended the session: the screen must not stay signed in on a dead token,
+    // even if the device refuses to forget it (the next start gets a 401 and clears it).
+    await clearSession().catch(() => undefined);
+    stopSpeech();
+    setUser(null);
+    setSummary(null);
+    setWorkouts([]);
+    setAccountSheetOpen(false);
+    setMealSheetInput(null);
+    setProductSheetOpen(false);
+    setPlayerOpen(false);
+    setTab('today');
+    setShellError('');
+  }, [setUser]);
+
+  // The account is gone on the server; a failure here reaches the deletion form.
+  const resetAfterDeletion = useCallback(async () => {
+    loadGeneration.current += 1;
+    await clearSession();
+    stopSpeech();
+    setUser(null);
+    setSummary(null);
+    setWorkouts([]);
+    setAccountSheetOpen(false);
+    setDeleteMode(false);
+    setWaterSheetOpen(false);
+    setMealSheetInput(null);
+    setProductSheetOpen(false);
+    setPlayerOpen(false);
+    setTab('today');
+    setShellError('');
+  }, [setUser]);
+
+  const moveDay = useCallback((n: number) => setDay(shiftDay(dayNow.current, n)), [setDay]);
+  const backToToday = useCallback(() => setDay(today()), [setDay]);
+
+  const newMeal = useCallback((food?: SheetFood | null) => {
+    setMealSheetInput({ food: food ?? null, entry: null });
+  }, []);
+
+  const openEntry = useCallback((entry: DiaryEntry) => {
+    setMealSheetInput({
+      food: {
+        code: entry.food_code,
+        name: entry.snapshot?.name ?? '',
+        is_product: entry.is_product,
+      },
+      entry,
+    });
+  }, []);
+
+  const closeMealSheet = useCallback(() => setMealSheetInput(null), []);
+  const mealSaved = useCallback(() => {
+    setMealSheetInput(null);
+    setTab('nutrition');
+    void load();
+  }, [load]);
+  const productRenamed = useCallback(() => void load(), [load]);
+
+  const openProductSheet = useCallback(() => setProductSheetOpen(true), []);
+  const closeProductSheet = useCallback(() => setProductSheetOpen(false), []);
+  const productSaved = useCallback(
+    (food: FoodItem) => {
+      setProductSheetOpen(false);
+      setTab('nutrition');
+      newMeal(food);
+    },
+    [newMeal],
+  );
+
+  const openWaterSheet = useCallback(() => setWaterSheetOpen(true), []);
+  const closeWaterSheet = useCallback(() => setWaterSheetOpen(false), []);
+
+  const openAccountSheet = useCallback(() => {
+    setDeleteMode(false);
+    setAccountSheetOpen(true);
+  }, []);
+  const closeAccountSheet = useCallback(() => {
+    setAccountSheetOpen(false);
+    setDeleteMode(false);
+  }, []);
+  const enterDeleteMode = useCallback(() => setDeleteMode(true), []);
+  const leaveDeleteMode = useCallback(() => setDeleteMode(false), []);
+  const profileSaved = useCallback(
+    (saved: User) => {
+      setUser(saved);
+      void load();
+    },
+    [setUser, load],
+  );
+
+  const selectSeries = useCallback((position: number) => {
+    setSelectedSeries(position);
+    setProgram(null);
+  }, []);
+
+  const startSession = useCallback(async () => {
+    if (!inRange(readSetting(reps), 1, 100) || !inRange(readSetting(rest), 0, 300)) {
+      setShellError(SETTINGS_MESSAGE);
+      return;
+    }
+    try {
+      await syncCookies();
+    } catch (error) {
+      setShellError(failureText(error));
+      return;
+    }
+    setPlayerOpen(true);
+  }, [reps, rest]);
+
+  const playProgram = useCallback(async (chosen: PlayerProgram) => {
+    const repetitions = readSetting(chosen.repetitions);
+    const restSeconds = readSetting(chosen.rest_seconds);
+    if (!isWholeInRange(repetitions, 1, 100) || !isWholeInRange(restSeconds, 0, 300)) {
+      setShellError(PROGRAM_MESSAGE);
+      return;
+    }
+    try {
+      await syncCookies();
+    } catch (error) {
+      setShellError(failureText(error));
+      return;
+    }
+    setShellError('');
+    setReps(String(repetitions));
+    setRest(String(restSeconds));
+    setProgram({ ...chosen, exercise_ids: [...chosen.exercise_ids] });
+    setPlayerOpen(true);
+  }, []);
+
+  const closePlayer = useCallback(() => {
+    stopSpeech();
+    setProgram(null);
+    setPlayerOpen(false);
+    void load();
+  }, [load]);
+
+  const playerExpired = useCallback(() => {
+    setPlayerOpen(false);
+    void clearSession().catch(() => undefined);
+    setUser(null);
+  }, [setUser]);
+
+  const total = useCallback((key: NutrientKey) => findTotal(summary, key), [summary]);
+  const value = useCallback((key: NutrientKey) => totalText(summary, key), [summary]);
+
+  // What the player is given: a program plays as "custom", else the chosen preset's key.
+  const player = {
+    program,
+    series: program ? 'custom' : seriesTable[selectedSeries].key,
+    reps: roundSetting(reps),
+    rest: roundSetting(rest),
+  };
+
+  return {
+    booting,
+    user,
+    tab,
+    day,
+    summary,
+    workouts,
+    shellError,
+    refreshing,
+    accountSheetOpen,
+    deleteMode,
+    waterSheetOpen,
+    mealSheetInput,
+    productSheetOpen,
+    selectedSeries,
+    reps,
+    rest,
+    playerOpen,
+    program,
+    player,
+    setTab,
+    setReps,
+    setRest,
+    load,
+    signedIn,
+    logout,
+    resetAfterDeletion,
+    moveDay,
+    backToToday,
+    newMeal,
+    openEntry,
+    closeMealSheet,
+    mealSaved,
+    productRenamed,
+    openProductSheet,
+    closeProductSheet,
+    productSaved,
+    openWaterSheet,
+    closeWaterSheet,
+    openAccountSheet,
+    closeAccountSheet,
+    enterDeleteMode,
+    leaveDeleteMode,
+    profileSaved,
+    selectSeries,
+    startSession,
+    playProgram,
+    closePlayer,
+    playerExpired,
+    total,
+    value,
+  };
+}
+
+export type Shell = ReturnType<typeof useShell>;
