@@ -1,0 +1,166 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser adapters: the session marker in place of the HttpOnly cookie, requests that
+// always carry the browser's cookies, and the drawn confirmation dialog.
+import { clearAll, getCookie } from './cookieJar.web';
+import { confirm } from './dialogs.web';
+import { send } from './http.web';
+import { serverOrigin } from './origin.web';
+import { deleteItem, getItem, setItem } from './secureStore.web';
+import { shareLink } from './share.web';
+import { uploadFile } from './upload.web';
+import { randomUUID } from './uuid.web';
+import { TextDecoder, TextEncoder } from 'node:util';
+
+// jsdom lacks TextEncoder, which the URL of Expo's runtime needs; browsers have both.
+beforeAll(() => {
+  Object.assign(globalThis, { TextEncoder, TextDecoder });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('the session in the browser', () => {
+  it('answers a marker for the session cookie of the page’s own origin only', async () => {
+    const marker = await getCookie('http://localhost/vanu/', 'vanu_session');
+    expect(marker).toEqual(expect.any(String));
+    expect(marker).not.toBe('');
+    expect(await getCookie('https://elsewhere.example/vanu/', 'vanu_session')).toBeNull();
+  });
+
+  it('reads and clears the cookies that script can see', async () => {
+    document.cookie = 'theme=dark';
+    document.cookie = 'empty=';
+    expect(await getCookie('http://localhost/', 'theme')).toBe('dark');
+    expect(await getCookie('http://localhost/', 'empty')).toBeNull();
+    await clearAll();
+    expect(document.cookie).toBe('');
+  });
+
+  it('keeps the marker in local storage', async () => {
+    await setItem('vanu-session', 'marker');
+    expect(await getItem('vanu-session')).toBe('marker');
+    await deleteItem('vanu-session');
+    expect(await getItem('vanu-session')).toBeNull();
+  });
+
+  it('takes the page’s origin when the build names none', () => {
+    expect(serverOrigin()).toBe('http://localhost');
+  });
+});
+
+describe('requests', () => {
+  function stubFetch() {
+    const reply = {
+      status: 200,
+      headers: { get: () => null },
+      text: async () => '{}',
+      blob: async () => 'bytes',
+    };
+    return jest.spyOn(globalThis, 'fetch').mockResolvedValue(reply as unknown as Response);
+  }
+
+  it('sends every request with the browser’s cookies and leaves the Cookie header out', async () => {
+    const fetch = stubFetch();
+    const signal = new AbortController().signal;
+    await send({
+      url: 'http://localhost/vanu/api/me',
+      method: 'GET',
+      headers: { Cookie: 'vanu_session=marker', 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      signal,
+    });
+    expect(fetch).toHaveBeenCalledWith('http://localhost/vanu/api/me', {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+      credentials: 'include',
+      signal,
+    });
+  });
+
+  it('uploads the picture’s bytes with the browser’s cookies', async () => {
+    const fetch = stubFetch();
+    const reply = await uploadFile({
+      url: 'http://localhost/vanu/api/nutrition/scan',
+      fileUri: 'blob:http://localhost/123',
+      headers: { 'Content-Type': 'image/jpeg', cookie: 'vanu_session=marker' },
+    });
+    expect(reply).toEqual({ status: 200, body: '{}' });
+    expect(fetch).toHaveBeenLastCalledWith('http://localhost/vanu/api/nutrition/scan', {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: 'bytes',
+      credentials: 'include',
+    });
+  });
+});
+
+describe('the confirmation dialog', () => {
+  const request = {
+    title: 'Supprimer cette consommation ?',
+    message: 'Elle disparaîtra du journal.',
+    cancelText: 'Annuler',
+    confirmText: 'Supprimer',
+  };
+
+  function buttons(): HTMLButtonElement[] {
+    return [...document.querySelectorAll('button')];
+  }
+
+  it('shows the same texts and answers true for the destructive button', async () => {
+    const answer = confirm(request);
+    const dialog = document.querySelector('[role="alertdialog"]')!;
+    expect(dialog.textContent).toContain(request.title);
+    expect(dialog.textContent).toContain(request.message);
+    expect(buttons().map((button) => button.textContent)).toEqual(['Annuler', 'Supprimer']);
+    expect(document.activeElement?.textContent).toBe('Annuler');
+    buttons()[1].click();
+    await expect(answer).resolves.toBe(true);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it.each([
+    ['the cancel button', () => buttons()[0].click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('answers false for %s', async (_case, dismiss) => {
+    const answer = confirm(request);
+    dismiss();
+    await expect(answer).resolves.toBe(false);
+    expect(buttons()).toHaveLength(0);
+  });
+});
+
+describe('sharing', () => {
+  const link = {
+    message: 'Rejoignez ma séance Vanu : http://localhost/vanu/live/abc',
+    url: 'http://localhost/vanu/live/abc',
+  };
+
+  it('uses the browser’s share sheet and takes a dismissal as no failure', async () => {
+    const share = jest
+      .fn()
+      .mockRejectedValue(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    await expect(shareLink(link)).resolves.toBeUndefined();
+    expect(share).toHaveBeenCalledWith({ text: link.message, url: link.url });
+    Reflect.deleteProperty(navigator, 'share');
+  });
+
+  it('copies the message where there is no share sheet', async () => {
+    const writeText = jest.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await shareLink(link);
+    expect(writeText).toHaveBeenCalledWith(link.message);
+  });
+});
+
+it('makes version 4 ids without crypto.randomUUID', () => {
+  const ids = new Set(Array.from({ length: 50 }, () => randomUUID()));
+  expect(ids.size).toBe(50);
+  for (const id of ids)
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+});
