@@ -108,7 +108,7 @@ describe('the confirmation dialog', () => {
   };
 
   function buttons(): HTMLButtonElement[] {
-    return [...document.querySelectorAll('button')];
+    return Array.from(document.querySelectorAll('button'));
   }
 
   it('shows the same texts and answers true for the destructive button', async () => {
