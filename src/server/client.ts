@@ -88,7 +88,7 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 // Several Set-Cookie headers arrive joined by ", ": take the first non-empty session value.
-export function sessionFromSetCookie(header: string): string | null {
+function sessionFromSetCookie(header: string): string | null {
   const match = /vanu_session=([^;,\s]+)/.exec(header);
   return match ? match[1] : null;
 }
