@@ -10,10 +10,12 @@ import { TabsBar } from './TabsBar';
 import { TodayTab } from './TodayTab';
 import { useShell, type Shell } from './useShell';
 
-// The shell: what fills the screen follows from its own state, the first rule that applies.
 export function AppContent() {
-  const shell = useShell();
+  return <ShellView shell={useShell()} />;
+}
 
+// What fills the screen follows from the shell's state, the first rule that applies winning.
+export function ShellView({ shell }: { shell: Shell }) {
   if (shell.booting) return <Loader text="Votre espace Vanu…" />;
   if (!shell.user) return <Login onLogin={shell.signedIn} />;
   if (shell.tab === 'journal') {
