@@ -102,7 +102,10 @@ export function TodayTab({
             <Txt variant="statLabel">Apports</Txt>
           </View>
           <Txt variant="number">
-            {totalText(summary, 'kcal')} <Txt variant="unit">kcal</Txt>
+            {totalText(summary, 'kcal')}{' '}
+            <Txt variant="unit" style={styles.unit}>
+              kcal
+            </Txt>
           </Txt>
         </View>
         <View style={styles.tile}>
@@ -111,7 +114,10 @@ export function TodayTab({
             <Txt variant="statLabel">Eau des boissons</Txt>
           </View>
           <Txt variant="number">
-            {waterLitres(summary)} <Txt variant="unit">{`L${waterPartial(summary)}`}</Txt>
+            {waterLitres(summary)}{' '}
+            <Txt variant="unit" style={styles.unit}>
+              {`L${waterPartial(summary)}`}
+            </Txt>
           </Txt>
         </View>
       </View>
@@ -191,6 +197,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // The unit sits inside the figure's text: it must not take the figure's tight spacing.
+  unit: { letterSpacing: 0 },
   half: { flex: 1 },
   final: { marginTop: 22 },
 });
