@@ -1,0 +1,414 @@
+import { clearSessionCookie, setSessionCookie } from './auth';
+import {
+  PASSWORD,
+  type TestServer,
+  api,
+  entry,
+  lastMailLink,
+  signIn,
+  signUp,
+  testApp,
+} from './testkit';
+
+let app: TestServer;
+beforeEach(async () => {
+  app = await testApp();
+});
+afterEach(() => app.close());
+
+const post = (path: string, payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: api(path), payload, headers });
+
+describe('registration', () => {
+  it('answers with the validation notice and mails the link', async () => {
+    const reply = await post('register', {
+      email: '  Lea@Example.fr ',
+      password: '  ten chars',
+      nom: ' Durand ',
+      prenom: 'Léa',
+      avatar: null,
+    });
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toEqual({
+      verification_required: true,
+      message: expect.stringContaining('lea@example.fr'),
+    });
+    expect(lastMailLink(app, 'lea@example.fr')).toMatch(/^\/vanu\/account\/validate\?token=/);
+    const row = app.vanuDb.prepare('SELECT nom, password_hash FROM users').get() as {
+      nom: string;
+      password_hash: string;
+    };
+    expect(row.nom).toBe('Durand');
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('ten chars');
+  });
+
+  it.each([
+    ['no address', { password: PASSWORD }, 'email'],
+    ['a blank address', { email: '   ', password: PASSWORD }, 'email'],
+    ['an address without @', { email: 'lea.example.fr', password: PASSWORD }, 'email'],
+    ['9 characters', { email: 'a@b.fr', password: '123456789' }, 'password'],
+    ['a password that is a number', { email: 'a@b.fr', password: 1234567890 }, 'password'],
+    ['a name that is not text', { email: 'a@b.fr', password: PASSWORD, nom: 12 }, 'nom'],
+  ])('refuses %s with a French detail', async (_case, body, field) => {
+    const reply = await post('register', body);
+    expect(reply.statusCode).toBe(422);
+    expect(typeof reply.json().detail).toBe('string');
+    expect(reply.json().errors.map((e: { field: string }) => e.field)).toContain(field);
+    expect(app.vanuDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('gives 409 to an address already used, whatever its case', async () => {
+    await signUp(app, 'lea@example.fr');
+    const reply = await post('register', { email: 'LEA@example.fr', password: PASSWORD });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json().detail).toMatch(/existe déjà/);
+  });
+
+  it('refuses to sign in before the address is validated, then accepts it', async () => {
+    await post('register', { email: 'lea@example.fr', password: PASSWORD });
+    const early = await post('login', { email: 'lea@example.fr', password: PASSWORD });
+    expect(early.statusCode).toBe(403);
+    expect(early.headers['set-cookie']).toBeUndefined();
+
+    const outbox = await app.inject({ method: 'GET', url: '/vanu/dev/outbox' });
+    const href = /href="([^"]+validate[^"]+)"/.exec(outbox.body)![1].replace(/&amp;/g, '&');
+    const validated = await app.inject({ method: 'GET', url: href });
+    expect(validated.statusCode).toBe(200);
+    expect(validated.body).toContain('Adresse validée');
+    // A validation link works once.
+    expect((await app.inject({ method: 'GET', url: href })).statusCode).toBe(400);
+
+    const user = await signIn(app, 'lea@example.fr');
+    expect((await user.get(api('me'))).json()).toMatchObject({ email: 'lea@example.fr' });
+  });
+});
+
+describe('the session', () => {
+  it('is a cookie HttpOnly, SameSite=Lax, Path=/, not Secure over plain HTTP', async () => {
+    await signUp(app, 'lea@example.fr');
+    const reply = await post('login', { email: 'lea@example.fr', password: PASSWORD });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(/^vanu_session=[A-Za-z0-9_-]{43};/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Lax');
+    expect(cookie).toContain('Path=/');
+    expect(cookie).not.toContain('Secure');
+    expect(reply.json()).toEqual({
+      id: expect.any(Number),
+      email: 'lea@example.fr',
+      nom: 'Durand',
+      prenom: 'Léa',
+      avatar: null,
+      height_cm: null,
+      weight_kg: null,
+      age_range: null,
+    });
+  });
+
+  it('marks the cookie Secure when served over HTTPS, also when it is cleared', () => {
+    const headers: Record<string, string> = {};
+    const reply = { header: (k: string, v: string) => (headers[k] = v) };
+    const request = { protocol: 'https' };
+    setSessionCookie(request as never, reply as never, 'token');
+    expect(headers['set-cookie']).toMatch(/; Secure/);
+    clearSessionCookie(request as never, reply as never);
+    expect(headers['set-cookie']).toMatch(/^vanu_session=; .*Secure.*Max-Age=0/);
+  });
+
+  it('keeps only a SHA-256 of the token, and ends at its expiry', async () => {
+    const user = await signUp(app, 'lea@example.fr');
+    const token = user.cookie.split('=')[1];
+    const rows = app.vanuDb.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0].token_hash).not.toContain(token);
+
+    app.vanuDb.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
+    const reply = await user.get(api('me'));
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().detail).toBe('Session expirée. Reconnectez-vous.');
+  });
+
+  it.each([
+    ['no cookie', {}],
+    ['an unknown token', { cookie: 'vanu_session=abc' }],
+    ['another cookie only', { cookie: 'other=1' }],
+  ])('answers 401 with a French detail to %s', async (_case, headers) => {
+    for (const url of [api('me'), api('nutrition/day?day=2026-03-10'), api('workouts?limit=30')]) {
+      const reply = await app.inject({ method: 'GET', url, headers });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json().detail).toMatch(/Reconnectez-vous/);
+    }
+  });
+
+  it('finds the live token among several copies of the cookie', async () => {
+    const user = await signUp(app, 'lea@example.fr');
+    const reply = await app.inject({
+      method: 'GET',
+      url: api('me'),
+      headers: { cookie: `vanu_session=stale; ${user.cookie}` },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('ends on logout: the cookie is cleared and the token refused', async () => {
+    const user = await signUp(app, 'lea@example.fr');
+    const reply = await user.post(api('logout'), {});
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ ok: true });
+    expect(String(reply.headers['set-cookie'])).toMatch(/^vanu_session=; .*Max-Age=0/);
+    expect((await user.get(api('me'))).statusCode).toBe(401);
+    // Signing out without a session still succeeds, so a stale app can always sign out.
+    expect((await post('logout', {})).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in limits', () => {
+  const wrong = (email: string, ip = '127.0.0.3') =>
+    app.inject({
+      method: 'POST',
+      url: api('login'),
+      payload: { email, password: 'pas le bon mot' },
+      remoteAddress: ip,
+    });
+
+  it('refuses an address after 10 failures, even with the right password', async () => {
+    await signUp(app, 'lea@example.fr');
+    for (let i = 0; i < 10; i++) {
+      const ip = `127.0.0.${i + 10}`;
+      expect((await wrong('lea@example.fr', ip)).statusCode).toBe(401);
+    }
+    const blocked = await app.inject({
+      method: 'POST',
+      url: api('login'),
+      payload: { email: 'lea@example.fr', password: PASSWORD },
+      remoteAddress: '127.0.1.1',
+    });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().detail).toMatch(
+      /^Trop de tentatives de connexion\. Réessayez dans 15 minutes\.$/,
+    );
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(800);
+  });
+
+  it('refuses a client address after 10 failures on any addresses, not the others', async () => {
+    await signUp(app, 'lea@example.fr');
+    for (let i = 0; i < 10; i++) await wrong(`inconnu${i}@example.fr`);
+    expect((await wrong('lea@example.fr')).statusCode).toBe(429);
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: api('login'),
+      payload: { email: 'lea@example.fr', password: PASSWORD },
+      remoteAddress: '127.0.0.4',
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('answers the same to an unknown address and to a wrong password', async () => {
+    await signUp(app, 'lea@example.fr');
+    const unknown = await wrong('personne@example.fr');
+    const bad = await wrong('lea@example.fr');
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json()).toEqual(bad.json());
+  });
+});
+
+describe('mails', () => {
+  it.each(['forgot-password', 'email'])(
+    'gives the same message to known and unknown addresses (%s)',
+    async (kind) => {
+      await post('register', { email: 'lea@example.fr', password: PASSWORD });
+      const known = await post(`account/${kind}`, { email: 'lea@example.fr' });
+      const unknown = await post(`account/${kind}`, { email: 'personne@example.fr' });
+      expect(known.statusCode).toBe(200);
+      expect(unknown.json()).toEqual(known.json());
+      expect(typeof known.json().message).toBe('string');
+      const count = app.vanuDb.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
+      expect(count.n).toBe(2);
+    },
+  );
+
+  it('asks for an address when it is empty', async () => {
+    const reply = await post('account/forgot-password', { email: '' });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().detail).toBe('Indiquez votre adresse email.');
+  });
+
+  it('sends no new validation link to a validated account', async () => {
+    await signUp(app, 'lea@example.fr');
+    await post('account/email', { email: 'lea@example.fr' });
+    const count = app.vanuDb.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
+    expect(count.n).toBe(1);
+  });
+
+  it('resets the password through the mailed form and ends the open sessions', async () => {
+    const user = await signUp(app, 'lea@example.fr');
+    await post('account/forgot-password', { email: 'lea@example.fr' });
+    const link = lastMailLink(app, 'lea@example.fr');
+    const form = await app.inject({ method: 'GET', url: link });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('<form method="post" action="/vanu/account/reset">');
+    const token = new URL(link, 'http://x').searchParams.get('token')!;
+
+    const submit = (password: string, confirm: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/vanu/account/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, confirm }).toString(),
+      });
+    const mismatch = await submit('nouveau secret', 'autre secret');
+    expect(mismatch.statusCode).toBe(422);
+    expect(mismatch.body).toContain('ne sont pas identiques');
+    expect((await submit('court', 'court')).statusCode).toBe(422);
+
+    expect((await submit('nouveau secret', 'nouveau secret')).statusCode).toBe(200);
+    expect((await user.get(api('me'))).statusCode).toBe(401);
+    await expect(signIn(app, 'lea@example.fr')).rejects.toThrow();
+    await signIn(app, 'lea@example.fr', 'nouveau secret');
+    // The link works once.
+    expect((await submit('encore autre', 'encore autre')).statusCode).toBe(400);
+  });
+
+  it('escapes what users typed in the outbox page', async () => {
+    await post('register', {
+      email: 'lea@example.fr',
+      password: PASSWORD,
+      prenom: '<script>alert(1)</script>',
+    });
+    const page = await app.inject({ method: 'GET', url: '/vanu/dev/outbox' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).not.toContain('<script>alert(1)</script>');
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it('shows the outbox only to this machine, and not at all when turned off', async () => {
+    const remote = await app.inject({
+      method: 'GET',
+      url: '/vanu/dev/outbox',
+      remoteAddress: '127.0.0.2',
+    });
+    expect(remote.statusCode).toBe(403);
+    const off = await testApp({ outbox: false });
+    const reply = await off.inject({ method: 'GET', url: '/vanu/dev/outbox' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json().detail).toBe('Ressource introuvable.');
+    await off.close();
+  });
+});
+
+describe('profile', () => {
+  it.each([
+    [{ height_cm: 80, weight_kg: 20, age_range: '18-29' }, 200],
+    [{ height_cm: 250, weight_kg: 400, age_range: '65plus' }, 200],
+    [{ height_cm: 172.5, weight_kg: null, age_range: null }, 200],
+    [{ height_cm: 79.9, weight_kg: null, age_range: null }, 422],
+    [{ height_cm: 250.1, weight_kg: null, age_range: null }, 422],
+    [{ height_cm: null, weight_kg: 19, age_range: null }, 422],
+    [{ height_cm: null, weight_kg: 400.5, age_range: null }, 422],
+    [{ height_cm: '172', weight_kg: null, age_range: null }, 422],
+    [{ height_cm: null, weight_kg: null, age_range: '18–29' }, 422],
+    [{ height_cm: null, weight_kg: null, age_range: '' }, 422],
+  ])('saves %j with status %i', async (body, status) => {
+    const user = await signUp(app, 'lea@example.fr');
+    await user.patch(api('profile'), { height_cm: 160, weight_kg: 60, age_range: '30-49' });
+    const reply = await user.patch(api('profile'), body);
+    expect(reply.statusCode).toBe(status);
+    const me = (await user.get(api('me'))).json();
+    if (status === 200) {
+      expect(reply.json()).toEqual(me);
+      expect(me).toMatchObject(body);
+    } else {
+      expect(typeof reply.json().detail).toBe('string');
+      expect(me).toMatchObject({ height_cm: 160, weight_kg: 60, age_range: '30-49' });
+    }
+  });
+});
+
+describe('account deletion', () => {
+  const tables = [
+    'sessions',
+    'mail_tokens',
+    'outbox',
+    'products',
+    'entries',
+    'programs',
+    'workouts',
+  ];
+  const rowsOf = (userId: number) =>
+    Object.fromEntries(
+      tables.map((t) => [
+        t,
+        (
+          app.vanuDb.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`).get(userId) as {
+            n: number;
+          }
+        ).n,
+      ]),
+    );
+
+  async function livedIn(email: string) {
+    const user = await signUp(app, email);
+    const product = await user.post(api('nutrition/products'), {
+      client_id: `${email}-product`,
+      name: 'Granola',
+      brand: '',
+      ingredients: '',
+      portion_grams: 40,
+      is_beverage: false,
+      confirmed: true,
+      values: { kcal: 450 },
+    });
+    await user.post(api('nutrition/entries'), entry({ food_code: product.json().code }));
+    await user.post(api('nutrition/entries'), entry());
+    await user.post(api('programs'), {
+      name: 'Matin',
+      exercise_ids: ['01'],
+      repetitions: 10,
+      rest_seconds: 30,
+    });
+    await user.post(api('workouts'), { routine_title: 'Matin', duration_seconds: 600 });
+    await post('account/forgot-password', { email });
+    return user;
+  }
+
+  it.each([
+    [{ password: PASSWORD, confirmation: 'supprimer' }, 422],
+    [{ password: PASSWORD, confirmation: 'SUPPRIMER ' }, 422],
+    [{ password: PASSWORD }, 422],
+    [{ password: 'pas le bon mot', confirmation: 'SUPPRIMER' }, 403],
+  ])('refuses %j and keeps everything', async (body, status) => {
+    const user = await livedIn('lea@example.fr');
+    const before = rowsOf(user.id);
+    const reply = await user.post(api('account/delete'), body);
+    expect(reply.statusCode).toBe(status);
+    expect(typeof reply.json().detail).toBe('string');
+    expect(rowsOf(user.id)).toEqual(before);
+  });
+
+  it('removes every row of the user and nothing of the others', async () => {
+    const lea = await livedIn('lea@example.fr');
+    const tom = await livedIn('tom@example.fr');
+    const tomRows = rowsOf(tom.id);
+    expect(Object.values(rowsOf(lea.id)).every((n) => n > 0)).toBe(true);
+
+    const reply = await lea.post(api('account/delete'), {
+      password: PASSWORD,
+      confirmation: 'SUPPRIMER',
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(String(reply.headers['set-cookie'])).toMatch(/Max-Age=0/);
+    expect(Object.values(rowsOf(lea.id)).every((n) => n === 0)).toBe(true);
+    expect(app.vanuDb.prepare('SELECT id FROM users WHERE id = ?').get(lea.id)).toBeUndefined();
+    expect(rowsOf(tom.id)).toEqual(tomRows);
+    expect((await lea.get(api('me'))).statusCode).toBe(401);
+    await expect(signIn(app, 'lea@example.fr')).rejects.toThrow();
+    // The address is free again.
+    expect(
+      (await post('register', { email: 'lea@example.fr', password: PASSWORD })).statusCode,
+    ).toBe(201);
+  });
+});

@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  clearSessionCookie,
+  createSession,
+  findSession,
+  hashPassword,
+  setSessionCookie,
+  verifyPassword,
+} from './auth';
+import { type Ctx, currentUser, sendMail, signedInOnly, userRecord } from './context';
+import { nowIso } from './db';
+import { Checker, HttpError, bodyRecord } from './errors';
+
+export const ageRanges = ['under18', '18-29', '30-49', '50-64', '65plus'] as const;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const normalEmail = (email: string) => email.trim().toLowerCase();
+
+type UserRow = {
+  id: number;
+  email: string;
+  password_hash: string;
+  verified: number;
+  prenom: string;
+};
+
+const validationMail = (prenom: string) => ({
+  subject: 'Validez votre adresse Vanu',
+  body:
+    `Bonjour${prenom ? ' ' + prenom : ''},\n\n` +
+    'Pour activer votre compte Vanu, ouvrez le lien ci-dessous. Il reste valable 7 jours.\n\n' +
+    'Si vous n’avez pas créé de compte, ignorez ce message.',
+});
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  const { db, limiter } = ctx;
+  const byEmail = db.prepare(
+    'SELECT id, email, password_hash, verified, prenom FROM users WHERE email = ?',
+  );
+
+  app.post('/vanu/api/register', async (request, reply) => {
+    const check = new Checker(bodyRecord(request.body));
+    const email = check.text('email', { min: 1, max: 254 });
+    if (email && !emailPattern.test(email)) check.fail('email', 'Adresse email invalide.');
+    const password = check.text('password', { max: 1024, trim: false });
+    if (password !== undefined && password.length < 10) {
+      check.fail('password', 'Mot de passe : 10 caractères minimum.');
+    }
+    const nom = check.text('nom', { max: 100, optional: true }) ?? '';
+    const prenom = check.text('prenom', { max: 100, optional: true }) ?? '';
+    const avatar = bodyRecord(request.body).avatar;
+    if (avatar !== undefined && avatar !== null && typeof avatar !== 'string') {
+      check.fail('avatar', 'Avatar : texte ou null attendu.');
+    }
+    check.done();
+    const address = normalEmail(email!);
+    if (byEmail.get(address)) {
+      throw new HttpError(
+        409,
+        'Un compte existe déjà avec cette adresse. Connectez-vous, ou demandez un nouveau lien de validation.',
+      );
+    }
+    const hash = await hashPassword(password!);
+    const created = db.transaction(() => {
+      // Checked again after the hash: another registration may have taken the address meanwhile.
+      if (byEmail.get(address)) return null;
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO users (email, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(address, hash, nom, prenom, nowIso()).lastInsertRowid,
+      );
+      sendMail(db, { userId: id, to: address, kind: 'validation', ...validationMail(prenom) });
+      return id;
+    })();
+    if (created === null) {
+      throw new HttpError(409, 'Un compte existe déjà avec cette adresse. Connectez-vous.');
+    }
+    return reply.code(201).send({
+      verification_required: true,
+      message: `Compte créé. Un lien de validation a été envoyé à ${address} : ouvrez-le, puis connectez-vous.`,
+    });
+  });
+
+  app.post('/vanu/api/login', async (request, reply) => {
+    const check = new Checker(bodyRecord(request.body));
+    const email = check.text('email', { min: 1, max: 254 });
+    const password = check.text('password', { min: 1, max: 1024, trim: false });
+    check.done();
+    const address = normalEmail(email!);
+    const keys = [`email:${address}`, `ip:${request.ip}`];
+    const wait = limiter.waitFor(keys);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60000));
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(
+        429,
+        `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+      );
+    }
+    const user = byEmail.get(address) as UserRow | undefined;
+    const ok = await verifyPassword(password!, user ? user.password_hash : null);
+    if (!user || !ok) {
+      limiter.fail(keys);
+      throw new HttpError(401, 'Email ou mot de passe incorrect.');
+    }
+    limiter.clear(keys[0]);
+    if (!user.verified) {
+      throw new HttpError(
+        403,
+        'Adresse pas encore validée. Ouvrez le lien reçu par email, ou demandez-en un nouveau avec « Renvoyer le lien de validation ».',
+      );
+    }
+    setSessionCookie(request, reply, createSession(db, user.id));
+    return userRecord(db, user.id);
+  });
+
+  app.post('/vanu/api/logout', async (request, reply) => {
+    const found = findSession(request);
+    if (found) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(found.hash);
+    clearSessionCookie(request, reply);
+    return { ok: true };
+  });
+
+  const mailAddress = (body: unknown): string => {
+    const check = new Checker(bodyRecord(body));
+    const email = check.text('email', { max: 254 });
+    check.done();
+    if (!email) throw new HttpError(422, 'Indiquez votre adresse email.');
+    return normalEmail(email);
+  };
+
+  app.post('/vanu/api/account/forgot-password', async (request) => {
+    const address = mailAddress(request.body);
+    const user = byEmail.get(address) as UserRow | undefined;
+    if (user) {
+      sendMail(db, {
+        userId: user.id,
+        to: address,
+        kind: 'reset',
+        subject: 'Réinitialisation de votre mot de passe Vanu',
+        body:
+          'Vous avez demandé un nouveau mot de passe. Ouvrez le lien ci-dessous pour le choisir ; il reste valable une heure.\n\n' +
+          'Si vous n’êtes pas à l’origine de cette demande, ignorez ce message : votre mot de passe ne change pas.',
+      });
+    }
+    return {
+      message:
+        'Si un compte existe pour cette adresse, un email de réinitialisation vient d’être envoyé.',
+    };
+  });
+
+  app.post('/vanu/api/account/email', async (request) => {
+    const address = mailAddress(request.body);
+    const user = byEmail.get(address) as UserRow | undefined;
+    if (user && !user.verified) {
+      sendMail(db, {
+        userId: user.id,
+        to: address,
+        kind: 'validation',
+        ...validationMail(user.prenom),
+      });
+    }
+    return {
+      message:
+        'Si un compte en attente de validation existe pour cette adresse, un nouveau lien vient d’être envoyé.',
+    };
+  });
+
+  app.register(async (scope) => {
+    signedInOnly(scope);
+
+    scope.get('/vanu/api/me', async (request) => userRecord(db, currentUser(request).id));
+
+    scope.patch('/vanu/api/profile', async (request) => {
+      const user = currentUser(request);
+      const body = bodyRecord(request.body);
+      const check = new Checker(body);
+      const changes: Record<string, unknown> = {};
+      if ('height_cm' in body) {
+        changes.height_cm = check.number('height_cm', {
+          min: 80,
+          max: 250,
+          nullable: true,
+          unit: 'cm',
+        });
+      }
+      if ('weight_kg' in body) {
+        changes.weight_kg = check.number('weight_kg', {
+          min: 20,
+          max: 400,
+          nullable: true,
+          unit: 'kg',
+        });
+      }
+      if ('age_range' in body) {
+        changes.age_range = check.oneOf('age_range', ageRanges, { nullable: true });
+      }
+      check.done();
+      for (const [column, value] of Object.entries(changes)) {
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, user.id);
+      }
+      return userRecord(db, user.id);
+    });
+
+    scope.post('/vanu/api/account/delete', async (request, reply) => {
+      const user = currentUser(request);
+      const check = new Checker(bodyRecord(request.body));
+      const password = check.text('password', { min: 1, max: 1024, trim: false });
+      const confirmation = check.text('confirmation', { max: 100, trim: false });
+      if (confirmation !== undefined && confirmation !== 'SUPPRIMER') {
+        check.fail('confirmation', 'Saisissez SUPPRIMER pour confirmer.');
+      }
+      check.done();
+      // Wrong passwords count as failed sign-ins: this form must not serve to guess one.
+      const keys = [`email:${user.email}`, `ip:${request.ip}`];
+      if (limiter.waitFor(keys) > 0) {
+        throw new HttpError(429, 'Trop de tentatives. Réessayez dans quelques minutes.');
+      }
+      const row = byEmail.get(user.email) as UserRow;
+      if (!(await verifyPassword(password!, row.password_hash))) {
+        limiter.fail(keys);
+        throw new HttpError(403, 'Mot de passe incorrect.');
+      }
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      clearSessionCookie(request, reply);
+      return { ok: true };
+    });
+  });
+}

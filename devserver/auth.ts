@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vanuDb: Db;
+  }
+}
+
+export const SESSION_COOKIE = 'vanu_session';
+export const SESSION_DAYS = 30;
+
+export type SessionUser = { id: number; email: string; nom: string; prenom: string };
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
+}
+
+// Checked against unknown addresses too, so that the answer takes as long either way.
+const decoyHash =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(64).toString('base64');
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = (stored ?? decoyHash).split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(actual, expected) && stored !== null;
+}
+
+/** 32 random bytes, base64url; only its SHA-256 is ever stored. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export function createSession(db: Db, userId: number): string {
+  const token = newToken();
+  const now = Date.now();
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, now + SESSION_DAYS * 86400_000, now);
+  return token;
+}
+
+/** Every value of the session cookie in the request (a web view may hold an older copy too). */
+export function sessionTokens(request: FastifyRequest): string[] {
+  const header = request.headers.cookie;
+  if (!header) return [];
+  const tokens: string[] = [];
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    const value = part.slice(eq + 1).trim();
+    if (value && value.length <= 200) tokens.push(value);
+  }
+  return tokens;
+}
+
+/** The signed-in user of a request, from the session cookie; null without a live session. */
+export function sessionUser(request: FastifyRequest): SessionUser | null {
+  const found = findSession(request);
+  return found ? found.user : null;
+}
+
+export function findSession(request: FastifyRequest): { user: SessionUser; hash: string } | null {
+  const db = request.server.vanuDb;
+  const lookup = db.prepare(
+    `SELECT u.id, u.email, u.nom, u.prenom FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.verified = 1`,
+  );
+  for (const token of sessionTokens(request)) {
+    const hash = tokenHash(token);
+    const user = lookup.get(hash, Date.now()) as SessionUser | undefined;
+    if (user) return { user, hash };
+  }
+  return null;
+}
+
+function cookieBase(request: FastifyRequest): string {
+  return `Path=/; HttpOnly; SameSite=Lax${request.protocol === 'https' ? '; Secure' : ''}`;
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
+  const maxAge = SESSION_DAYS * 86400;
+  const expires = new Date(Date.now() + maxAge * 1000).toUTCString();
+  reply.header(
+    'set-cookie',
+    `${SESSION_COOKIE}=${token}; ${cookieBase(request)}; Max-Age=${maxAge}; Expires=${expires}`,
+  );
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
+  reply.header(
+    'set-cookie',
+    `${SESSION_COOKIE}=; ${cookieBase(request)}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`,
+  );
+}
+
+export type LimitOptions = { max: number; windowMs: number };
+
+/** Counts failed attempts per key over a sliding window. */
+export class AttemptLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly opts: LimitOptions) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.opts.windowMs);
+    if (list.length) this.failures.set(key, list);
+    else this.failures.delete(key);
+    return list;
+  }
+
+  /** Milliseconds to wait before the next attempt, 0 when one is allowed. */
+  waitFor(keys: string[], now = Date.now()): number {
+    let wait = 0;
+    for (const key of keys) {
+      const list = this.recent(key, now);
+      if (list.length >= this.opts.max) {
+        wait = Math.max(wait, list[list.length - this.opts.max] + this.opts.windowMs - now);
+      }
+    }
+    return wait;
+  }
+
+  fail(keys: string[], now = Date.now()): void {
+    if (this.failures.size > 10000) {
+      for (const key of [...this.failures.keys()]) this.recent(key, now);
+    }
+    for (const key of keys) this.failures.set(key, [...this.recent(key, now), now]);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}

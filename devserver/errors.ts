@@ -1,0 +1,192 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type FieldError = { field: string; message: string };
+
+/** A refusal with a French message for the user; `errors` lists the fields at fault. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldError[],
+  ) {
+    super(message);
+  }
+}
+
+export const notSignedIn = () => new HttpError(401, 'Session expirée. Reconnectez-vous.');
+
+// Fastify's own refusals, worded for the user.
+const frameworkDetails: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Requête illisible : le JSON est mal formé.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Requête illisible : le corps JSON est vide.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Requête trop volumineuse.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longueur de requête incorrecte.',
+  FST_ERR_BAD_URL: 'Adresse mal formée.',
+};
+
+const statusDetails: Record<number, string> = {
+  400: 'Requête invalide.',
+  404: 'Ressource introuvable.',
+  405: 'Méthode non autorisée.',
+  413: 'Requête trop volumineuse.',
+  415: 'Type de contenu non pris en charge.',
+  429: 'Trop de requêtes. Réessayez dans un instant.',
+};
+
+/** Every error becomes JSON with a French `detail`; only real faults give a 500. */
+export function installErrorHandling(app: FastifyInstance, logFaults: boolean): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      const body: Record<string, unknown> = { detail: error.message };
+      if (error.errors) body.errors = error.errors;
+      return reply.code(error.statusCode).send(body);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const detail =
+        (error.code && frameworkDetails[error.code]) ??
+        (error.code === 'FST_ERR_VALIDATION' ? 'Vérifiez les champs saisis.' : undefined) ??
+        statusDetails[status] ??
+        'Requête invalide.';
+      return reply.code(status).send({ detail });
+    }
+    request.log.error(error);
+    if (logFaults) console.error(error);
+    return reply
+      .code(500)
+      .send({ detail: 'Erreur interne du serveur. Réessayez dans un instant.' });
+  });
+}
+
+/** Reads a request body that must be a JSON record. */
+export function bodyRecord(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'Requête invalide : un objet JSON est attendu.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** Collects field errors and throws them together as one 422. */
+export class Checker {
+  readonly errors: FieldError[] = [];
+
+  constructor(private readonly body: Record<string, unknown>) {}
+
+  fail(field: string, message: string): undefined {
+    this.errors.push({ field, message });
+    return undefined;
+  }
+
+  text(field: string, opts: { min?: number; max: number; trim?: boolean; optional?: boolean }) {
+    const raw = this.body[field];
+    if (raw === undefined && opts.optional) return undefined;
+    if (typeof raw !== 'string') return this.fail(field, `${labelOf(field)} : texte attendu.`);
+    const value = opts.trim === false ? raw : raw.trim();
+    const min = opts.min ?? 0;
+    if (value.length < min) {
+      return this.fail(
+        field,
+        min === 1 ? `${labelOf(field)} : obligatoire.` : `${labelOf(field)} : trop court.`,
+      );
+    }
+    if (value.length > opts.max) {
+      return this.fail(field, `${labelOf(field)} : ${opts.max} caractères au plus.`);
+    }
+    return value;
+  }
+
+  number(
+    field: string,
+    opts: {
+      min: number;
+      max: number;
+      integer?: boolean;
+      nullable?: boolean;
+      above?: boolean;
+      unit?: string;
+    },
+  ): number | null | undefined {
+    const raw = this.body[field];
+    if (raw === null && opts.nullable) return null;
+    if (raw === undefined && opts.nullable) return null;
+    if (typeof raw !== 'number' || !Number.isFinite(raw)) {
+      return this.fail(field, `${labelOf(field)} : nombre attendu.`);
+    }
+    if (opts.integer && !Number.isInteger(raw)) {
+      return this.fail(field, `${labelOf(field)} : nombre entier attendu.`);
+    }
+    const low = opts.above ? raw <= opts.min : raw < opts.min;
+    if (low || raw > opts.max) {
+      const unit = opts.unit ? ` ${opts.unit}` : '';
+      const range = opts.above
+        ? `supérieur à ${opts.min} et au plus ${opts.max}${unit}`
+        : `de ${opts.min} à ${opts.max}${unit}`;
+      return this.fail(field, `${labelOf(field)} : ${range}.`);
+    }
+    return raw;
+  }
+
+  oneOf<T extends string>(field: string, values: readonly T[], opts: { nullable?: boolean } = {}) {
+    const raw = this.body[field];
+    if ((raw === null || raw === undefined) && opts.nullable) return null;
+    if (typeof raw !== 'string' || !values.includes(raw as T)) {
+      return this.fail(field, `${labelOf(field)} : valeur inconnue.`);
+    }
+    return raw as T;
+  }
+
+  boolean(field: string, opts: { optional?: boolean } = {}) {
+    const raw = this.body[field];
+    if (raw === undefined && opts.optional) return false;
+    if (typeof raw !== 'boolean')
+      return this.fail(field, `${labelOf(field)} : vrai ou faux attendu.`);
+    return raw;
+  }
+
+  /** Throws the collected errors; the first message serves as the text shown to the user. */
+  done(): void {
+    if (this.errors.length) {
+      const detail = this.errors.map((e) => e.message).join(' ');
+      throw new HttpError(422, detail, this.errors);
+    }
+  }
+}
+
+const labels: Record<string, string> = {
+  email: 'Email',
+  password: 'Mot de passe',
+  nom: 'Nom',
+  prenom: 'Prénom',
+  avatar: 'Avatar',
+  height_cm: 'Taille',
+  weight_kg: 'Poids',
+  age_range: 'Tranche d’âge',
+  confirmation: 'Confirmation',
+  client_id: 'Identifiant client',
+  food_code: 'Aliment',
+  consumed_on: 'Jour',
+  consumed_at: 'Heure',
+  meal: 'Repas',
+  quantity: 'Quantité',
+  unit: 'Unité',
+  unit_grams: 'Poids par unité',
+  name: 'Nom',
+  brand: 'Marque',
+  ingredients: 'Ingrédients',
+  portion_grams: 'Poids d’une portion',
+  is_beverage: 'Boisson',
+  confirmed: 'Confirmation',
+  values: 'Valeurs',
+  exercise_ids: 'Exercices',
+  repetitions: 'Répétitions',
+  rest_seconds: 'Récupération',
+  version: 'Version',
+  routine_title: 'Titre de la séance',
+  duration_seconds: 'Durée',
+  finished_at: 'Fin de séance',
+};
+
+function labelOf(field: string): string {
+  return labels[field] ?? field;
+}

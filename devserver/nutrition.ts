@@ -1,0 +1,503 @@
+import type { FastifyInstance } from 'fastify';
+
+import { isDay, isTimeOfDay } from './calendar';
+import { type Ctx, currentUser, signedInOnly, userRecord } from './context';
+import { type Db, type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from './db';
+import { Checker, HttpError, bodyRecord } from './errors';
+import { type FoodRow, loadFoods, matchRank, words } from './foods';
+import { dayGuidance, type Total } from './guidance';
+
+export const meals = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
+export const units = ['g', 'ml', 'cl', 'portion'] as const;
+export const SEARCH_LIMIT = 50;
+export const MAX_ENTRY_GRAMS = 10000;
+
+type IndexedFood = { food: FoodRow; words: string[]; order: number };
+export type FoodIndex = { byCode: Map<string, FoodRow>; list: IndexedFood[] };
+
+const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+
+export function buildFoodIndex(db: Db): FoodIndex {
+  const foods = loadFoods(db);
+  const sorted = [...foods].sort((a, b) => collator.compare(a.name, b.name));
+  return {
+    byCode: new Map(foods.map((f) => [f.code, f])),
+    list: sorted.map((food, order) => ({ food, words: words(food.name), order })),
+  };
+}
+
+const round = (n: number, digits = 2) => {
+  const f = 10 ** digits;
+  return Math.round(n * f) / f;
+};
+
+type ProductRow = NutrientValues & {
+  id: number;
+  client_id: string;
+  name: string;
+  brand: string;
+  ingredients: string;
+  portion_grams: number | null;
+  is_beverage: number;
+};
+
+type EntryRow = NutrientValues & {
+  id: number;
+  client_id: string;
+  food_code: string;
+  product_id: number | null;
+  name: string;
+  product_name: string | null;
+  is_beverage: number;
+  consumed_on: string;
+  consumed_at: string;
+  meal: string;
+  quantity: number;
+  unit: string;
+  unit_grams: number;
+  grams: number;
+};
+
+const productCode = (id: number) => `p${id}`;
+const productId = (code: string): number | null => {
+  const m = /^p([1-9]\d{0,15})$/.exec(code);
+  return m ? Number(m[1]) : null;
+};
+
+function per100(row: NutrientValues): NutrientValues {
+  const out = {} as NutrientValues;
+  for (const key of nutrientKeys) out[key] = row[key] ?? null;
+  return out;
+}
+
+export function entryRecord(row: EntryRow) {
+  const nutrients = {} as NutrientValues;
+  for (const key of nutrientKeys) {
+    const v = row[key];
+    nutrients[key] = v === null || v === undefined ? null : round((v * row.grams) / 100);
+  }
+  return {
+    id: row.id,
+    client_id: row.client_id,
+    food_code: row.food_code,
+    snapshot: { name: row.product_name ?? row.name },
+    is_product: row.product_id !== null,
+    is_beverage: row.is_beverage === 1,
+    meal: row.meal,
+    consumed_on: row.consumed_on,
+    consumed_at: row.consumed_at,
+    quantity: row.quantity,
+    grams: row.grams,
+    unit: row.unit,
+    unit_grams: row.unit_grams,
+    nutrients,
+  };
+}
+
+type Usage = {
+  usage_count: number;
+  last_id: number;
+  last_quantity: number | null;
+  last_grams: number | null;
+  last_unit: string | null;
+  last_unit_grams: number | null;
+};
+
+function productItem(p: ProductRow, usage?: Usage) {
+  return {
+    code: productCode(p.id),
+    name: p.name,
+    brand: p.brand,
+    is_product: true,
+    is_beverage: p.is_beverage === 1,
+    portion_grams: p.portion_grams,
+    ...usageFields(usage),
+  };
+}
+
+function foodItem(f: FoodRow, usage?: Usage) {
+  return {
+    code: f.code,
+    name: f.name,
+    is_product: false,
+    is_beverage: f.is_beverage,
+    portion_grams: f.portion_grams,
+    density: f.density,
+    ...usageFields(usage),
+  };
+}
+
+function usageFields(usage?: Usage) {
+  return {
+    usage_count: usage?.usage_count ?? 0,
+    last_quantity: usage?.last_quantity ?? null,
+    last_grams: usage?.last_grams ?? null,
+    last_unit: usage?.last_unit ?? null,
+    last_unit_grams: usage?.last_unit_grams ?? null,
+  };
+}
+
+function productRecord(p: ProductRow) {
+  return {
+    code: productCode(p.id),
+    name: p.name,
+    product_name: p.name,
+    brand: p.brand,
+    is_product: true,
+    is_beverage: p.is_beverage === 1,
+    ingredients: p.ingredients,
+    portion_grams: p.portion_grams,
+    values: per100(p),
+  };
+}
+
+/** Upper bounds per 100 g: nothing holds more than 100 g of anything, nor 900 kcal and a bit. */
+const valueMax = (key: NutrientKey) => (key === 'kcal' ? 1000 : 100);
+
+export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
+  const { db, foods } = ctx;
+
+  const productOf = db.prepare('SELECT * FROM products WHERE id = ? AND user_id = ?');
+  const entryOf = db.prepare(
+    `SELECT e.*, p.name AS product_name FROM entries e LEFT JOIN products p ON p.id = e.product_id
+     WHERE e.id = ? AND e.user_id = ?`,
+  );
+  const entryByClient = db.prepare(
+    `SELECT e.*, p.name AS product_name FROM entries e LEFT JOIN products p ON p.id = e.product_id
+     WHERE e.user_id = ? AND e.client_id = ?`,
+  );
+  const dayEntries = db.prepare(
+    `SELECT e.*, p.name AS product_name FROM entries e LEFT JOIN products p ON p.id = e.product_id
+     WHERE e.user_id = ? AND e.consumed_on = ? ORDER BY e.consumed_at, e.id`,
+  );
+  const usageOf = db.prepare(
+    `SELECT e.food_code, c.n AS usage_count, c.last_id, e.quantity AS last_quantity,
+            e.grams AS last_grams, e.unit AS last_unit, e.unit_grams AS last_unit_grams
+     FROM (SELECT food_code, COUNT(*) AS n, MAX(id) AS last_id FROM entries
+           WHERE user_id = ? GROUP BY food_code) c
+     JOIN entries e ON e.id = c.last_id`,
+  );
+  const productsOf = db.prepare('SELECT * FROM products WHERE user_id = ?');
+
+  const entryId = (raw: string): number => {
+    if (!/^[1-9]\d{0,15}$/.test(raw)) throw new HttpError(404, 'Cette consommation n’existe plus.');
+    return Number(raw);
+  };
+
+  /** The food of an entry: a reference food, or one of this user's private products. */
+  const resolveFood = (userId: number, code: string) => {
+    const food = foods.byCode.get(code);
+    if (food) {
+      return {
+        name: food.name,
+        productId: null,
+        isBeverage: food.is_beverage,
+        values: per100(food),
+      };
+    }
+    const id = productId(code);
+    const product = id === null ? undefined : (productOf.get(id, userId) as ProductRow | undefined);
+    if (!product) return null;
+    return {
+      name: product.name,
+      productId: product.id,
+      isBeverage: product.is_beverage === 1,
+      values: per100(product),
+    };
+  };
+
+  const readEntry = (body: unknown, userId: number) => {
+    const record = bodyRecord(body);
+    const check = new Checker(record);
+    const clientId = check.text('client_id', { min: 1, max: 100 });
+    const foodCode = check.text('food_code', { min: 1, max: 40 });
+    if (record.consumed_on !== undefined && !isDay(record.consumed_on)) {
+      check.fail('consumed_on', 'Jour invalide : AAAA-MM-JJ attendu.');
+    } else if (record.consumed_on === undefined) {
+      check.fail('consumed_on', 'Jour : obligatoire.');
+    }
+    if (!isTimeOfDay(record.consumed_at)) {
+      check.fail('consumed_at', 'Heure invalide : HH:MM attendu.');
+    }
+    const meal = check.oneOf('meal', meals);
+    const quantity = check.number('quantity', { min: 0, max: 1e6, above: true });
+    const unit = check.oneOf('unit', units);
+    const unitGrams =
+      unit === 'g' ? 1 : check.number('unit_grams', { min: 0, max: 10000, above: true });
+    const grams =
+      quantity && unitGrams ? round(quantity * unitGrams * (unit === 'cl' ? 10 : 1), 3) : null;
+    if (grams !== null && grams > MAX_ENTRY_GRAMS) {
+      check.fail('quantity', 'Quantité : 10 kg au plus.');
+    }
+    const food = foodCode ? resolveFood(userId, foodCode) : null;
+    if (foodCode && !food) check.fail('food_code', 'Aliment inconnu.');
+    check.done();
+    return {
+      clientId: clientId!,
+      foodCode: foodCode!,
+      food: food!,
+      consumedOn: record.consumed_on as string,
+      consumedAt: (record.consumed_at as string).slice(0, 5),
+      meal: meal!,
+      quantity: quantity!,
+      unit: unit!,
+      unitGrams: unitGrams!,
+      grams: grams!,
+    };
+  };
+
+  app.register(async (scope) => {
+    signedInOnly(scope);
+
+    scope.get('/vanu/api/nutrition/foods', async (request) => {
+      const user = currentUser(request);
+      const raw = (request.query as Record<string, unknown>).q;
+      const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
+      const query = words(text.slice(0, 200));
+      const usage = new Map(
+        (usageOf.all(user.id) as (Usage & { food_code: string })[]).map((u) => [u.food_code, u]),
+      );
+      type Hit = {
+        item: ReturnType<typeof foodItem> | ReturnType<typeof productItem>;
+        rank: number;
+        group: number;
+        order: number;
+        recent: number;
+      };
+      const hits: Hit[] = [];
+      const products = (productsOf.all(user.id) as ProductRow[]).sort((a, b) =>
+        collator.compare(a.name, b.name),
+      );
+      products.forEach((p, order) => {
+        const rank = matchRank(words(`${p.name} ${p.brand}`), query);
+        if (rank === null) return;
+        const u = usage.get(productCode(p.id));
+        hits.push({ item: productItem(p, u), rank, group: 0, order, recent: u?.last_id ?? 0 });
+      });
+      for (const { food, words: nameWords, order } of foods.list) {
+        const rank = matchRank(nameWords, query);
+        if (rank === null) continue;
+        const u = usage.get(food.code);
+        hits.push({ item: foodItem(food, u), rank, group: 1, order, recent: u?.last_id ?? 0 });
+      }
+      hits.sort(
+        (a, b) =>
+          b.item.usage_count - a.item.usage_count ||
+          b.recent - a.recent ||
+          a.rank - b.rank ||
+          a.group - b.group ||
+          a.order - b.order,
+      );
+      return { items: hits.slice(0, SEARCH_LIMIT).map((h) => h.item) };
+    });
+
+    scope.get('/vanu/api/nutrition/day', async (request) => {
+      const user = currentUser(request);
+      const day = (request.query as Record<string, unknown>).day;
+      if (!isDay(day)) throw new HttpError(422, 'Jour invalide : AAAA-MM-JJ attendu.');
+      const rows = dayEntries.all(user.id, day) as EntryRow[];
+      const entries = rows.map(entryRecord);
+      const totals = {} as Record<NutrientKey, Total>;
+      for (const key of nutrientKeys) {
+        let value = 0;
+        let missing = 0;
+        for (const e of entries) {
+          const v = e.nutrients[key];
+          if (v === null) missing += 1;
+          else value += v;
+        }
+        totals[key] = { value: round(value), missing };
+      }
+      const drinks = new Map<string, { id: string; name: string; water_ml: number | null }>();
+      let water = 0;
+      let waterMissing = 0;
+      for (const e of entries) {
+        if (!e.is_beverage) continue;
+        const w = e.nutrients.water;
+        if (w === null) waterMissing += 1;
+        else water += w;
+        const drink = drinks.get(e.food_code);
+        if (!drink)
+          drinks.set(e.food_code, { id: e.food_code, name: e.snapshot.name, water_ml: w });
+        else
+          drink.water_ml = drink.water_ml === null || w === null ? null : round(drink.water_ml + w);
+      }
+      const { weight_kg } = userRecord(db, user.id);
+      return {
+        day,
+        entries,
+        totals,
+        guidance: dayGuidance(totals, entries.length, weight_kg),
+        water_from_drinks: {
+          value: round(water),
+          missing: waterMissing,
+          by_drink: [...drinks.values()],
+        },
+      };
+    });
+
+    scope.post('/vanu/api/nutrition/entries', async (request, reply) => {
+      const user = currentUser(request);
+      const input = readEntry(request.body, user.id);
+      const existing = entryByClient.get(user.id, input.clientId) as EntryRow | undefined;
+      if (existing) return reply.code(200).send(entryRecord(existing));
+      const now = nowIso();
+      const result = db
+        .prepare(
+          `INSERT INTO entries (user_id, client_id, food_code, product_id, name, is_beverage,
+             consumed_on, consumed_at, meal, quantity, unit, unit_grams, grams,
+             ${nutrientKeys.join(', ')}, created_at, updated_at)
+           VALUES (@user_id, @client_id, @food_code, @product_id, @name, @is_beverage,
+             @consumed_on, @consumed_at, @meal, @quantity, @unit, @unit_grams, @grams,
+             ${nutrientKeys.map((k) => '@' + k).join(', ')}, @now, @now)`,
+        )
+        .run({
+          user_id: user.id,
+          client_id: input.clientId,
+          food_code: input.foodCode,
+          product_id: input.food.productId,
+          name: input.food.name,
+          is_beverage: input.food.isBeverage ? 1 : 0,
+          consumed_on: input.consumedOn,
+          consumed_at: input.consumedAt,
+          meal: input.meal,
+          quantity: input.quantity,
+          unit: input.unit,
+          unit_grams: input.unitGrams,
+          grams: input.grams,
+          ...input.food.values,
+          now,
+        });
+      const row = entryOf.get(Number(result.lastInsertRowid), user.id) as EntryRow;
+      return reply.code(201).send(entryRecord(row));
+    });
+
+    scope.put<{ Params: { id: string } }>('/vanu/api/nutrition/entries/:id', async (request) => {
+      const user = currentUser(request);
+      const id = entryId(request.params.id);
+      if (!entryOf.get(id, user.id)) throw new HttpError(404, 'Cette consommation n’existe plus.');
+      const input = readEntry(request.body, user.id);
+      db.prepare(
+        `UPDATE entries SET food_code = @food_code, product_id = @product_id, name = @name,
+           is_beverage = @is_beverage, consumed_on = @consumed_on, consumed_at = @consumed_at,
+           meal = @meal, quantity = @quantity, unit = @unit, unit_grams = @unit_grams,
+           grams = @grams, ${nutrientKeys.map((k) => `${k} = @${k}`).join(', ')},
+           updated_at = @now
+         WHERE id = @id AND user_id = @user_id`,
+      ).run({
+        id,
+        user_id: user.id,
+        food_code: input.foodCode,
+        product_id: input.food.productId,
+        name: input.food.name,
+        is_beverage: input.food.isBeverage ? 1 : 0,
+        consumed_on: input.consumedOn,
+        consumed_at: input.consumedAt,
+        meal: input.meal,
+        quantity: input.quantity,
+        unit: input.unit,
+        unit_grams: input.unitGrams,
+        grams: input.grams,
+        ...input.food.values,
+        now: nowIso(),
+      });
+      return entryRecord(entryOf.get(id, user.id) as EntryRow);
+    });
+
+    scope.delete<{ Params: { id: string } }>('/vanu/api/nutrition/entries/:id', async (request) => {
+      const user = currentUser(request);
+      const id = entryId(request.params.id);
+      const result = db
+        .prepare('DELETE FROM entries WHERE id = ? AND user_id = ?')
+        .run(id, user.id);
+      if (result.changes === 0) throw new HttpError(404, 'Cette consommation n’existe plus.');
+      return { ok: true };
+    });
+
+    scope.post('/vanu/api/nutrition/products', async (request, reply) => {
+      const user = currentUser(request);
+      const record = bodyRecord(request.body);
+      const check = new Checker(record);
+      const clientId = check.text('client_id', { min: 1, max: 100 });
+      const name = check.text('name', { min: 1, max: 150 });
+      const brand = check.text('brand', { max: 100, optional: true }) ?? '';
+      const ingredients =
+        check.text('ingredients', { max: 6000, trim: false, optional: true }) ?? '';
+      const portion = check.number('portion_grams', { min: 0, max: 10000, nullable: true });
+      const isBeverage = check.boolean('is_beverage', { optional: true });
+      if (record.confirmed !== true) {
+        check.fail('confirmed', 'Confirmez les valeurs de l’étiquette.');
+      }
+      const values = {} as NutrientValues;
+      const given = record.values;
+      if (given === null || typeof given !== 'object' || Array.isArray(given)) {
+        check.fail('values', 'Valeurs : un objet est attendu.');
+      } else {
+        const valueCheck = new Checker(given as Record<string, unknown>);
+        for (const key of nutrientKeys) {
+          values[key] =
+            valueCheck.number(key, { min: 0, max: valueMax(key), nullable: true }) ?? null;
+        }
+        for (const e of valueCheck.errors) check.fail(`values.${e.field}`, e.message);
+        if (values.kcal === null && !valueCheck.errors.length) {
+          check.fail('values.kcal', 'Indiquez les calories pour 100 g.');
+        }
+      }
+      check.done();
+      const existing = db
+        .prepare('SELECT * FROM products WHERE user_id = ? AND client_id = ?')
+        .get(user.id, clientId) as ProductRow | undefined;
+      if (existing) return reply.code(200).send(productItem(existing));
+      const result = db
+        .prepare(
+          `INSERT INTO products (user_id, client_id, name, brand, ingredients, portion_grams,
+             is_beverage, ${nutrientKeys.join(', ')}, created_at)
+           VALUES (@user_id, @client_id, @name, @brand, @ingredients, @portion_grams,
+             @is_beverage, ${nutrientKeys.map((k) => '@' + k).join(', ')}, @now)`,
+        )
+        .run({
+          user_id: user.id,
+          client_id: clientId,
+          name,
+          brand,
+          ingredients,
+          portion_grams: portion ?? null,
+          is_beverage: isBeverage ? 1 : 0,
+          ...values,
+          now: nowIso(),
+        });
+      const product = productOf.get(Number(result.lastInsertRowid), user.id) as ProductRow;
+      return reply.code(201).send(productItem(product));
+    });
+
+    const ownProduct = (code: string, userId: number): ProductRow => {
+      const id = productId(code);
+      const product =
+        id === null ? undefined : (productOf.get(id, userId) as ProductRow | undefined);
+      if (!product) throw new HttpError(404, 'Produit introuvable.');
+      return product;
+    };
+
+    scope.get<{ Params: { code: string } }>('/vanu/api/nutrition/products/:code', async (request) =>
+      productRecord(ownProduct(request.params.code, currentUser(request).id)),
+    );
+
+    scope.patch<{ Params: { code: string } }>(
+      '/vanu/api/nutrition/products/:code',
+      async (request) => {
+        const user = currentUser(request);
+        const product = ownProduct(request.params.code, user.id);
+        const check = new Checker(bodyRecord(request.body));
+        const name = check.text('name', { min: 1, max: 150 });
+        const brand = check.text('brand', { max: 100, optional: true });
+        check.done();
+        db.prepare('UPDATE products SET name = ?, brand = ? WHERE id = ?').run(
+          name,
+          brand ?? product.brand,
+          product.id,
+        );
+        return productRecord(productOf.get(product.id, user.id) as ProductRow);
+      },
+    );
+  });
+}
