@@ -14,7 +14,7 @@ import type {
   FoodItem,
   NutrientKey,
   NutritionDay,
-  Program,
+  PlayableProgram,
   User,
   WorkoutRecord,
 } from '@/server/records';
@@ -25,14 +25,6 @@ export type TabKey = 'today' | 'exercise' | 'nutrition' | 'journal';
 // The food a consumption sheet opens on: a search result, a new product, or the food of an
 // existing entry rebuilt from that entry.
 export type SheetFood = FoodItem | { code: FoodItem['code']; name: string; is_product: boolean };
-
-// A program to play: a saved one travels whole; one made from a single catalogue exercise has
-// no id and no version.
-export type PlayerProgram = Pick<
-  Program,
-  'name' | 'exercise_ids' | 'repetitions' | 'rest_seconds'
-> &
-  Partial<Pick<Program, 'id' | 'version'>> & { [field: string]: unknown };
 
 export type MealSheetInput = { food: SheetFood | null; entry: DiaryEntry | null };
 
@@ -71,7 +63,7 @@ export function useShell() {
   const [reps, setReps] = useState('10');
   const [rest, setRest] = useState('30');
   const [playerOpen, setPlayerOpen] = useState(false);
-  const [program, setProgram] = useState<PlayerProgram | null>(null);
+  const [program, setProgram] = useState<PlayableProgram | null>(null);
 
   const loadGeneration = useRef(0);
   // Replies arrive between renders: they must see the user and day of this very moment, not
@@ -311,7 +303,7 @@ export function useShell() {
     setPlayerOpen(true);
   }, [reps, rest]);
 
-  const playProgram = useCallback(async (chosen: PlayerProgram) => {
+  const playProgram = useCallback(async (chosen: PlayableProgram) => {
     const repetitions = readSetting(chosen.repetitions);
     const restSeconds = readSetting(chosen.rest_seconds);
     if (!isWholeInRange(repetitions, 1, 100) || !isWholeInRange(restSeconds, 0, 300)) {

@@ -147,8 +147,12 @@ export interface Program {
 
 // A program handed to the player: one built from a single catalogue exercise has no id and no
 // version.
-export type PlayableProgram = Omit<Program, 'id' | 'version'> &
-  Partial<Pick<Program, 'id' | 'version'>>;
+// (Omit would keep only the index signature of Program and lose the named fields.)
+export type PlayableProgram = Pick<
+  Program,
+  'name' | 'exercise_ids' | 'repetitions' | 'rest_seconds'
+> &
+  Partial<Pick<Program, 'id' | 'version'>> & { [field: string]: unknown };
 
 export interface Exercise {
   id: string;
