@@ -1,0 +1,174 @@
+// Figures of the web build against Expo's blank app (bench/blank), both exported in this run
+// and served by the same local server: the gzip size of their JavaScript, and the median time
+// in Chromium from navigation to the sign-in screen and to the blank app's text.
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { exportWeb, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SIZE_TARGET = 1.6;
+const TIME_TARGET = 1.3;
+
+const builds = {
+  app: { cwd: ROOT, out: path.join(ROOT, 'dist', 'bench-web'), marker: 'Retrouver mon espace' },
+  blank: {
+    cwd: path.join(ROOT, 'bench', 'blank'),
+    out: path.join(ROOT, 'bench', 'blank', 'dist'),
+    marker: 'Open up App.js to start working on your app!',
+  },
+};
+type Name = keyof typeof builds;
+
+function jsFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return jsFiles(full);
+    return entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
+// Raw and gzip (level 6, what servers commonly send) bytes of every script of a build.
+function scriptSizes(out: string): { raw: number; gzip: number } {
+  const files = jsFiles(path.join(out, '_expo'));
+  if (files.length === 0) throw new Error(`no JavaScript in ${out}`);
+  return files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 6 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
+}
+
+// Milliseconds from navigation start to the first frame whose DOM holds the marker text,
+// in a new context each time so that nothing is cached.
+async function timeToText(browser: Browser, url: string, marker: string): Promise<number> {
+  const { context, page } = await openPhone(browser);
+  try {
+    await page.addInitScript((text: string) => {
+      const w = window as unknown as { __shownAt?: number };
+      const check = () => {
+        if (w.__shownAt === undefined && document.body?.innerText.includes(text)) {
+          w.__shownAt = performance.now();
+        }
+      };
+      new MutationObserver(check).observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    }, marker);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+// Replaces this benchmark's part of the README's "## Figures" section, or adds it there.
+export function withFigures(readme: string, section: string): string {
+  const heading = section.split('\n', 1)[0];
+  let text = /^## Figures$/m.test(readme) ? readme : `${readme.trimEnd()}\n\n## Figures\n`;
+  const figures = text.search(/^## Figures$/m);
+  const afterFigures = text.slice(figures + 1).search(/^## /m);
+  const figuresEnd = afterFigures >= 0 ? figures + 1 + afterFigures : text.length;
+  let body = text.slice(figures, figuresEnd);
+  const own = body.indexOf(`${heading}\n`);
+  if (own >= 0) {
+    const next = body.slice(own + heading.length).search(/^#{2,3} /m);
+    const ownEnd = next >= 0 ? own + heading.length + next : body.length;
+    body = `${body.slice(0, own)}${section}\n${ownEnd < body.length ? '\n' : ''}${body.slice(ownEnd)}`;
+  } else {
+    body = `${body.trimEnd()}\n\n${section}\n`;
+  }
+  text = `${text.slice(0, figures)}${body.trimEnd()}\n${figuresEnd < text.length ? '\n' : ''}${text.slice(figuresEnd)}`;
+  return text;
+}
+
+async function main(): Promise<void> {
+  for (const [name, build] of Object.entries(builds)) {
+    console.log(`Exporting ${name}…`);
+    exportWeb(build.cwd, build.out);
+  }
+  const sizes = { app: scriptSizes(builds.app.out), blank: scriptSizes(builds.blank.out) };
+
+  const [appServer, blankServer, browser] = await Promise.all([
+    startServer(builds.app.out),
+    startServer(builds.blank.out),
+    launchBrowser(),
+  ]);
+  const chromiumVersion = browser.version();
+  const urls: Record<Name, string> = { app: appServer.url, blank: blankServer.url };
+  const times: Record<Name, number[]> = { app: [], blank: [] };
+  try {
+    // One warm-up each, then the runs interleaved so that any drift of the machine hits both.
+    for (const name of ['app', 'blank'] as Name[]) {
+      await timeToText(browser, urls[name], builds[name].marker);
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const name of ['app', 'blank'] as Name[]) {
+        times[name].push(await timeToText(browser, urls[name], builds[name].marker));
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([appServer.close(), blankServer.close()]);
+  }
+
+  const sizeRatio = sizes.app.gzip / sizes.blank.gzip;
+  const timeRatio = median(times.app) / median(times.blank);
+  const verdict = (ratio: number, target: number) => (ratio <= target ? 'met' : 'missed');
+  const date = new Date().toISOString().slice(0, 10);
+
+  const rows = [
+    '| figure | app | blank Expo app | ratio | target |',
+    '|---|---|---|---|---|',
+    `| JavaScript, gzip | ${kb(sizes.app.gzip)} | ${kb(sizes.blank.gzip)} | ${sizeRatio.toFixed(2)} | ≤ ${SIZE_TARGET} (${verdict(sizeRatio, SIZE_TARGET)}) |`,
+    `| JavaScript, raw | ${kb(sizes.app.raw)} | ${kb(sizes.blank.raw)} | ${(sizes.app.raw / sizes.blank.raw).toFixed(2)} | |`,
+    `| navigation to first screen, median of ${RUNS} | ${ms(median(times.app))} | ${ms(median(times.blank))} | ${timeRatio.toFixed(2)} | ≤ ${TIME_TARGET} (${verdict(timeRatio, TIME_TARGET)}) |`,
+    `| the same, fastest and slowest | ${ms(Math.min(...times.app))}–${ms(Math.max(...times.app))} | ${ms(Math.min(...times.blank))}–${ms(Math.max(...times.blank))} | | |`,
+  ];
+  console.log(`\n${rows.join('\n')}\n`);
+
+  const readme = path.join(ROOT, 'README.md');
+  const section = [
+    '### Web build against a blank Expo app',
+    '',
+    `Measured on ${date} by \`npm run bench\` (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ` +
+      `${os.cpus().length} threads, Chromium ${chromiumVersion}). Both builds are exported in the ` +
+      'same run and served by the local server; the app is timed from navigation to its sign-in ' +
+      'screen (the reply of `me` included), the blank app (`bench/blank`) to its text, each in a ' +
+      'fresh browser context at 390 × 844.',
+    '',
+    ...rows,
+  ].join('\n');
+  writeFileSync(readme, withFigures(readFileSync(readme, 'utf8'), section));
+  console.log('README.md: figures written under “## Figures”.');
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,146 @@
+// Shared pieces of the browser tests, the screenshots and the figures: the web build, the
+// local server on a free port with an in-memory store, and the system Chromium at phone size.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildApp } from '../devserver/app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/demo';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_ROOT = path.join(ROOT, 'dist', 'web');
+export const PHONE = { width: 390, height: 844 };
+
+// The demo account that the server seeds with its default settings.
+export const DEMO = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+
+// What the web build is made from: a change to any of these makes dist/web stale.
+const BUILD_INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'src',
+  'assets',
+];
+
+function newestChange(target: string): number {
+  if (!existsSync(target)) return 0;
+  const info = statSync(target);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestChange(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsStale(outDir = WEB_ROOT): boolean {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return BUILD_INPUTS.some((input) => newestChange(path.join(ROOT, input)) > built);
+}
+
+// Runs `expo export` for the web in `cwd`. The origin variable is removed so that the build
+// talks to whatever server serves it.
+export function exportWeb(cwd: string, outDir: string): void {
+  const env = { ...process.env, CI: '1' };
+  delete (env as Record<string, string | undefined>).EXPO_PUBLIC_VANU_ORIGIN;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed in ${cwd}:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+export function ensureWebBuild(): void {
+  if (!webBuildIsStale()) return;
+  console.log('Building the web app (dist/web)…');
+  exportWeb(ROOT, WEB_ROOT);
+}
+
+export interface LocalServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(webRoot = WEB_ROOT): Promise<LocalServer> {
+  const app = await buildApp({ db: ':memory:', demo: true, outbox: true, webRoot });
+  await app.ready();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian’s chromium or set CHROMIUM_PATH.');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  // Playwright adds --no-sandbox itself (its sandbox option is off by default), which running
+  // as root requires.
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return { context, page };
+}
+
+// Fails on any serious or critical violation of the screen now shown.
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const faults = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  if (faults.length === 0) return;
+  const lines = faults.map((v) => {
+    const nodes = v.nodes.map((n) =>
+      `    ${n.target.join(' ')}  ${n.failureSummary ?? ''}`.trimEnd(),
+    );
+    return `  ${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`;
+  });
+  throw new Error(`Accessibility faults on "${screen}":\n${lines.join('\n')}`);
+}

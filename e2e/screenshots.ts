@@ -1,0 +1,100 @@
+// Writes a PNG of every screen the browser build reaches, at phone size, into screenshots/.
+// Accessibility faults found on the way are listed, not fatal: the browser tests judge those.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO,
+  ensureWebBuild,
+  expectAccessible,
+  launchBrowser,
+  openPhone,
+  ROOT,
+  startServer,
+} from './harness';
+import { button, field, openAccountSheet, signedInUser, signIn, waitForHome } from './screens';
+
+const OUT = path.join(ROOT, 'screenshots');
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  mkdirSync(OUT, { recursive: true });
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const faults: string[] = [];
+  let count = 0;
+
+  async function shoot(page: Page, name: string): Promise<void> {
+    // Let sheets finish sliding in and images decode.
+    await page.waitForTimeout(700);
+    count += 1;
+    const file = `${String(count).padStart(2, '0')}-${name}.png`;
+    await page.screenshot({ path: path.join(OUT, file) });
+    console.log(`screenshots/${file}`);
+    await expectAccessible(page, name).catch((error: Error) => faults.push(error.message));
+  }
+
+  try {
+    const { page } = await openPhone(browser);
+
+    // Hold the start-up's "me" so that the loading screen stays long enough to be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vanu/api/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await page.getByText('Votre espace Vanu…').waitFor();
+    await shoot(page, 'loading');
+    release();
+    await page.unroute('**/vanu/api/me');
+
+    await button(page, 'Retrouver mon espace').waitFor();
+    await shoot(page, 'sign-in');
+
+    await field(page, 'Email').fill(DEMO.email);
+    await field(page, 'Mot de passe').fill('pas le bon');
+    await button(page, 'Retrouver mon espace').click();
+    await page.getByRole('alert').filter({ hasText: /\S/ }).waitFor();
+    await shoot(page, 'sign-in-error');
+
+    await button(page, 'Créer un compte').click();
+    await field(page, 'Prénom').waitFor();
+    await shoot(page, 'registration');
+    await button(page, 'Connexion').click();
+
+    await signIn(page, DEMO.email, DEMO.password);
+    await waitForHome(page, (await signedInUser(page)).prenom);
+    await shoot(page, 'home');
+
+    await openAccountSheet(page);
+    await shoot(page, 'account-sheet');
+    await button(page, 'Supprimer mon compte').click();
+    await button(page, 'Supprimer définitivement').waitFor();
+    await shoot(page, 'delete-mode');
+    await button(page, 'Fermer').click();
+    await page.getByText('Votre espace', { exact: true }).waitFor({ state: 'hidden' });
+
+    for (const [tab, name] of [
+      ['Exercices', 'exercise'],
+      ['Nutrition', 'nutrition'],
+      ['Journal', 'journal'],
+    ]) {
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      await shoot(page, name);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  console.log(`${count} screenshots in screenshots/`);
+  if (faults.length > 0) console.log(`\n${faults.join('\n\n')}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
