@@ -70,7 +70,17 @@ function lazyReader(create: () => LabelReader): LabelReader {
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Addresses the router cannot read get the same French JSON as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      reply
+        .code(tooLong ? 414 : 400)
+        .send({ detail: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
+    },
+  });
   const db = openDb(opts.db ?? ':memory:');
   app.decorate('vanuDb', db);
   app.decorateRequest('vanuUser', null);
