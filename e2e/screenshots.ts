@@ -14,7 +14,7 @@ import {
   ROOT,
   startServer,
 } from './harness';
-import { button, field, openAccountSheet, signedInUser, signIn, waitForHome } from './screens';
+import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -49,7 +49,6 @@ async function main(): Promise<void> {
     await page.getByText('Votre espace Vanu…').waitFor();
     await shoot(page, 'loading');
     release();
-    await page.unroute('**/vanu/api/me');
 
     await button(page, 'Retrouver mon espace').waitFor();
     await shoot(page, 'sign-in');
@@ -66,7 +65,9 @@ async function main(): Promise<void> {
     await button(page, 'Connexion').click();
 
     await signIn(page, DEMO.email, DEMO.password);
-    await waitForHome(page, (await signedInUser(page)).prenom);
+    await page.getByRole('tab', { name: 'Aujourd’hui' }).waitFor();
+    const { prenom } = await signedInUser(page);
+    await page.getByRole('heading', { name: `Un moment pour vous, ${prenom}.` }).waitFor();
     await shoot(page, 'home');
 
     await openAccountSheet(page);
