@@ -84,7 +84,18 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
     portion_grams: null,
     is_beverage: false,
     confirmed: true,
-    values: { kcal: 480, fat: 22 },
+    values: {
+      kcal: 480,
+      protein: 6,
+      carbs: 64,
+      fat: 22,
+      sugar: null,
+      saturated: 14,
+      fiber: null,
+      salt: 0.6,
+      water: null,
+      alcohol: null,
+    },
   });
   await server.createEntry({
     ...input,
