@@ -15,11 +15,18 @@ const SIZE_TARGET = 1.6;
 const TIME_TARGET = 1.3;
 
 const builds = {
-  app: { cwd: ROOT, out: path.join(ROOT, 'dist', 'bench-web'), marker: 'Retrouver mon espace' },
+  // The app's loading screen is marked too, to show where its time goes.
+  app: {
+    cwd: ROOT,
+    out: path.join(ROOT, 'dist', 'bench-web'),
+    marker: 'Retrouver mon espace',
+    early: 'Votre espace Vanu…',
+  },
   blank: {
     cwd: path.join(ROOT, 'bench', 'blank'),
     out: path.join(ROOT, 'bench', 'blank', 'dist'),
     marker: 'Open up App.js to start working on your app!',
+    early: undefined,
   },
 };
 type Name = keyof typeof builds;
@@ -46,31 +53,41 @@ function scriptSizes(out: string): { raw: number; gzip: number } {
   );
 }
 
-// Milliseconds from navigation start to the first frame whose DOM holds the marker text,
-// in a new context each time so that nothing is cached.
-async function timeToText(browser: Browser, url: string, marker: string): Promise<number> {
+type Marks = { shown: number; early?: number };
+
+// Milliseconds from navigation start to the first DOM change after which the page holds the
+// marker text (and the early text, if any), in a new context each time so nothing is cached.
+async function timeToText(
+  browser: Browser,
+  url: string,
+  marker: string,
+  early?: string,
+): Promise<Marks> {
   const { context, page } = await openPhone(browser);
   try {
-    await page.addInitScript((text: string) => {
-      const w = window as unknown as { __shownAt?: number };
-      const check = () => {
-        if (w.__shownAt === undefined && document.body?.innerText.includes(text)) {
-          w.__shownAt = performance.now();
-        }
-      };
-      new MutationObserver(check).observe(document, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-      });
-    }, marker);
+    // Written as text: the functions of this file are compiled with helpers the page lacks.
+    await page.addInitScript({
+      content: `(() => {
+        const texts = { shown: ${JSON.stringify(marker)}, early: ${JSON.stringify(early ?? null)} };
+        const marks = (window.__marks = {});
+        new MutationObserver(() => {
+          const body = document.body ? document.body.innerText : '';
+          for (const [key, text] of Object.entries(texts)) {
+            if (text && marks[key] === undefined && body.includes(text)) marks[key] = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      })();`,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
-      () => (window as unknown as { __shownAt?: number }).__shownAt,
+    const marks = await page.waitForFunction(
+      () => {
+        const found = (window as unknown as { __marks?: Marks }).__marks;
+        return found?.shown !== undefined ? found : undefined;
+      },
       undefined,
       { timeout: 30_000 },
     );
-    return (await shown.jsonValue()) as number;
+    return (await marks.jsonValue()) as Marks;
   } finally {
     await context.close();
   }
@@ -81,6 +98,19 @@ const median = (values: number[]): number => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+// Lines of at most 95 characters, as the README is written.
+function wrap(text: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && line.length + 1 + word.length > 95) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  return line ? [...lines, line] : lines;
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -120,14 +150,22 @@ async function main(): Promise<void> {
   const chromiumVersion = browser.version();
   const urls: Record<Name, string> = { app: appServer.url, blank: blankServer.url };
   const times: Record<Name, number[]> = { app: [], blank: [] };
+  const loading: number[] = [];
   try {
     // One warm-up each, then the runs interleaved so that any drift of the machine hits both.
     for (const name of ['app', 'blank'] as Name[]) {
-      await timeToText(browser, urls[name], builds[name].marker);
+      await timeToText(browser, urls[name], builds[name].marker, builds[name].early);
     }
     for (let run = 0; run < RUNS; run += 1) {
       for (const name of ['app', 'blank'] as Name[]) {
-        times[name].push(await timeToText(browser, urls[name], builds[name].marker));
+        const marks = await timeToText(
+          browser,
+          urls[name],
+          builds[name].marker,
+          builds[name].early,
+        );
+        times[name].push(marks.shown);
+        if (marks.early !== undefined) loading.push(marks.early);
       }
     }
   } finally {
@@ -145,20 +183,24 @@ async function main(): Promise<void> {
     '|---|---|---|---|---|',
     `| JavaScript, gzip | ${kb(sizes.app.gzip)} | ${kb(sizes.blank.gzip)} | ${sizeRatio.toFixed(2)} | ≤ ${SIZE_TARGET} (${verdict(sizeRatio, SIZE_TARGET)}) |`,
     `| JavaScript, raw | ${kb(sizes.app.raw)} | ${kb(sizes.blank.raw)} | ${(sizes.app.raw / sizes.blank.raw).toFixed(2)} | |`,
-    `| navigation to first screen, median of ${RUNS} | ${ms(median(times.app))} | ${ms(median(times.blank))} | ${timeRatio.toFixed(2)} | ≤ ${TIME_TARGET} (${verdict(timeRatio, TIME_TARGET)}) |`,
+    `| navigation to the sign-in screen (blank: its text), median of ${RUNS} | ${ms(median(times.app))} | ${ms(median(times.blank))} | ${timeRatio.toFixed(2)} | ≤ ${TIME_TARGET} (${verdict(timeRatio, TIME_TARGET)}) |`,
     `| the same, fastest and slowest | ${ms(Math.min(...times.app))}–${ms(Math.max(...times.app))} | ${ms(Math.min(...times.blank))}–${ms(Math.max(...times.blank))} | | |`,
+    `| app's loading screen, against the blank app's text | ${ms(median(loading))} | ${ms(median(times.blank))} | ${(median(loading) / median(times.blank)).toFixed(2)} | |`,
   ];
   console.log(`\n${rows.join('\n')}\n`);
 
   const readme = path.join(ROOT, 'README.md');
+  const cpu = `${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${os.cpus().length} threads`;
   const section = [
     '### Web build against a blank Expo app',
     '',
-    `Measured on ${date} by \`npm run bench\` (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ` +
-      `${os.cpus().length} threads, Chromium ${chromiumVersion}). Both builds are exported in the ` +
-      'same run and served by the local server; the app is timed from navigation to its sign-in ' +
-      'screen (the reply of `me` included), the blank app (`bench/blank`) to its text, each in a ' +
-      'fresh browser context at 390 × 844.',
+    ...wrap(
+      `Measured on ${date} by \`npm run bench\` (${cpu}, Chromium ${chromiumVersion}). Both ` +
+        'builds are exported in the same run and served by the local server. The app is timed ' +
+        'from navigation to its sign-in screen (the start-up request `me` included), the blank ' +
+        'Expo app of `bench/blank` to its one text, each in a fresh browser context at 390 × 844; ' +
+        'sizes are the gzip (level 6) bytes of all the JavaScript of each build.',
+    ),
     '',
     ...rows,
   ].join('\n');
