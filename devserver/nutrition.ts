@@ -58,6 +58,31 @@ type EntryRow = NutrientValues & {
   grams: number;
 };
 
+const entryColumns = [
+  'id',
+  'client_id',
+  'food_code',
+  'product_id',
+  'name',
+  'is_beverage',
+  'consumed_on',
+  'consumed_at',
+  'meal',
+  'quantity',
+  'unit',
+  'unit_grams',
+  'grams',
+  ...nutrientKeys,
+] as const;
+const entrySelect = `SELECT ${entryColumns.map((c) => 'e.' + c).join(', ')}, p.name AS product_name
+  FROM entries e LEFT JOIN products p ON p.id = e.product_id`;
+
+function entryFromRaw(r: unknown[]): EntryRow {
+  const row = { product_name: r[entryColumns.length] } as Record<string, unknown>;
+  entryColumns.forEach((column, i) => (row[column] = r[i]));
+  return row as EntryRow;
+}
+
 const productCode = (id: number) => `p${id}`;
 const productId = (code: string): number | null => {
   const m = /^p([1-9]\d{0,15})$/.exec(code);
@@ -158,18 +183,14 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
   const { db, foods } = ctx;
 
   const productOf = db.prepare('SELECT * FROM products WHERE id = ? AND user_id = ?');
-  const entryOf = db.prepare(
-    `SELECT e.*, p.name AS product_name FROM entries e LEFT JOIN products p ON p.id = e.product_id
-     WHERE e.id = ? AND e.user_id = ?`,
-  );
-  const entryByClient = db.prepare(
-    `SELECT e.*, p.name AS product_name FROM entries e LEFT JOIN products p ON p.id = e.product_id
-     WHERE e.user_id = ? AND e.client_id = ?`,
-  );
-  const dayEntries = db.prepare(
-    `SELECT e.*, p.name AS product_name FROM entries e LEFT JOIN products p ON p.id = e.product_id
-     WHERE e.user_id = ? AND e.consumed_on = ? ORDER BY e.consumed_at, e.id`,
-  );
+  const entryOf = db.prepare(`${entrySelect} WHERE e.id = ? AND e.user_id = ?`);
+  const entryByClient = db.prepare(`${entrySelect} WHERE e.user_id = ? AND e.client_id = ?`);
+  // Rows as arrays: a day can hold hundreds of entries, and named rows cost twice as much.
+  const dayEntries = db
+    .prepare(
+      `${entrySelect} WHERE e.user_id = ? AND e.consumed_on = ? ORDER BY e.consumed_at, e.id`,
+    )
+    .raw(true);
   const usageOf = db.prepare(
     `SELECT e.food_code, c.n AS usage_count, c.last_id, e.quantity AS last_quantity,
             e.grams AS last_grams, e.unit AS last_unit, e.unit_grams AS last_unit_grams
@@ -295,7 +316,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request);
       const day = (request.query as Record<string, unknown>).day;
       if (!isDay(day)) throw new HttpError(422, 'Jour invalide : AAAA-MM-JJ attendu.');
-      const rows = dayEntries.all(user.id, day) as EntryRow[];
+      const rows = (dayEntries.all(user.id, day) as unknown[][]).map(entryFromRaw);
       const entries = rows.map(entryRecord);
       const totals = {} as Record<NutrientKey, Total>;
       for (const key of nutrientKeys) {

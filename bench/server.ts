@@ -1,0 +1,167 @@
+// npm run bench:server: latency figures of the local server, measured through real HTTP on
+// 127.0.0.1. Each section prints its own lines; add a section to `sections` below.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { buildApp } from '../devserver/app';
+
+type Section = { title: string; run(): Promise<string[]> };
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function request(
+  origin: string,
+  method: string,
+  url: string,
+  opts: { body?: unknown; cookie?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const target = new URL(url, origin);
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (opts.cookie) headers.cookie = opts.cookie;
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        headers,
+        agent,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (c: Buffer) => chunks.push(c));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Runs `once` `count` times after a warm-up and describes the spread of the durations. */
+async function measure(label: string, count: number, once: (i: number) => Promise<void>) {
+  for (let i = 0; i < 20; i++) await once(i);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await once(i);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  return `${label.padEnd(44)} n=${count}  p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(times[times.length - 1])}`;
+}
+
+const apiLatency: Section = {
+  title: 'API latency (SQLite file, keep-alive HTTP on 127.0.0.1)',
+  async run() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanu-bench-'));
+    const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    try {
+      const email = 'bench@example.fr';
+      const password = 'bench password';
+      await request(origin, 'POST', '/vanu/api/register', { body: { email, password } });
+      app.vanuDb.prepare('UPDATE users SET verified = 1').run();
+      const login = await request(origin, 'POST', '/vanu/api/login', { body: { email, password } });
+      const cookie = String(login.headers['set-cookie']).split(';')[0];
+
+      const all = JSON.parse(
+        (await request(origin, 'GET', '/vanu/api/nutrition/foods?q=', { cookie })).text,
+      ).items as { code: string }[];
+      const codes = (
+        app.vanuDb.prepare('SELECT code FROM foods ORDER BY code').all() as { code: string }[]
+      ).map((r) => r.code);
+      const meals = ['breakfast', 'lunch', 'dinner', 'snack'];
+      for (let i = 0; i < 300; i++) {
+        const reply = await request(origin, 'POST', '/vanu/api/nutrition/entries', {
+          cookie,
+          body: {
+            client_id: `bench-${i}`,
+            food_code: codes[(i * 7) % codes.length],
+            consumed_on: '2026-03-10',
+            consumed_at: `${String(6 + (i % 16)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+            meal: meals[i % 4],
+            quantity: i % 5 === 0 ? 1 + (i % 3) : 50 + (i % 200),
+            unit: i % 5 === 0 ? 'portion' : 'g',
+            unit_grams: i % 5 === 0 ? 120 : 1,
+          },
+        });
+        if (reply.status !== 201) throw new Error(`entry ${i}: ${reply.status} ${reply.text}`);
+      }
+      const dayReply = JSON.parse(
+        (await request(origin, 'GET', '/vanu/api/nutrition/day?day=2026-03-10', { cookie })).text,
+      );
+      if (dayReply.entries.length !== 300) throw new Error('the day does not hold 300 entries');
+
+      const queries = [
+        '',
+        'pomme',
+        'jus orange',
+        'fromage',
+        'pa',
+        'e',
+        'riz complet',
+        'thé',
+        'pain de',
+        'yaourt nature',
+      ];
+      const lines = [
+        `food table: ${codes.length} foods (the empty query lists ${all.length}); the user has 300 entries`,
+        await measure('GET nutrition/day (a day of 300 entries)', 300, async () => {
+          const reply = await request(origin, 'GET', '/vanu/api/nutrition/day?day=2026-03-10', {
+            cookie,
+          });
+          if (reply.status !== 200) throw new Error(reply.text);
+        }),
+        await measure('GET nutrition/foods (whole table, 10 queries)', 300, async (i) => {
+          const q = encodeURIComponent(queries[i % queries.length]);
+          const reply = await request(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
+            cookie,
+          });
+          if (reply.status !== 200) throw new Error(reply.text);
+        }),
+      ];
+      return lines;
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+const sections: Section[] = [apiLatency];
+
+async function main() {
+  console.log(
+    `Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}`,
+  );
+  for (const section of sections) {
+    console.log(`\n${section.title}`);
+    for (const line of await section.run()) console.log(`  ${line}`);
+  }
+  agent.destroy();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
