@@ -199,7 +199,9 @@ async function main(): Promise<void> {
         'builds are exported in the same run and served by the local server. The app is timed ' +
         'from navigation to its sign-in screen (the start-up request `me` included), the blank ' +
         'Expo app of `bench/blank` to its one text, each in a fresh browser context at 390 × 844; ' +
-        'sizes are the gzip (level 6) bytes of all the JavaScript of each build.',
+        'sizes are the gzip (level 6) bytes of all the JavaScript of each build. `bench/blank` is ' +
+        'Expo’s blank template in one file (`index.js`, with `app.json` and the three-line `package.json` that ' +
+        'Expo’s CLI requires), exported from its own folder with the root `node_modules`.',
     ),
     '',
     ...rows,
