@@ -25,7 +25,7 @@ export function TabsBar({ tab, onTab }: { tab: TabKey; onTab: (tab: TabKey) => v
             key={key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onTab(key)}
             style={({ pressed }) => [
               styles.item,

@@ -13,7 +13,7 @@ export type SectionProps = {
 export function Section({ title, action, onPress, style }: SectionProps) {
   return (
     <View style={[styles.section, style]}>
-      <Txt variant="h2" style={styles.title} accessibilityRole="header">
+      <Txt variant="h2" style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Txt>
       {!!action && (

@@ -44,12 +44,18 @@ export function Sheet({ visible, title, onClose, children, contentKey }: SheetPr
   const CloseIcon = icons.close;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.dim}>
         <View style={[styles.layer, { marginBottom: keyboardHeight }]}>
           <View style={[styles.panel, { paddingBottom: bottomInset }]}>
             <View style={styles.header}>
-              <Txt variant="h2" style={styles.title} accessibilityRole="header">
+              <Txt variant="h2" style={styles.title} accessibilityRole="header" aria-level={2}>
                 {title}
               </Txt>
               <Pressable
