@@ -1,0 +1,230 @@
+// The recogniser's lines and words, with the two slips it makes most on labels put right from
+// the shapes on the page: the unit "g" glued to a number and read as digits ("12 g" -> "129")
+// and a decimal comma dropped or merged into a digit ("4,5 g" -> "45g"). Digits stand on the
+// baseline and reach the digit top; a "g" starts at the x-height and hangs below the baseline;
+// a comma is small and hangs below it.
+
+export type Box = { x0: number; y0: number; x1: number; y1: number };
+export type OcrSymbol = { text: string; bbox: Box };
+export type OcrWord = { text: string; bbox: Box; symbols?: OcrSymbol[] };
+export type OcrLine = { words: OcrWord[] };
+
+type Ink = { ink: Uint8Array; width: number; height: number };
+
+function median(values: number[]): number {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+type Metrics = { top: number; baseline: number; height: number; digitWidth: number };
+
+type Kind = 'digit' | 'comma' | 'point' | 'g' | 'other';
+type Segment = { x0: number; x1: number; y0: number; y1: number; kind: Kind; digits: number };
+
+/**
+ * Cuts the ink of a box into glyphs (runs of inked columns) with their vertical extent. The
+ * recogniser's own letter boxes are too loose for this: it gives a misread letter the height
+ * of the word.
+ */
+function glyphs(page: Ink, box: Box, pad: number): Omit<Segment, 'kind' | 'digits'>[] {
+  const ya = Math.max(0, Math.floor(box.y0 - pad));
+  const yb = Math.min(page.height, Math.ceil(box.y1 + pad));
+  const xa = Math.max(0, Math.floor(box.x0 - 1));
+  const xb = Math.min(page.width, Math.ceil(box.x1 + 1));
+  const out: Omit<Segment, 'kind' | 'digits'>[] = [];
+  let current: Omit<Segment, 'kind' | 'digits'> | null = null;
+  for (let x = xa; x <= xb; x++) {
+    let y0 = -1;
+    let y1 = -1;
+    if (x < xb) {
+      for (let y = ya; y < yb; y++) {
+        if (page.ink[y * page.width + x]) {
+          if (y0 < 0) y0 = y;
+          y1 = y + 1;
+        }
+      }
+    }
+    if (y0 >= 0) {
+      if (current) {
+        current.x1 = x + 1;
+        current.y0 = Math.min(current.y0, y0);
+        current.y1 = Math.max(current.y1, y1);
+      } else current = { x0: x, x1: x + 1, y0, y1 };
+    } else if (current) {
+      out.push(current);
+      current = null;
+    }
+  }
+  return out;
+}
+
+/** Digit top and baseline of a number, from its tallest glyphs. */
+function metricsOf(parts: Omit<Segment, 'kind' | 'digits'>[]): Metrics | null {
+  if (!parts.length) return null;
+  const heights = parts.map((p) => p.y1 - p.y0);
+  const tall = Math.max(...heights);
+  if (tall < 6) return null;
+  const top = Math.min(...parts.map((p) => p.y0));
+  const standing = parts.filter((p) => p.y0 - top < 0.12 * tall);
+  const baseline = median(standing.map((p) => p.y1));
+  const height = baseline - top;
+  if (!(height > 5)) return null;
+  const narrow = standing.map((p) => p.x1 - p.x0).filter((w) => w < 0.9 * height);
+  return { top, baseline, height, digitWidth: narrow.length ? median(narrow) : 0.6 * height };
+}
+
+function hangingColumns(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): number[] {
+  const cols: number[] = [];
+  for (let x = s.x0; x < s.x1; x++) {
+    for (let y = Math.ceil(m.baseline + 0.08 * m.height); y < s.y1; y++) {
+      if (page.ink[y * page.width + x]) {
+        cols.push(x);
+        break;
+      }
+    }
+  }
+  return cols;
+}
+
+/** What a glyph of a number is, from where it starts and ends against the digit lines. */
+function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): Segment[] {
+  const h = m.height;
+  const width = s.x1 - s.x0;
+  const startsHigh = s.y0 - m.top < 0.12 * h;
+  const hangs = s.y1 - m.baseline > 0.08 * h;
+  const small = width < 0.3 * h && s.y1 - s.y0 < 0.45 * h;
+  if (small && s.y0 > m.baseline - 0.35 * h) {
+    return [{ ...s, kind: hangs ? 'comma' : 'point', digits: 0 }];
+  }
+  if (!startsHigh && hangs && s.y0 - m.top < 0.45 * h && width >= 0.3 * h) {
+    return [{ ...s, kind: 'g', digits: 0 }];
+  }
+  if (startsHigh && Math.abs(s.y1 - m.baseline) <= 0.08 * h) {
+    return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
+  }
+  if (startsHigh && hangs) {
+    // A digit touching a comma or a g: the part hanging under the line tells which, and where.
+    const cols = hangingColumns(page, s, m);
+    if (!cols.length) return [{ ...s, kind: 'other', digits: 0 }];
+    const a = cols[0];
+    const b = cols[cols.length - 1] + 1;
+    const head = { ...s, y1: m.baseline };
+    if (b - a >= 0.35 * h && b >= s.x1 - 2) {
+      const digits = {
+        ...head,
+        x1: a,
+        kind: 'digit' as Kind,
+        digits: Math.max(1, Math.round((a - s.x0) / m.digitWidth)),
+      };
+      return [digits, { ...s, x0: a, kind: 'g', digits: 0 }];
+    }
+    if (b - a < 0.25 * h) {
+      const comma = { ...s, x0: a, x1: b, kind: 'comma' as Kind, digits: 0 };
+      const digits = {
+        ...head,
+        kind: 'digit' as Kind,
+        digits: Math.max(1, Math.round((width - (b - a)) / m.digitWidth)),
+      };
+      return (a + b) / 2 < (s.x0 + s.x1) / 2 ? [comma, digits] : [digits, comma];
+    }
+  }
+  return [{ ...s, kind: 'other', digits: 0 }];
+}
+
+const numberWord = /^[<≤]?[0-9OoIl|][0-9OoIl|,.]*[^\sA-Za-fh-zÀ-ÿ]*[g]?[^\sA-Za-z]*$/;
+
+/**
+ * Rewrites a word that starts with a figure from its glyphs: digits as the recogniser read
+ * them, commas and the unit g where the shapes are. Words it cannot account for are kept.
+ */
+function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metrics | null } {
+  if (!numberWord.test(word.text) || !/\d/.test(word.text)) return { word, metrics: null };
+  const h0 = word.bbox.y1 - word.bbox.y0;
+  const parts = glyphs(page, word.bbox, 0.25 * h0);
+  const m = metricsOf(parts);
+  if (!m) return { word, metrics: null };
+  const prefix = /^[<≤]/.test(word.text) ? word.text[0] : '';
+  let segments = parts.flatMap((p) => classify(page, p, m));
+  if (prefix) segments = segments.slice(1);
+  if (segments.some((x) => x.kind === 'other')) return { word, metrics: m };
+  // Each digit glyph takes the figures the recogniser read at its place; figures read where
+  // the glyphs are a comma or a g are dropped.
+  const figures = (word.symbols ?? [])
+    .map((sym) => ({
+      text: sym.text.replace(/[Oo]/, '0').replace(/[Il|]/, '1'),
+      box: sym.bbox,
+      x: (sym.bbox.x0 + sym.bbox.x1) / 2,
+    }))
+    .filter((f) => /^\d$/.test(f.text))
+    // The recogniser sometimes gives one digit twice, the second box inside the first.
+    .filter(
+      (f, i, all) =>
+        !all.some(
+          (o, j) =>
+            j !== i &&
+            o.text === f.text &&
+            o.box.x0 <= f.box.x0 + 1 &&
+            o.box.x1 >= f.box.x1 - 1 &&
+            (o.box.x1 - o.box.x0 > f.box.x1 - f.box.x0 || j < i),
+        ),
+    );
+  const hasG = segments.some((x) => x.kind === 'g');
+  let text = prefix;
+  let separator = false;
+  let digitsSeen = 0;
+  for (const x of segments) {
+    if (x.kind === 'digit') {
+      const slack = 0.15 * (x.x1 - x.x0);
+      const mine = figures.filter((f) => f.x >= x.x0 - slack && f.x <= x.x1 + slack);
+      if (mine.length !== x.digits) return { word, metrics: m };
+      text += mine.map((f) => f.text).join('');
+      digitsSeen += mine.length;
+    } else if ((x.kind === 'comma' || x.kind === 'point') && digitsSeen > 0 && !separator) {
+      text += ',';
+      separator = true;
+    } else if (x.kind === 'g') {
+      text += ' g';
+      break;
+    }
+  }
+  if (!separator && /\d[,.]\d/.test(word.text) && !hasG) return { word, metrics: m };
+  text = text.replace(/,(?=\s|$)/, '');
+  return { word: text === word.text ? word : { ...word, text }, metrics: m };
+}
+
+/** A word of its own after a figure that is only the unit g, whatever it was read as. */
+function unitAfterNumber(word: OcrWord, page: Ink, m: Metrics): OcrWord {
+  if (/^[^\p{L}\d]*g[^\p{L}\d]*$/u.test(word.text)) return { ...word, text: 'g' };
+  if (!/^[^\p{L}]{1,2}$/u.test(word.text)) return word;
+  const parts = glyphs(page, word.bbox, 0.25 * m.height).flatMap((p) => classify(page, p, m));
+  return parts.length === 1 && parts[0].kind === 'g' ? { ...word, text: 'g' } : word;
+}
+
+/** The lines with the slips above put right. */
+export function repairLines(lines: OcrLine[], page: Ink | null): OcrLine[] {
+  if (!page) return lines;
+  return lines.map((line) => {
+    let previous: Metrics | null = null;
+    const words = line.words.map((w) => {
+      if (previous) {
+        const unit = unitAfterNumber(w, page, previous);
+        previous = null;
+        if (unit !== w) return unit;
+      }
+      const { word, metrics } = repairNumber(w, page);
+      previous = metrics && !/g$/.test(word.text) ? metrics : null;
+      return word;
+    });
+    return { words };
+  });
+}
+
+/** Plain text of lines, words joined by single spaces. */
+export function lineText(line: OcrLine): string {
+  return line.words
+    .map((w) => w.text)
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

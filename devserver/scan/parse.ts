@@ -1,0 +1,381 @@
+// Reads the French nutrition table out of the recogniser's lines: which row is which
+// nutrient, which number belongs to the "pour 100 g" column, and what each amount means.
+//
+// Rules of reading, for 100 g (or 100 ml):
+// - Energy: the kcal figure; without one, the kJ figure divided by 4.184, to the nearest kcal.
+// - Salt: "Sel"; without it, "Sodium" times 2.5.
+// - Decimal commas and points both count; "1 562 kJ" is one number; amounts in mg are
+//   turned into g.
+// - An amount written with a bound, "< 0,5 g" (also "≤", "inf.", "moins de"), reads as the
+//   bound itself, 0.5: the most the food can hold, so that salt or sugar is never counted
+//   under what the label allows. "traces" reads as 0.
+// - Several columns (per portion, % of reference intakes): the one under "100 g" / "100 ml";
+//   the first column when no header says so.
+// - More than one table on the picture sets `multiple_labels`; the values are those of the
+//   first table (the upper one, or the left one side by side).
+// - Amounts no 100 g can hold (over 100 g, over 900 kcal) are left out as misreadings.
+import type { NutrientKey } from '../db';
+
+import type { Box, OcrLine, OcrWord } from './ocrLines';
+
+export type ScanValues = Partial<Record<NutrientKey, number>>;
+export type LabelReading = { values?: ScanValues; multiple_labels: boolean };
+
+type RowKey =
+  'kcal' | 'fat' | 'saturated' | 'carbs' | 'sugar' | 'fiber' | 'protein' | 'salt' | 'sodium';
+
+type Token = {
+  value: number;
+  unit: string;
+  bounded: boolean;
+  x0: number;
+  x1: number;
+};
+
+type Row = {
+  words: OcrWord[];
+  key: RowKey | null;
+  ignored: boolean;
+  tokens: Token[];
+  text: string;
+};
+
+/** Lower case, accents and anything but letters removed: what a keyword is compared on. */
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+}
+
+function distance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    let prev = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const keep = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, prev + (a[i - 1] === b[j - 1] ? 0 : 1));
+      prev = keep;
+    }
+  }
+  return row[b.length];
+}
+
+/** The word is the keyword, give or take the slips of a recogniser. */
+function near(word: string, keyword: string): boolean {
+  if (word === keyword) return true;
+  if (keyword.length < 5 || Math.abs(word.length - keyword.length) > 2) return false;
+  return distance(word, keyword) <= (keyword.length >= 9 ? 2 : 1);
+}
+
+const keywords: { key: RowKey; words: string[] }[] = [
+  { key: 'saturated', words: ['satures', 'sature', 'saturated'] },
+  { key: 'sugar', words: ['sucres', 'sucre', 'sugars'] },
+  { key: 'fat', words: ['matieres', 'grasses', 'lipides', 'graisses', 'fat'] },
+  { key: 'carbs', words: ['glucides', 'carbohydrate', 'carbohydrates'] },
+  { key: 'fiber', words: ['fibres', 'fibre', 'fibers'] },
+  { key: 'protein', words: ['proteines', 'proteine', 'protein', 'proteins'] },
+  { key: 'salt', words: ['sel', 'salt'] },
+  { key: 'sodium', words: ['sodium'] },
+  { key: 'kcal', words: ['energie', 'energetique', 'energy'] },
+];
+
+// Rows that name a nutrient but are not one of ours (and must not pass for "saturated").
+const ignoredWord = /insatur|^trans$|polyol|amidon|^omega/;
+
+function rowKey(labelWords: string[]): { key: RowKey | null; ignored: boolean } {
+  const folded = labelWords.map(fold).filter(Boolean);
+  if (folded.some((w) => ignoredWord.test(w))) {
+    return { key: null, ignored: true };
+  }
+  for (const { key, words } of keywords) {
+    if (folded.some((w) => words.some((k) => (k.length < 5 ? w === k : near(w, k))))) {
+      return { key, ignored: false };
+    }
+  }
+  return { key: null, ignored: false };
+}
+
+// An amount: an optional bound, a number (decimal comma or point, thousands grouped only
+// before an energy unit) and an optional unit.
+const amount =
+  /(?<bound><|≤|inf\.?|moins de)?\s*(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
+
+/** Common slips in figures and units before amounts are looked for. */
+function cleanFigures(text: string): string {
+  return text
+    .replace(/^[Oo](?=\s*g$)/, '0')
+    .replace(/^[lI|](?=\s*g$)/, '1')
+    .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
+    .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
+    .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
+    .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
+    .replace(/(?<=^|[\s<(])[Oo](?=[.,]\d)/g, '0');
+}
+
+type Located = { text: string; at: (offset: number) => number };
+
+/** The line's text with, for every character, its x position on the page. */
+function locate(words: OcrWord[]): Located {
+  const pieces: { start: number; end: number; box: Box }[] = [];
+  let text = '';
+  for (const w of words) {
+    const clean = cleanFigures(w.text);
+    if (text) text += ' ';
+    pieces.push({ start: text.length, end: text.length + clean.length, box: w.bbox });
+    text += clean;
+  }
+  const at = (offset: number) => {
+    const piece = pieces.find((p) => offset < p.end) ?? pieces[pieces.length - 1];
+    if (!piece) return 0;
+    const share = piece.end > piece.start ? (offset - piece.start) / (piece.end - piece.start) : 0;
+    return piece.box.x0 + Math.max(0, Math.min(1, share)) * (piece.box.x1 - piece.box.x0);
+  };
+  return { text: cleanFigures(text), at };
+}
+
+/** Stray marks before a row's name: the remains of a frame, read as "|", "I" or a quote. */
+function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
+  let i = 0;
+  while (
+    i < words.length - 1 &&
+    /^([^\p{L}\d]+|[Il1|])$/u.test(words[i].text) &&
+    /\p{L}{3}/u.test(words[i + 1].text)
+  )
+    i++;
+  return words.slice(i);
+}
+
+function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: string } {
+  const words = withoutLeadingMarks(all);
+  const { text, at } = locate(words);
+  const tokens: Token[] = [];
+  let labelEnd = text.length;
+  for (const m of text.matchAll(amount)) {
+    const groups = m.groups ?? {};
+    const unit = (groups.unit ?? '').toLowerCase();
+    const num = Number(groups.num.replace(/[  ]/g, '').replace(',', '.'));
+    const start = m.index ?? 0;
+    if (labelEnd === text.length) labelEnd = start;
+    if (!Number.isFinite(num) || unit === '%') continue;
+    tokens.push({
+      value: num,
+      unit,
+      bounded: Boolean(groups.bound),
+      x0: at(start + (m[0].length - m[0].trimStart().length)),
+      x1: at(start + m[0].length - 1) + 1,
+    });
+  }
+  // "traces" stands where an amount would.
+  for (const m of text.matchAll(/\btraces?\b/giu)) {
+    const start = m.index ?? 0;
+    if (start < labelEnd) labelEnd = start;
+    tokens.push({
+      value: 0,
+      unit: 'g',
+      bounded: false,
+      x0: at(start),
+      x1: at(start + m[0].length - 1) + 1,
+    });
+  }
+  tokens.sort((a, b) => a.x0 - b.x0);
+  return { tokens, labelEnd, text };
+}
+
+type Column = { kind: 'per100' | 'portion' | 'percent' | 'other'; x0: number; x1: number };
+
+/** Splits a header line into its phrases (columns are far apart) and says what each is. */
+function headerColumns(words: OcrWord[]): Column[] {
+  if (!words.length) return [];
+  const heights = words.map((w) => w.bbox.y1 - w.bbox.y0).sort((a, b) => a - b);
+  const gap = heights[Math.floor(heights.length / 2)] * 1.2;
+  const phrases: OcrWord[][] = [];
+  for (const w of words) {
+    const last = phrases[phrases.length - 1];
+    if (last && w.bbox.x0 - last[last.length - 1].bbox.x1 < gap) last.push(w);
+    else phrases.push([w]);
+  }
+  return phrases.map((p) => {
+    const text = p
+      .map((w) => w.text)
+      .join(' ')
+      .toLowerCase()
+      .normalize('NFC');
+    const kind = /\b100\s*(g|gr|ml)\b|\b100(g|ml)/.test(text)
+      ? 'per100'
+      : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
+        ? 'portion'
+        : /%|\bar\b|\bvnr\b|\bri\b|\bajr\b/.test(text)
+          ? 'percent'
+          : 'other';
+    return { kind, x0: p[0].bbox.x0, x1: p[p.length - 1].bbox.x1 } as Column;
+  });
+}
+
+function gapBetween(a: { x0: number; x1: number }, b: { x0: number; x1: number }): number {
+  return Math.max(0, a.x0 - b.x1, b.x0 - a.x1);
+}
+
+function overlap(a: { x0: number; x1: number }, b: { x0: number; x1: number }): number {
+  return Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0));
+}
+
+/** Picks, among a row's amounts, the one of the "100 g" column. */
+function pick(tokens: Token[], columns: Column[]): Token | undefined {
+  if (tokens.length <= 1) return tokens[0];
+  const valueColumns = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
+  const target = valueColumns.find((c) => c.kind === 'per100');
+  if (target && valueColumns.length > 1) {
+    return [...tokens].sort(
+      (a, b) =>
+        gapBetween(a, target) - gapBetween(b, target) || overlap(b, target) - overlap(a, target),
+    )[0];
+  }
+  if (target) {
+    const index = valueColumns.indexOf(target);
+    return tokens[Math.min(index, tokens.length - 1)];
+  }
+  return tokens[0];
+}
+
+function round(value: number, places: number): number {
+  const f = 10 ** places;
+  return Math.round(value * f) / f;
+}
+
+function grams(token: Token | undefined): number | undefined {
+  if (!token) return undefined;
+  if (token.unit === 'µg' || token.unit === 'ug' || token.unit === 'kj' || token.unit === 'kcal')
+    return undefined;
+  const value = token.unit === 'mg' ? token.value / 1000 : token.value;
+  return value <= 100 ? round(value, 3) : undefined;
+}
+
+function energy(tokens: Token[], columns: Column[]): number | undefined {
+  const kcal = pick(
+    tokens.filter((t) => t.unit === 'kcal'),
+    columns,
+  );
+  if (kcal && kcal.value <= 900) return round(kcal.value, 1);
+  const kj = pick(
+    tokens.filter((t) => t.unit === 'kj'),
+    columns,
+  );
+  if (kj && kj.value <= 3800) return Math.round(kj.value / 4.184);
+  // Figures without units: a pair in the ratio of kJ to kcal.
+  const plain = tokens.filter((t) => !t.unit);
+  for (let i = 0; i + 1 < plain.length; i++) {
+    const ratio = plain[i].value / plain[i + 1].value;
+    if (ratio > 4.1 && ratio < 4.3 && plain[i + 1].value <= 900)
+      return round(plain[i + 1].value, 1);
+  }
+  return undefined;
+}
+
+function wordKey(word: OcrWord): RowKey | null {
+  return rowKey([word.text]).key;
+}
+
+/**
+ * Where a second table starts, when two stand side by side: a row that names the same
+ * nutrient again after an amount. Null when there is one table across.
+ */
+function sideBySideSplit(lines: OcrLine[]): number | null {
+  let split: number | null = null;
+  for (const line of lines) {
+    const seen = new Set<RowKey>();
+    let amountSince = false;
+    for (const w of line.words) {
+      const key = wordKey(w);
+      if (key && seen.has(key) && amountSince) {
+        split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
+        break;
+      }
+      if (key) seen.add(key);
+      if (/\d/.test(w.text) && seen.size) amountSince = true;
+    }
+  }
+  return split;
+}
+
+export function parseLabel(lines: OcrLine[]): LabelReading {
+  const split = sideBySideSplit(lines);
+  const region = lines
+    .map((l) => ({ words: split === null ? l.words : l.words.filter((w) => w.bbox.x0 < split) }))
+    .filter((l) => l.words.length);
+
+  const rows: Row[] = region.map((line) => {
+    const { tokens, labelEnd, text } = tokensOf(line.words);
+    const label = text.slice(0, labelEnd).split(/\s+/);
+    const { key, ignored } = rowKey(label);
+    return { words: line.words, key, ignored, tokens, text };
+  });
+
+  // A repeated nutrient row means a second table below the first.
+  const counts = new Map<RowKey, number>();
+  for (const row of rows) if (row.key) counts.set(row.key, (counts.get(row.key) ?? 0) + 1);
+  const stacked = (['fat', 'carbs', 'protein'] as RowKey[]).some((k) => (counts.get(k) ?? 0) > 1);
+  const multiple = split !== null || stacked;
+
+  const headerIndex = rows.findIndex((r) => {
+    const columns = headerColumns(r.words);
+    return !r.key && columns.some((c) => c.kind === 'per100' || c.kind === 'portion');
+  });
+  const columns = headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [];
+
+  const found: Partial<Record<RowKey, number>> = {};
+  rows.forEach((row, i) => {
+    if (!row.key || row.key in found) return;
+    if (row.key === 'kcal') {
+      // Energy may carry its kcal (or all its figures) on the next line.
+      let tokens = row.tokens;
+      for (
+        let j = i + 1;
+        j < Math.min(rows.length, i + 3) && !tokens.some((t) => t.unit === 'kcal');
+        j++
+      ) {
+        if (rows[j].key || rows[j].ignored) break;
+        tokens = [...tokens, ...rows[j].tokens];
+      }
+      const value = energy(tokens, columns);
+      if (value !== undefined) found.kcal = value;
+      return;
+    }
+    const value = grams(pick(row.tokens, columns));
+    if (value !== undefined) found[row.key] = value;
+  });
+
+  const values: ScanValues = {};
+  for (const key of ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const) {
+    if (found[key] !== undefined) values[key] = found[key];
+  }
+  if (found.salt !== undefined) values.salt = found.salt;
+  else if (found.sodium !== undefined) values.salt = round(found.sodium * 2.5, 3);
+
+  return Object.keys(values).length
+    ? { values, multiple_labels: multiple }
+    : { multiple_labels: multiple };
+}
+
+/**
+ * Lines of words from plain text, one character one unit wide, as the recogniser would give
+ * them for a page printed in a fixed-width font: runs of spaces keep columns apart.
+ */
+export function linesFromText(text: string): OcrLine[] {
+  return text
+    .split('\n')
+    .map((line, y) => {
+      const words: OcrWord[] = [];
+      for (const m of line.matchAll(/\S+/g)) {
+        const x0 = (m.index ?? 0) * 10;
+        words.push({
+          text: m[0],
+          bbox: { x0, x1: x0 + m[0].length * 10, y0: y * 20, y1: y * 20 + 12 },
+        });
+      }
+      return { words };
+    })
+    .filter((l) => l.words.length);
+}

@@ -1,0 +1,95 @@
+import { createCanvas } from '@napi-rs/canvas';
+import Fastify from 'fastify';
+
+import { send } from '../testkit';
+
+import { drawLabel, expectedValues, type LabelOptions, type LabelValues } from './labelImages';
+import { createLabelReader, ReadTimeout, type LabelReader } from './reader';
+import { registerScan } from './route';
+
+// Real reads by the OCR, about a second each: one per layout a photo can show.
+const values: LabelValues = {
+  kcal: 372,
+  fat: 12.5,
+  saturated: 4.5,
+  carbs: 56,
+  sugar: 21,
+  fiber: 3.2,
+  protein: 7.8,
+  salt: 0.45,
+};
+const other: LabelValues = {
+  kcal: 95,
+  fat: 1,
+  saturated: 0.2,
+  carbs: 18,
+  sugar: 17.5,
+  protein: 3.4,
+  salt: 0.1,
+};
+
+let reader: LabelReader;
+
+beforeAll(() => {
+  reader = createLabelReader();
+});
+
+afterAll(async () => {
+  await reader.close();
+});
+
+describe('the label reader', () => {
+  it.each<[string, LabelOptions, boolean]>([
+    ['a plain label', {}, false],
+    ['energy in kJ only', { kjOnly: true }, false],
+    ['sodium in place of salt', { sodium: true }, false],
+    ['a portion column before the 100 g one', { portion: { grams: 30, first: true } }, false],
+    ['two tables side by side', { secondTable: other }, true],
+    ['a label turned by 2°', { rotate: 2 }, false],
+    ['grey ink on grey paper', { lowContrast: true }, false],
+    ['small print', { fontPx: 20 }, false],
+    [
+      '"< 0,5 g" and "1 562 kJ"',
+      { saltBelow: 0.5, groupThousands: true, font: 'Liberation Sans' },
+      false,
+    ],
+  ])('reads %s', async (_name, options, multiple) => {
+    const reading = await reader.read(drawLabel(values, options));
+    expect(reading).toEqual({ values: expectedValues(values, options), multiple_labels: multiple });
+  });
+
+  it('answers a picture of no table without values', async () => {
+    const canvas = createCanvas(1200, 500);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 1200, 500);
+    g.fillStyle = '#222';
+    g.font = '40px "DejaVu Sans"';
+    g.fillText('Ingrédients : farine de blé, sucre, œufs.', 60, 200);
+    expect(await reader.read(canvas.toBuffer('image/jpeg'))).toEqual({ multiple_labels: false });
+  });
+
+  it('gives up on a read that overruns its time limit', async () => {
+    const hasty = createLabelReader({ timeoutMs: 1 });
+    await expect(hasty.read(drawLabel(values))).rejects.toBeInstanceOf(ReadTimeout);
+    await hasty.close();
+  });
+
+  it('serves the values through POST /vanu/api/nutrition/scan', async () => {
+    const app = Fastify();
+    registerScan(app, { sessionUser: () => ({ id: 1 }), reader });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const reply = await send(
+      `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
+      {
+        method: 'POST',
+        url: '/vanu/api/nutrition/scan',
+        headers: { 'content-type': 'image/jpeg' },
+        payload: drawLabel(values, { portion: { grams: 25, first: false } }),
+      },
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ values: expectedValues(values), multiple_labels: false });
+    await app.close();
+  });
+});

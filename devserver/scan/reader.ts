@@ -1,0 +1,208 @@
+// The label reader: one tesseract.js worker, started on the first read and reused, fed with
+// the French and English trained data that ship inside their npm packages.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+
+import { repairLines, type OcrLine } from './ocrLines';
+import { parseLabel, type LabelReading } from './parse';
+import { preprocess } from './preprocess';
+
+export type LabelReader = {
+  read(jpeg: Buffer): Promise<LabelReading>;
+  close(): Promise<void>;
+};
+
+export type ReaderOptions = {
+  /** Longest a single read may take, in ms. */
+  timeoutMs?: number;
+  /** Where tesseract keeps the unpacked trained data between runs. */
+  cachePath?: string;
+};
+
+/** The read took longer than its time limit. */
+export class ReadTimeout extends Error {}
+
+/** The bytes could not be decoded as a picture. */
+export class UnreadablePicture extends Error {}
+
+type DataPackage = { code: string; gzip: boolean; langPath: string };
+
+// Each package exports where its trained data lie and whether they are gzipped. The LSTM-only
+// models ("_best_int") sit next to that folder; the legacy engine is not used.
+function dataPackage(name: string): DataPackage {
+  // Plain CommonJS packages without types.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const pkg = require(name) as DataPackage;
+  const lstm = path.join(path.dirname(pkg.langPath), '4.0.0_best_int');
+  const file = `${pkg.code}.traineddata${pkg.gzip ? '.gz' : ''}`;
+  const langPath = fs.existsSync(path.join(lstm, file)) ? lstm : pkg.langPath;
+  return { code: pkg.code, gzip: pkg.gzip, langPath };
+}
+
+/**
+ * tesseract.js takes one `langPath` for all languages, while each package keeps its data in its
+ * own folder: a folder of links to both files stands in for it. It is local, so tesseract reads
+ * the files from disk and never fetches anything.
+ */
+function languageFolder(
+  cachePath: string,
+  packages: DataPackage[],
+): { langPath: string; gzip: boolean } {
+  const gzip = packages.every((p) => p.gzip);
+  if (!packages.every((p) => p.gzip === gzip)) throw new Error('trained data packed differently');
+  const folder = path.join(cachePath, 'lang');
+  fs.mkdirSync(folder, { recursive: true });
+  for (const p of packages) {
+    const file = `${p.code}.traineddata${gzip ? '.gz' : ''}`;
+    const source = path.join(p.langPath, file);
+    const link = path.join(folder, file);
+    let current: string | null = null;
+    try {
+      current = fs.readlinkSync(link);
+    } catch {
+      current = null;
+    }
+    if (current === source) continue;
+    fs.rmSync(link, { force: true });
+    try {
+      fs.symlinkSync(source, link);
+    } catch {
+      fs.copyFileSync(source, link);
+    }
+  }
+  return { langPath: folder, gzip };
+}
+
+function defaultCachePath(): string {
+  return path.join(os.tmpdir(), 'vanu-label-reader');
+}
+
+async function startWorker(cachePath: string): Promise<Worker> {
+  const packages = ['@tesseract.js-data/fra', '@tesseract.js-data/eng'].map(dataPackage);
+  const { langPath, gzip } = languageFolder(cachePath, packages);
+  // The unpacked copies tesseract caches are keyed by the data folder, so that an update of the
+  // packages is not hidden by an old copy.
+  const key = packages.map((p) => path.basename(p.langPath)).join('-');
+  const cache = path.join(cachePath, `cache-${key}`);
+  fs.mkdirSync(cache, { recursive: true });
+  const worker = await createWorker(packages.map((p) => p.code).join('+'), OEM.LSTM_ONLY, {
+    langPath,
+    gzip,
+    cachePath: cache,
+    errorHandler: () => undefined,
+  });
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+    preserve_interword_spaces: '1',
+    user_defined_dpi: '300',
+  });
+  return worker;
+}
+
+type RawLine = {
+  words: {
+    text: string;
+    bbox: OcrLine['words'][0]['bbox'];
+    symbols: { text: string; bbox: OcrLine['words'][0]['bbox'] }[];
+  }[];
+};
+
+function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
+  const lines: OcrLine[] = [];
+  for (const block of blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        lines.push({
+          words: line.words.map((w) => ({
+            text: w.text,
+            bbox: w.bbox,
+            symbols: w.symbols.map((s) => ({ text: s.text, bbox: s.bbox })),
+          })),
+        });
+      }
+    }
+  }
+  return lines;
+}
+
+export function createLabelReader(options: ReaderOptions = {}): LabelReader {
+  const timeoutMs = options.timeoutMs ?? 15_000;
+  const cachePath = options.cachePath ?? defaultCachePath();
+  let worker: Promise<Worker> | null = null;
+  // One read at a time: the worker handles one picture, and a timed-out one is replaced.
+  let queue: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  const getWorker = () => {
+    if (!worker) {
+      worker = startWorker(cachePath);
+      worker.catch(() => {
+        worker = null;
+      });
+    }
+    return worker;
+  };
+
+  const dropWorker = async () => {
+    const current = worker;
+    worker = null;
+    if (current) await current.then((w) => w.terminate()).catch(() => undefined);
+  };
+
+  const readOnce = async (jpeg: Buffer, overdue: () => boolean): Promise<LabelReading> => {
+    const prepared = await preprocess(jpeg).catch((error: unknown) => {
+      throw new UnreadablePicture(error instanceof Error ? error.message : String(error));
+    });
+    // A read that has run out of time must not start a new worker behind the caller's back.
+    if (overdue()) throw new ReadTimeout('label read timed out');
+    const w = await getWorker();
+    if (overdue()) throw new ReadTimeout('label read timed out');
+    const result = await w.recognize(prepared.image, {}, { blocks: true, text: false });
+    const lines = repairLines(linesOf(result.data.blocks as never), {
+      ink: prepared.ink,
+      width: prepared.width,
+      height: prepared.height,
+    });
+    return parseLabel(lines);
+  };
+
+  const read = (jpeg: Buffer): Promise<LabelReading> => {
+    if (closed) return Promise.reject(new Error('reader closed'));
+    const run = queue.then(async () => {
+      let timedOut = false;
+      let timer: NodeJS.Timeout | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          reject(new ReadTimeout('label read timed out'));
+        }, timeoutMs);
+      });
+      const work = readOnce(jpeg, () => timedOut);
+      // What the abandoned read does after its time limit is of no interest.
+      work.catch(() => undefined);
+      try {
+        return await Promise.race([work, limit]);
+      } catch (error) {
+        // A worker that overran its time is stuck on the picture: start afresh next time.
+        if (error instanceof ReadTimeout) await dropWorker();
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  return {
+    read,
+    async close() {
+      closed = true;
+      await queue;
+      await dropWorker();
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { send, signUp, testApp, type Reply } from '../testkit';
+import type { LabelReading } from './parse';
+import { ReadTimeout, UnreadablePicture, type LabelReader } from './reader';
+import { MAX_PICTURE_BYTES, registerScan } from './route';
+
+const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+type Outcome = LabelReading | Error;
+
+let app: FastifyInstance;
+let origin: string;
+let outcome: Outcome;
+let reads: number;
+let signedIn: boolean;
+
+const reader: LabelReader = {
+  async read() {
+    reads++;
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  },
+  async close() {},
+};
+
+beforeAll(async () => {
+  app = Fastify();
+  registerScan(app, { sessionUser: () => (signedIn ? { id: 1 } : null), reader });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+});
+
+afterAll(() => app.close());
+
+beforeEach(() => {
+  outcome = { values: { kcal: 372 }, multiple_labels: false };
+  reads = 0;
+  signedIn = true;
+});
+
+const scan = (payload: Buffer, type = 'image/jpeg'): Promise<Reply> =>
+  send(origin, {
+    method: 'POST',
+    url: '/vanu/api/nutrition/scan',
+    headers: { 'content-type': type },
+    payload,
+  });
+
+describe('POST /vanu/api/nutrition/scan', () => {
+  it('answers the reading, multiple_labels included', async () => {
+    outcome = { values: { kcal: 372, salt: 0.5 }, multiple_labels: true };
+    const reply = await scan(jpegBytes);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ values: { kcal: 372, salt: 0.5 }, multiple_labels: true });
+  });
+
+  it.each<[string, () => Promise<Reply>, number, string]>([
+    [
+      'without a session, before reading the picture',
+      () => {
+        signedIn = false;
+        return scan(jpegBytes);
+      },
+      401,
+      'Session expirée. Reconnectez-vous.',
+    ],
+    [
+      'over 8 MB',
+      () => scan(Buffer.concat([jpegBytes, Buffer.alloc(MAX_PICTURE_BYTES)])),
+      413,
+      'Image trop volumineuse : 8 Mo au plus.',
+    ],
+    [
+      'a PNG sent as a JPEG',
+      () => scan(pngBytes),
+      415,
+      'Format non pris en charge : envoyez une photo JPEG.',
+    ],
+    [
+      'an empty body',
+      () => scan(Buffer.alloc(0)),
+      415,
+      'Format non pris en charge : envoyez une photo JPEG.',
+    ],
+    [
+      'another content type',
+      () => scan(jpegBytes, 'image/png'),
+      415,
+      'Format non pris en charge : envoyez une photo JPEG.',
+    ],
+  ])('refuses a picture %s', async (_name, request, status, detail) => {
+    const reply = await request();
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ detail });
+    expect(reads).toBe(0);
+  });
+
+  it.each<[string, Outcome, number, string]>([
+    [
+      'no table could be read',
+      { multiple_labels: false },
+      422,
+      'Aucun tableau nutritionnel lisible sur cette photo. Cadrez une seule étiquette, bien droite et nette.',
+    ],
+    [
+      'the picture does not decode',
+      new UnreadablePicture('bad data'),
+      422,
+      'Image illisible. Reprenez la photo.',
+    ],
+    [
+      'the read overran its time',
+      new ReadTimeout('slow'),
+      503,
+      'La lecture de l’étiquette a pris trop de temps. Réessayez dans un instant.',
+    ],
+    [
+      'the reader failed',
+      new Error('worker died'),
+      500,
+      'La lecture de l’étiquette a échoué. Réessayez dans un instant.',
+    ],
+  ])('says so in French when %s', async (_name, result, status, detail) => {
+    outcome = result;
+    const reply = await scan(jpegBytes);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ detail });
+  });
+});
+
+describe('the scan in the whole server', () => {
+  it('asks for a session, and refuses a picture that is not a JPEG', async () => {
+    const server = await testApp();
+    try {
+      const anonymous = await server.inject({
+        method: 'POST',
+        url: '/vanu/api/nutrition/scan',
+        headers: { 'content-type': 'image/jpeg' },
+        payload: jpegBytes,
+      });
+      expect(anonymous.statusCode).toBe(401);
+      const user = await signUp(server, 'scan@example.fr');
+      const png = await user.send({
+        method: 'POST',
+        url: '/vanu/api/nutrition/scan',
+        headers: { 'content-type': 'image/jpeg' },
+        payload: pngBytes,
+      });
+      expect(png.statusCode).toBe(415);
+      expect(png.json().detail).toBe('Format non pris en charge : envoyez une photo JPEG.');
+    } finally {
+      await server.close();
+    }
+  });
+});
