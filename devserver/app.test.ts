@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './demo';
 import { parisToday, shiftDay } from './calendar';
-import { type TestServer, api, signIn, testApp } from './testkit';
+import { type TestServer, api, signIn, signUp, testApp } from './testkit';
 
 describe('replies', () => {
   let app: TestServer;
@@ -40,6 +40,98 @@ describe('replies', () => {
   it('keeps API replies out of caches', async () => {
     const reply = await app.inject({ method: 'GET', url: api('me') });
     expect(reply.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('odd input', () => {
+  const routes: [string, string][] = [
+    ['POST', 'register'],
+    ['POST', 'login'],
+    ['POST', 'account/forgot-password'],
+    ['POST', 'account/email'],
+    ['PATCH', 'profile'],
+    ['POST', 'account/delete'],
+    ['POST', 'nutrition/entries'],
+    ['PUT', 'nutrition/entries/1'],
+    ['POST', 'nutrition/products'],
+    ['PATCH', 'nutrition/products/p1'],
+    ['POST', 'programs'],
+    ['PATCH', 'programs/1'],
+    ['POST', 'workouts'],
+  ];
+  const fields = [
+    'email',
+    'password',
+    'nom',
+    'prenom',
+    'avatar',
+    'height_cm',
+    'weight_kg',
+    'age_range',
+    'confirmation',
+    'client_id',
+    'food_code',
+    'consumed_on',
+    'consumed_at',
+    'meal',
+    'quantity',
+    'unit',
+    'unit_grams',
+    'name',
+    'brand',
+    'ingredients',
+    'portion_grams',
+    'is_beverage',
+    'confirmed',
+    'values',
+    'exercise_ids',
+    'repetitions',
+    'rest_seconds',
+    'version',
+    'routine_title',
+    'duration_seconds',
+    'finished_at',
+  ];
+  const odd = [
+    {},
+    { __proto__x: 1 },
+    ...[null, [], {}, -1, 1e308, 'x'.repeat(5000), true].map((v) =>
+      Object.fromEntries(fields.map((f) => [f, v])),
+    ),
+  ];
+
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
+  it('never answers a 500, and refuses with a French detail', async () => {
+    const user = await signUp(app, 'lea@example.fr');
+    for (const [method, path] of routes) {
+      for (const payload of [...odd, '[]', 'null', '"x"', '{"a":']) {
+        const reply = await user.send({
+          method,
+          url: api(path),
+          payload,
+          headers: { 'content-type': 'application/json' },
+        });
+        expect([method, path, reply.statusCode < 500]).toEqual([method, path, true]);
+        if (reply.statusCode >= 400) expect(typeof reply.json().detail).toBe('string');
+      }
+    }
+    for (const query of [
+      'day=',
+      'day[]=1',
+      'day=2026-03-10&day=2026-03-11',
+      'q=%00',
+      'limit=1e3',
+    ]) {
+      for (const path of ['nutrition/day', 'nutrition/foods', 'workouts']) {
+        const reply = await user.get(api(`${path}?${query}`));
+        expect(reply.statusCode).toBeLessThan(500);
+      }
+    }
   });
 });
 

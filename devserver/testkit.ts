@@ -75,8 +75,16 @@ export function send(origin: string, request: Request): Promise<Reply> {
   });
 }
 
+// Servers still open when a test file ends (a failed test skips its own close) are closed, so
+// that jest never waits on a listening socket.
+const open = new Set<FastifyInstance>();
+if (typeof afterAll === 'function') {
+  afterAll(() => Promise.all([...open].map((app) => app.close())));
+}
+
 export async function testApp(opts: AppOptions = {}): Promise<TestServer> {
   const app = await buildApp({ db: ':memory:', ...opts });
+  open.add(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   return {
@@ -84,7 +92,10 @@ export async function testApp(opts: AppOptions = {}): Promise<TestServer> {
     origin,
     vanuDb: app.vanuDb,
     inject: (request) => send(origin, request),
-    close: () => app.close(),
+    close: async () => {
+      open.delete(app);
+      await app.close();
+    },
   };
 }
 
