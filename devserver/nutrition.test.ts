@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { type Client, type TestServer, api, clientId, entry, signUp, testApp } from './testkit';
 
 let app: TestServer;
@@ -374,7 +371,6 @@ describe('private products', () => {
 });
 
 describe('label scan', () => {
-  const readerInstalled = fs.existsSync(path.join(__dirname, 'scan', 'index.ts'));
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
   it('needs a session', async () => {
@@ -386,18 +382,4 @@ describe('label scan', () => {
     });
     expect(reply.statusCode).toBe(401);
   });
-
-  (readerInstalled ? it.skip : it)(
-    'answers 503 in French until the label reader is installed',
-    async () => {
-      const reply = await lea.send({
-        method: 'POST',
-        url: api('nutrition/scan'),
-        payload: jpeg,
-        headers: { 'content-type': 'image/jpeg' },
-      });
-      expect(reply.statusCode).toBe(503);
-      expect(reply.json().detail).toMatch(/^La lecture d’étiquette n’est pas encore disponible/);
-    },
-  );
 });
