@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../devserver/app';
 
+import { labelReading } from './labels';
+
 type Section = { title: string; run(): Promise<string[]> };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -148,7 +150,7 @@ const apiLatency: Section = {
   },
 };
 
-const sections: Section[] = [apiLatency];
+const sections: Section[] = [apiLatency, labelReading];
 
 async function main() {
   console.log(
