@@ -82,6 +82,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
   });
   const db = openDb(opts.db ?? ':memory:');
+  // Expired sessions and mail links are of no use to anyone: a start clears them.
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
+  db.prepare('DELETE FROM mail_tokens WHERE expires_at <= ?').run(Date.now());
   app.decorate('vanuDb', db);
   app.decorateRequest('vanuUser', null);
   app.addHook('onClose', async () => db.close());

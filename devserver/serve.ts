@@ -47,7 +47,17 @@ export async function serve(opts: { webRoot?: string } = {}): Promise<void> {
     outbox: s.outbox,
     webRoot: opts.webRoot,
   });
-  await app.listen({ port: s.port, host: s.host });
+  try {
+    await app.listen({ port: s.port, host: s.host });
+  } catch (error) {
+    await app.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${s.port} is already in use on ${s.host}: stop the other server or set PORT.`,
+      );
+    }
+    throw error;
+  }
   const port = (app.server.address() as { port: number }).port;
   const local = `http://${s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host}:${port}`;
   const lines = [
