@@ -253,17 +253,21 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     const food = foodCode ? resolveFood(userId, foodCode) : null;
     if (foodCode && !food) check.fail('food_code', 'Aliment inconnu.');
     check.done();
+    // Named as the columns of `entries`.
     return {
-      clientId: clientId!,
-      foodCode: foodCode!,
-      food: food!,
-      consumedOn: record.consumed_on as string,
-      consumedAt: (record.consumed_at as string).slice(0, 5),
+      client_id: clientId!,
+      food_code: foodCode!,
+      product_id: food!.productId,
+      name: food!.name,
+      is_beverage: food!.isBeverage ? 1 : 0,
+      consumed_on: record.consumed_on as string,
+      consumed_at: (record.consumed_at as string).slice(0, 5),
       meal: meal!,
       quantity: quantity!,
       unit: unit!,
-      unitGrams: unitGrams!,
+      unit_grams: unitGrams!,
       grams: grams!,
+      ...food!.values,
     };
   };
 
@@ -360,9 +364,8 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     scope.post('/vanu/api/nutrition/entries', async (request, reply) => {
       const user = currentUser(request);
       const input = readEntry(request.body, user.id);
-      const existing = entryByClient.get(user.id, input.clientId) as EntryRow | undefined;
+      const existing = entryByClient.get(user.id, input.client_id) as EntryRow | undefined;
       if (existing) return reply.code(200).send(entryRecord(existing));
-      const now = nowIso();
       const result = db
         .prepare(
           `INSERT INTO entries (user_id, client_id, food_code, product_id, name, is_beverage,
@@ -372,23 +375,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
              @consumed_on, @consumed_at, @meal, @quantity, @unit, @unit_grams, @grams,
              ${nutrientKeys.map((k) => '@' + k).join(', ')}, @now, @now)`,
         )
-        .run({
-          user_id: user.id,
-          client_id: input.clientId,
-          food_code: input.foodCode,
-          product_id: input.food.productId,
-          name: input.food.name,
-          is_beverage: input.food.isBeverage ? 1 : 0,
-          consumed_on: input.consumedOn,
-          consumed_at: input.consumedAt,
-          meal: input.meal,
-          quantity: input.quantity,
-          unit: input.unit,
-          unit_grams: input.unitGrams,
-          grams: input.grams,
-          ...input.food.values,
-          now,
-        });
+        .run({ ...input, user_id: user.id, now: nowIso() });
       const row = entryOf.get(Number(result.lastInsertRowid), user.id) as EntryRow;
       return reply.code(201).send(entryRecord(row));
     });
@@ -405,23 +392,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
            grams = @grams, ${nutrientKeys.map((k) => `${k} = @${k}`).join(', ')},
            updated_at = @now
          WHERE id = @id AND user_id = @user_id`,
-      ).run({
-        id,
-        user_id: user.id,
-        food_code: input.foodCode,
-        product_id: input.food.productId,
-        name: input.food.name,
-        is_beverage: input.food.isBeverage ? 1 : 0,
-        consumed_on: input.consumedOn,
-        consumed_at: input.consumedAt,
-        meal: input.meal,
-        quantity: input.quantity,
-        unit: input.unit,
-        unit_grams: input.unitGrams,
-        grams: input.grams,
-        ...input.food.values,
-        now: nowIso(),
-      });
+      ).run({ ...input, id, user_id: user.id, now: nowIso() });
       return entryRecord(entryOf.get(id, user.id) as EntryRow);
     });
 
