@@ -137,6 +137,26 @@ describe('start-up', () => {
     await signInAs(lea);
     expect(server.seen('POST login')[0].headers.cookie).toBe('vanu_session=tok-old');
   });
+  it('keeps the day on which the shell was created when the user signs in after midnight', async () => {
+    // 23:59:30 in Paris on 29 March, then 00:00:30 on the 30th.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-29T22:59:30Z'));
+    try {
+      server.reply('GET me', { status: 401, body: { detail: 'Session expirée.' } });
+      renderScreen(<Harness />);
+      await screen.findByRole('button', { name: 'Retrouver mon espace' });
+      now.mockReturnValue(Date.parse('2025-03-29T23:00:30Z'));
+      scriptDays();
+      await signInAs(lea);
+      await waitFor(() => expect(server.seen('GET nutrition/day')).toHaveLength(1));
+      expect(dayOf(server.seen('GET nutrition/day')[0])).toBe('2025-03-29');
+      expect(shell().day).toBe('2025-03-29');
+      act(() => shell().moveDay(1));
+      await waitFor(() => expect(server.seen('GET nutrition/day')).toHaveLength(2));
+      expect(dayOf(server.seen('GET nutrition/day')[1])).toBe('2025-03-30');
+    } finally {
+      now.mockRestore();
+    }
+  });
 });
 
 describe('reloads', () => {

@@ -5,7 +5,7 @@ import { onBackPress } from '@/platform/backButton';
 import { stop as stopSpeech } from '@/platform/speech';
 import { failureText, isUnauthorized } from '@/app/failure';
 import { seriesTable } from '@/exercise/series';
-import { shiftDay, today } from '@/rules/calendar';
+import { dateParts, shiftDay, today } from '@/rules/calendar';
 import { readSetting } from '@/rules/numbers';
 import { findTotal, totalText } from '@/rules/nutrition';
 import { clearSession, restoreSession, syncCookies } from '@/server/client';
@@ -45,11 +45,21 @@ function isWholeInRange(x: number, low: number, high: number): boolean {
   return Number.isInteger(x) && inRange(x, low, high);
 }
 
+function dayAt(instant: number): string {
+  const { year, month, day } = dateParts(instant);
+  return `${year}-${month}-${day}`;
+}
+
 export function useShell() {
   const [booting, setBooting] = useState(true);
   const [user, setUserState] = useState<User | null>(null);
   const [tab, setTab] = useState<TabKey>('today');
-  const [day, setDayState] = useState<string>(() => today());
+  // The day starts as the Paris date of the moment the shell is created, but its text is only
+  // worked out when first needed: a browser's first date formatting takes tens of
+  // milliseconds, which the loading and sign-in screens have no use for. `pickedDay` stays
+  // null until the day is changed.
+  const [createdAt] = useState(Date.now);
+  const [pickedDay, setPickedDay] = useState<string | null>(null);
   const [summary, setSummary] = useState<NutritionDay | null>(null);
   const [workouts, setWorkouts] = useState<WorkoutRecord[]>([]);
   const [shellError, setShellError] = useState('');
@@ -69,17 +79,21 @@ export function useShell() {
   // Replies arrive between renders: they must see the user and day of this very moment, not
   // those of the render that started the request.
   const userNow = useRef<User | null>(null);
-  const dayNow = useRef(day);
+  const dayNow = useRef<string | null>(null);
 
   const setUser = useCallback((next: User | null) => {
     userNow.current = next;
     setUserState(next);
   }, []);
 
-  const setDay = useCallback((next: string) => {
-    dayNow.current = next;
-    setDayState(next);
-  }, []);
+  const setDay = useCallback(
+    (next: string) => {
+      if (next === (dayNow.current ?? dayAt(createdAt))) return;
+      dayNow.current = next;
+      setPickedDay(next);
+    },
+    [createdAt],
+  );
 
   const load = useCallback(async () => {
     if (!userNow.current) return;
@@ -87,7 +101,10 @@ export function useShell() {
     setRefreshing(true);
     setShellError('');
     try {
-      const [daySummary, recent] = await Promise.all([fetchDay(dayNow.current), fetchWorkouts()]);
+      const [daySummary, recent] = await Promise.all([
+        fetchDay(dayNow.current ?? dayAt(createdAt)),
+        fetchWorkouts(),
+      ]);
       if (generation === loadGeneration.current && userNow.current) {
         setSummary(daySummary);
         setWorkouts(recent.items);
@@ -108,7 +125,7 @@ export function useShell() {
     } finally {
       if (generation === loadGeneration.current) setRefreshing(false);
     }
-  }, [setUser]);
+  }, [setUser, createdAt]);
 
   // Start-up: the stored token, then "me". A 401 clears the session without a word; any other
   // failure keeps the token for the next start.
@@ -140,9 +157,9 @@ export function useShell() {
     setPlayerOpen(false);
     setDeleteMode(false);
   }
-  const [seenDay, setSeenDay] = useState({ userId, day });
-  if (seenDay.userId !== userId || seenDay.day !== day) {
-    setSeenDay({ userId, day });
+  const [seenDay, setSeenDay] = useState({ userId, pickedDay });
+  if (seenDay.userId !== userId || seenDay.pickedDay !== pickedDay) {
+    setSeenDay({ userId, pickedDay });
     setSummary(null);
   }
 
@@ -152,7 +169,7 @@ export function useShell() {
     return () => {
       loadGeneration.current += 1;
     };
-  }, [userId, day, load]);
+  }, [userId, pickedDay, load]);
 
   useEffect(
     () =>
@@ -226,7 +243,10 @@ export function useShell() {
     setShellError('');
   }, [setUser]);
 
-  const moveDay = useCallback((n: number) => setDay(shiftDay(dayNow.current, n)), [setDay]);
+  const moveDay = useCallback(
+    (n: number) => setDay(shiftDay(dayNow.current ?? dayAt(createdAt), n)),
+    [setDay, createdAt],
+  );
   const backToToday = useCallback(() => setDay(today()), [setDay]);
 
   const newMeal = useCallback((food?: SheetFood | null) => {
@@ -351,7 +371,9 @@ export function useShell() {
     booting,
     user,
     tab,
-    day,
+    get day() {
+      return pickedDay ?? dayAt(createdAt);
+    },
     summary,
     workouts,
     shellError,
