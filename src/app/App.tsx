@@ -10,6 +10,10 @@ import { StatusBar } from '@/platform/StatusBar';
 import { palette } from '@/ui';
 
 import { AppContent } from './AppContent';
+import { startEarly } from './useShell';
+
+// "me" is on its way while the rest of the app loads and first renders.
+startEarly();
 
 // Without first metrics the provider draws nothing until it has measured the insets, one
 // frame late. Phones know them before the first frame; a browser only measures them after it,

@@ -16,7 +16,7 @@ import { pressHardwareBack, renderScreen } from '../../test/render';
 import { deferred, scriptedServerForTests, type SeenRequest } from '../../test/scriptedServer';
 
 import { AppContent, ShellView } from './AppContent';
-import { useShell, type Shell } from './useShell';
+import { startEarly, useShell, type Shell } from './useShell';
 
 const server = scriptedServerForTests();
 
@@ -137,6 +137,47 @@ describe('start-up', () => {
     await signInAs(lea);
     expect(server.seen('POST login')[0].headers.cookie).toBe('vanu_session=tok-old');
   });
+
+  it('takes the start-up begun while the app loads, and a later shell starts its own', async () => {
+    const held = deferred();
+    secureStoreFake.items.set('vanu-session', 'tok-old');
+    server.reply('GET me', { hold: held.promise, body: lea }, { body: paul });
+    scriptDays();
+    startEarly();
+    await waitFor(() => expect(server.seen('GET me')).toHaveLength(1));
+    const first = renderScreen(<AppContent />);
+    expect(screen.getByText('Votre espace Vanu…')).toBeTruthy();
+    held.resolve();
+    expect(await screen.findByText('Un moment\npour vous, Léa.')).toBeTruthy();
+    expect(server.seen('GET me')).toHaveLength(1);
+
+    first.unmount();
+    renderScreen(<AppContent />);
+    expect(await screen.findByText('Un moment\npour vous, Paul.')).toBeTruthy();
+    expect(server.seen('GET me')).toHaveLength(2);
+  });
+
+  it('lets a shell closed before "me" answers change nothing on the next one', async () => {
+    const held = deferred();
+    secureStoreFake.items.set('vanu-session', 'tok-old');
+    server.reply(
+      'GET me',
+      { hold: held.promise, status: 401, body: { detail: 'Session expirée.' } },
+      { body: paul },
+    );
+    scriptDays();
+    const first = renderScreen(<AppContent />);
+    await waitFor(() => expect(server.seen('GET me')).toHaveLength(1));
+    first.unmount();
+    renderScreen(<AppContent />);
+    expect(await screen.findByText('Un moment\npour vous, Paul.')).toBeTruthy();
+    // The late 401 still clears the stored session, but the shown shell keeps its user.
+    held.resolve();
+    await waitFor(() => expect(journal()).toContain('secureStore.deleteItem vanu-session'));
+    expect(screen.getByText('Un moment\npour vous, Paul.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retrouver mon espace' })).toBeNull();
+  });
+
   it('keeps the day on which the shell was created when the user signs in after midnight', async () => {
     // 23:59:30 in Paris on 29 March, then 00:00:30 on the 30th.
     const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-29T22:59:30Z'));

@@ -50,6 +50,32 @@ function dayAt(instant: number): string {
   return `${year}-${month}-${day}`;
 }
 
+// Start-up: the stored token, then "me". A 401 clears the session without a word; any other
+// failure keeps the token for the next start. Resolves with the user, or null.
+async function startUp(): Promise<User | null> {
+  try {
+    await restoreSession();
+    return await fetchMe();
+  } catch (error) {
+    if (isUnauthorized(error)) await clearSession().catch(() => undefined);
+    return null;
+  }
+}
+
+// The app's root starts the start-up while the rest of the app is still loading; the first
+// shell takes that one, and any later shell starts its own.
+let early: Promise<User | null> | null = null;
+
+export function startEarly(): void {
+  early ??= startUp();
+}
+
+function takeStartUp(): Promise<User | null> {
+  const taken = early ?? startUp();
+  early = null;
+  return taken;
+}
+
 export function useShell() {
   const [booting, setBooting] = useState(true);
   const [user, setUserState] = useState<User | null>(null);
@@ -127,24 +153,20 @@ export function useShell() {
     }
   }, [setUser, createdAt]);
 
-  // Start-up: the stored token, then "me". A 401 clears the session without a word; any other
-  // failure keeps the token for the next start.
+  // The start-up's requests leave before the shell's first frame is drawn, not after it; only
+  // a shell still shown takes their answer.
+  const [startup] = useState(takeStartUp);
   useEffect(() => {
     let live = true;
-    (async () => {
-      try {
-        await restoreSession();
-        const me = await fetchMe();
-        if (live) setUser(me);
-      } catch (error) {
-        if (isUnauthorized(error)) await clearSession().catch(() => undefined);
-      }
-      if (live) setBooting(false);
-    })();
+    void startup.then((me) => {
+      if (!live) return;
+      if (me) setUser(me);
+      setBooting(false);
+    });
     return () => {
       live = false;
     };
-  }, [setUser]);
+  }, [startup, setUser]);
 
   const userId = user?.id ?? null;
 
