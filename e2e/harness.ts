@@ -1,9 +1,7 @@
 // Shared pieces of the browser tests, the screenshots and the figures: the web build, the
 // local server on a free port with an in-memory store, and the system Chromium at phone size.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { FastifyInstance } from 'fastify';
@@ -11,65 +9,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildApp } from '../devserver/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/demo';
+import { WEB_ROOT } from '../devserver/webBuild';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const WEB_ROOT = path.join(ROOT, 'dist', 'web');
+export { ROOT, WEB_ROOT, ensureWebBuild, exportWeb, webBuildIsStale } from '../devserver/webBuild';
 export const PHONE = { width: 390, height: 844 };
 
 // The demo account that the server seeds with its default settings.
 export const DEMO = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
-
-// What the web build is made from: a change to any of these makes dist/web stale.
-const BUILD_INPUTS = [
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'src',
-  'assets',
-];
-
-function newestChange(target: string): number {
-  if (!existsSync(target)) return 0;
-  const info = statSync(target);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(target)) {
-    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestChange(path.join(target, entry)));
-  }
-  return newest;
-}
-
-export function webBuildIsStale(outDir = WEB_ROOT): boolean {
-  const index = path.join(outDir, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return BUILD_INPUTS.some((input) => newestChange(path.join(ROOT, input)) > built);
-}
-
-// Runs `expo export` for the web in `cwd`. The origin variable is removed so that the build
-// talks to whatever server serves it.
-export function exportWeb(cwd: string, outDir: string): void {
-  const env = { ...process.env, CI: '1' };
-  delete (env as Record<string, string | undefined>).EXPO_PUBLIC_VANU_ORIGIN;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed in ${cwd}:\n${result.stdout}\n${result.stderr}`);
-  }
-}
-
-export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
-  console.log('Building the web app (dist/web)…');
-  exportWeb(ROOT, WEB_ROOT);
-}
 
 export interface LocalServer {
   app: FastifyInstance;
