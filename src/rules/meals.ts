@@ -1,8 +1,10 @@
-// The meal proposed for a time of day and the calorie sum of a meal. This unit depends on
-// nothing else so that it can also be loaded as a plain script, where it publishes both
-// functions under the global VanuNutritionHelpers.
+// The meal proposed for a time of day and the calorie sum of a meal. At run time this unit
+// depends on nothing else (its one import is a type), so that it can also be loaded as a plain
+// script, where it publishes both functions under the global VanuNutritionHelpers.
 
-export type MealKey = 'breakfast' | 'lunch' | 'dinner' | 'snack';
+import type { MealKey } from '@/server/records';
+
+export type { MealKey };
 
 export interface MealCalories {
   value: number;

@@ -1,9 +1,10 @@
 // The vocabulary of the food diary and the texts of the day's totals and water.
 import { fmt } from './numbers';
-import type { MealKey } from './meals';
+import { NUTRIENT_KEYS, type MealKey, type NutrientKey } from '@/server/records';
 
 export { isTimeOfDay, mealCalories, mealForTime } from './meals';
-export type { KcalCarrier, MealCalories, MealKey } from './meals';
+export type { KcalCarrier, MealCalories } from './meals';
+export type { MealKey, NutrientKey };
 
 /** Meals in display order (dinner before snack, although snack comes earlier in the day). */
 export const mealOrder: readonly MealKey[] = ['breakfast', 'lunch', 'dinner', 'snack'];
@@ -15,31 +16,8 @@ export const mealNames: Readonly<Record<MealKey, string>> = {
   snack: 'Encas',
 };
 
-export type NutrientKey =
-  | 'kcal'
-  | 'protein'
-  | 'carbs'
-  | 'fat'
-  | 'sugar'
-  | 'saturated'
-  | 'fiber'
-  | 'salt'
-  | 'water'
-  | 'alcohol';
-
 /** Nutrients in their fixed order: product form fields, scan filling, product values. */
-export const nutrientKeys: readonly NutrientKey[] = [
-  'kcal',
-  'protein',
-  'carbs',
-  'fat',
-  'sugar',
-  'saturated',
-  'fiber',
-  'salt',
-  'water',
-  'alcohol',
-];
+export const nutrientKeys = NUTRIENT_KEYS;
 
 export const nutrientLabels: Readonly<Record<NutrientKey, string>> = {
   kcal: 'Calories (kcal)',
