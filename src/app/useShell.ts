@@ -331,39 +331,44 @@ export function useShell() {
     setProgram(null);
   }, []);
 
+  // The player's page reads the session from the shared cookie jar; a failure to write it
+  // goes to the shell's note and the player stays closed.
+  const cookiesWritten = useCallback(async (): Promise<boolean> => {
+    try {
+      await syncCookies();
+      return true;
+    } catch (error) {
+      setShellError(failureText(error));
+      return false;
+    }
+  }, []);
+
   const startSession = useCallback(async () => {
     if (!inRange(readSetting(reps), 1, 100) || !inRange(readSetting(rest), 0, 300)) {
       setShellError(SETTINGS_MESSAGE);
       return;
     }
-    try {
-      await syncCookies();
-    } catch (error) {
-      setShellError(failureText(error));
-      return;
-    }
+    if (!(await cookiesWritten())) return;
     setPlayerOpen(true);
-  }, [reps, rest]);
+  }, [reps, rest, cookiesWritten]);
 
-  const playProgram = useCallback(async (chosen: PlayableProgram) => {
-    const repetitions = readSetting(chosen.repetitions);
-    const restSeconds = readSetting(chosen.rest_seconds);
-    if (!isWholeInRange(repetitions, 1, 100) || !isWholeInRange(restSeconds, 0, 300)) {
-      setShellError(PROGRAM_MESSAGE);
-      return;
-    }
-    try {
-      await syncCookies();
-    } catch (error) {
-      setShellError(failureText(error));
-      return;
-    }
-    setShellError('');
-    setReps(String(repetitions));
-    setRest(String(restSeconds));
-    setProgram({ ...chosen, exercise_ids: [...chosen.exercise_ids] });
-    setPlayerOpen(true);
-  }, []);
+  const playProgram = useCallback(
+    async (chosen: PlayableProgram) => {
+      const repetitions = readSetting(chosen.repetitions);
+      const restSeconds = readSetting(chosen.rest_seconds);
+      if (!isWholeInRange(repetitions, 1, 100) || !isWholeInRange(restSeconds, 0, 300)) {
+        setShellError(PROGRAM_MESSAGE);
+        return;
+      }
+      if (!(await cookiesWritten())) return;
+      setShellError('');
+      setReps(String(repetitions));
+      setRest(String(restSeconds));
+      setProgram({ ...chosen, exercise_ids: [...chosen.exercise_ids] });
+      setPlayerOpen(true);
+    },
+    [cookiesWritten],
+  );
 
   const closePlayer = useCallback(() => {
     stopSpeech();
