@@ -1,13 +1,25 @@
-const parisDay = new Intl.DateTimeFormat('en-CA', {
+const parisParts = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Paris',
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
 });
+
+/** The calendar day (YYYY-MM-DD) and time of day (HH:MM) in Paris of an instant. */
+export function parisDateTime(instant: Date): { day: string; time: string } {
+  const parts = Object.fromEntries(parisParts.formatToParts(instant).map((p) => [p.type, p.value]));
+  return {
+    day: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+  };
+}
 
 /** The calendar day in Paris, YYYY-MM-DD. */
 export function parisToday(now = new Date()): string {
-  return parisDay.format(now);
+  return parisDateTime(now).day;
 }
 
 /** A real calendar date written YYYY-MM-DD. */

@@ -1,5 +1,6 @@
 // The journal at /vanu/static/history.html: the user's finished sessions, week by week
 // (Monday to Sunday, Paris time), and the start of a Withings link.
+import { parisDateTime } from '../calendar';
 import type { Db } from '../db';
 import { escapeHtml, messagePage, renderPage } from './html';
 
@@ -12,25 +13,6 @@ export type Week = {
   seconds: number;
   sessions: Workout[];
 };
-
-const parisParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Paris',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** Calendar date and time of day in Paris of an instant. */
-function paris(instant: Date): { day: string; time: string } {
-  const parts = Object.fromEntries(parisParts.formatToParts(instant).map((p) => [p.type, p.value]));
-  return {
-    day: `${parts.year}-${parts.month}-${parts.day}`,
-    time: `${parts.hour}:${parts.minute}`,
-  };
-}
 
 function mondayOf(day: string): string {
   const date = new Date(`${day}T12:00:00Z`);
@@ -45,7 +27,7 @@ export function groupByWeek(workouts: Workout[]): Week[] {
   for (const w of workouts) {
     const at = new Date(w.finished_at);
     if (Number.isNaN(at.getTime())) continue;
-    const monday = mondayOf(paris(at).day);
+    const monday = mondayOf(parisDateTime(at).day);
     let week = weeks.get(monday);
     if (!week) {
       week = { monday, count: 0, seconds: 0, sessions: [] };
@@ -81,7 +63,7 @@ const sessionDay = new Intl.DateTimeFormat('fr-FR', {
 });
 
 function weekTitle(monday: string, now: Date): string {
-  const current = mondayOf(paris(now).day);
+  const current = mondayOf(parisDateTime(now).day);
   if (monday === current) return 'Cette semaine';
   const previous = new Date(`${current}T12:00:00Z`);
   previous.setUTCDate(previous.getUTCDate() - 7);
@@ -97,7 +79,7 @@ function weekSection(week: Week, now: Date): string {
       return (
         '<li class="session">' +
         `<span class="session-title">${escapeHtml(s.routine_title)}</span>` +
-        `<span class="subtle">${escapeHtml(sessionDay.format(at))} à ${escapeHtml(paris(at).time)}</span>` +
+        `<span class="subtle">${escapeHtml(sessionDay.format(at))} à ${escapeHtml(parisDateTime(at).time)}</span>` +
         `<span class="session-time">${escapeHtml(durationText(Number(s.duration_seconds) || 0))}</span>` +
         '</li>'
       );
