@@ -224,17 +224,9 @@ export function useShell() {
     [setUser],
   );
 
-  const logout = useCallback(async () => {
-    try {
-      await signOut();
-    } catch (error) {
-      setShellError(failureText(error));
-      return;
-    }
-    loadGeneration.current += 1;
-    // The server has ended the session: the screen must not stay signed in on a dead token,
-    // even if the device refuses to forget it (the next start gets a 401 and clears it).
-    await clearSession().catch(() => undefined);
+  // What sign-out and the deletion reset both leave behind: speech stopped, no user and none
+  // of their data, the sheets closed, the today tab ready for the next sign-in.
+  const leaveForSignIn = useCallback(() => {
     stopSpeech();
     setUser(null);
     setSummary(null);
@@ -247,23 +239,28 @@ export function useShell() {
     setShellError('');
   }, [setUser]);
 
+  const logout = useCallback(async () => {
+    try {
+      await signOut();
+    } catch (error) {
+      setShellError(failureText(error));
+      return;
+    }
+    loadGeneration.current += 1;
+    // The server has ended the session: the screen must not stay signed in on a dead token,
+    // even if the device refuses to forget it (the next start gets a 401 and clears it).
+    await clearSession().catch(() => undefined);
+    leaveForSignIn();
+  }, [leaveForSignIn]);
+
   // The account is gone on the server; a failure here reaches the deletion form.
   const resetAfterDeletion = useCallback(async () => {
     loadGeneration.current += 1;
     await clearSession();
-    stopSpeech();
-    setUser(null);
-    setSummary(null);
-    setWorkouts([]);
-    setAccountSheetOpen(false);
     setDeleteMode(false);
     setWaterSheetOpen(false);
-    setMealSheetInput(null);
-    setProductSheetOpen(false);
-    setPlayerOpen(false);
-    setTab('today');
-    setShellError('');
-  }, [setUser]);
+    leaveForSignIn();
+  }, [leaveForSignIn]);
 
   const moveDay = useCallback(
     (n: number) => setDay(shiftDay(dayNow.current ?? dayAt(createdAt), n)),
