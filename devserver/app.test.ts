@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './demo';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './store/demo';
 import { parisToday, shiftDay } from './calendar';
 import { type TestServer, api, signIn, signUp, testApp } from './testkit';
 

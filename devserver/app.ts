@@ -1,18 +1,17 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-
-import { registerAccount } from './account';
-import { AttemptLimiter, type LimitOptions, type SessionUser, sessionUser } from './auth';
-import { type Ctx, signedInOnly } from './context';
-import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './demo';
-import { type Db, openDb } from './db';
-import { installErrorHandling } from './errors';
-import { registerExercise } from './exercise';
-import { registerMailLinks, registerOutbox } from './mailpages';
-import { buildFoodIndex, registerNutrition } from './nutrition';
-import { serveWeb } from './web';
+import { registerPages } from './pages';
+import { registerAccount } from './routes/account';
+import { AttemptLimiter, type LimitOptions, sessionUser } from './routes/auth';
+import type { Ctx } from './routes/context';
+import { installErrorHandling } from './routes/errors';
+import { registerExercise } from './routes/exercise';
+import { registerMailLinks, registerOutbox } from './routes/mailpages';
+import { buildFoodIndex, registerNutrition } from './routes/nutrition';
+import { createLabelReader, type LabelReader, registerScan } from './scan';
+import { openDb } from './store/db';
+import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './store/demo';
+import { serveWeb } from './web/serveWeb';
 
 export type AppOptions = {
   /** SQLite file; ':memory:' (the default) for a store that lives as long as the app. */
@@ -29,33 +28,6 @@ export type AppOptions = {
 };
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-export const SCAN_BODY_LIMIT = 8 * 1024 * 1024;
-
-type LabelReader = {
-  read(jpeg: Buffer): Promise<{ values?: Record<string, number>; multiple_labels: boolean }>;
-  close(): Promise<void> | void;
-};
-type PagesModule = {
-  registerPages(
-    app: FastifyInstance,
-    opts: { db: Db; sessionUser: (request: FastifyRequest) => SessionUser | null },
-  ): Promise<void> | void;
-};
-type ScanModule = {
-  createLabelReader(): LabelReader;
-  registerScan(
-    app: FastifyInstance,
-    opts: { sessionUser: (request: FastifyRequest) => SessionUser | null; reader: LabelReader },
-  ): Promise<void> | void;
-};
-
-/** The player pages and the label reader live in their own folders and join when present. */
-function optionalModule<T>(name: string): T | null {
-  const dir = path.join(__dirname, name);
-  if (!['index.ts', 'index.js'].some((f) => fs.existsSync(path.join(dir, f)))) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require(dir) as T;
-}
 
 /** A reader that starts its OCR worker on the first label only, so tests and starts stay quick. */
 function lazyReader(create: () => LabelReader): LabelReader {
@@ -105,30 +77,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   registerMailLinks(app, ctx);
   if (opts.outbox !== false) registerOutbox(app, ctx);
 
-  const pages = optionalModule<PagesModule>('pages');
-  if (pages) await pages.registerPages(app, { db, sessionUser });
+  registerPages(app, { db, sessionUser });
 
-  const scan = optionalModule<ScanModule>('scan');
-  if (scan) {
-    const reader = lazyReader(() => scan.createLabelReader());
-    app.addHook('onClose', async () => reader.close());
-    await scan.registerScan(app, { sessionUser, reader });
-  } else {
-    app.register(async (scope) => {
-      signedInOnly(scope);
-      scope.addContentTypeParser(
-        '*',
-        { parseAs: 'buffer', bodyLimit: SCAN_BODY_LIMIT },
-        (_r, body, done) => done(null, body),
-      );
-      scope.post('/vanu/api/nutrition/scan', async (_request, reply) =>
-        reply.code(503).send({
-          detail:
-            'La lecture d’étiquette n’est pas encore disponible sur ce serveur. Saisissez les valeurs à la main.',
-        }),
-      );
-    });
-  }
+  const reader = lazyReader(createLabelReader);
+  app.addHook('onClose', async () => reader.close());
+  registerScan(app, { sessionUser, reader });
 
   if (opts.demo) {
     await seedDemo(

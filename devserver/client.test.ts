@@ -1,7 +1,7 @@
 // The app's own server client, unchanged, against this server on a real socket: the device is
 // the scripted test platform, whose HTTP fake sends real requests to the address given.
 import { parisToday, shiftDay } from './calendar';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './demo';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './store/demo';
 import { type TestServer, lastMailLink, testApp } from './testkit';
 
 jest.mock('@/platform/http', () => jest.requireActual('../test/platform/http'), { virtual: true });

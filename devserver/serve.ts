@@ -1,7 +1,7 @@
 import os from 'node:os';
 
 import { buildApp } from './app';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './demo';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './store/demo';
 
 export type Settings = {
   port: number;

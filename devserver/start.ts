@@ -1,7 +1,7 @@
 // npm start: builds the web app when its build is missing or older than the sources, then
 // serves it at / together with the API and the pages.
 import { serve } from './serve';
-import { ensureWebBuild, WEB_ROOT } from './webBuild';
+import { ensureWebBuild, WEB_ROOT } from './web/webBuild';
 
 async function main(): Promise<void> {
   if (!ensureWebBuild(true)) console.log('The web build in dist/web is up to date.');

@@ -5,7 +5,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { type AppOptions, buildApp } from './app';
-import type { Db } from './db';
+import type { Db } from './store/db';
 
 export type Reply = {
   statusCode: number;

@@ -8,10 +8,16 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildApp } from '../devserver/app';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/demo';
-import { WEB_ROOT } from '../devserver/webBuild';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/store/demo';
+import { WEB_ROOT } from '../devserver/web/webBuild';
 
-export { ROOT, WEB_ROOT, ensureWebBuild, exportWeb, webBuildIsStale } from '../devserver/webBuild';
+export {
+  ROOT,
+  WEB_ROOT,
+  ensureWebBuild,
+  exportWeb,
+  webBuildIsStale,
+} from '../devserver/web/webBuild';
 export const PHONE = { width: 390, height: 844 };
 
 // The demo account that the server seeds with its default settings.

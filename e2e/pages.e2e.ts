@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { exercises, series } from '../devserver/data/exercises';
+import { exercises, series } from '../devserver/store/data/exercises';
 import { drawLabel, expectedValues, type LabelValues } from '../devserver/scan/labelImages';
 import type { Program, WorkoutRecord } from '../src/server/records';
 

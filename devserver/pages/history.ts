@@ -1,7 +1,7 @@
 // The journal at /vanu/static/history.html: the user's finished sessions, week by week
 // (Monday to Sunday, Paris time), and the start of a Withings link.
 import { parisDateTime } from '../calendar';
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { escapeHtml, messagePage, renderPage } from './html';
 
 export type Workout = { routine_title: string; duration_seconds: number; finished_at: string };

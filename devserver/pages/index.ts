@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { historyPage } from './history';
 import { messagePage, sendPage } from './html';
 import { createLiveTables, registerLive } from './live';

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { escapeHtml, messagePage, renderPage, sendPage } from './html';
 
 type SessionUserFn = (request: FastifyRequest) => { id: number } | null;

@@ -1,6 +1,6 @@
 // The web player at /vanu/: the page's frame, its controls and the preset series. The
 // session itself runs in static/player.js.
-import { exercises, series } from '../data/exercises';
+import { exercises, series } from '../store/data/exercises';
 import { escapeHtml, jsonForScript, renderPage } from './html';
 
 export const HISTORY_PATH = '/vanu/static/history.html?revision=withings1';

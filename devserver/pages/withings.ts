@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { renderPage, sendPage } from './html';
 
 export const TICKET_LIFETIME_MS = 10 * 60_000;

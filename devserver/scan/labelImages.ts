@@ -2,7 +2,7 @@
 // French table with decimal commas, in a few layouts a phone photo can show.
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 
-import type { NutrientKey } from '../db';
+import type { NutrientKey } from '../store/db';
 
 export type LabelValues = {
   kcal: number;

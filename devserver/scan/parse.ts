@@ -14,7 +14,7 @@
 // - More than one table on the picture sets `multiple_labels`; the values are those of the
 //   first table (the upper one, or the left one side by side).
 // - Amounts no 100 g can hold (over 100 g, over 900 kcal) are left out as misreadings.
-import type { NutrientKey } from '../db';
+import type { NutrientKey } from '../store/db';
 
 import type { Box, OcrLine, OcrWord } from './ocrLines';
 

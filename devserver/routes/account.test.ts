@@ -8,7 +8,7 @@ import {
   signIn,
   signUp,
   testApp,
-} from './testkit';
+} from '../testkit';
 
 let app: TestServer;
 beforeEach(async () => {

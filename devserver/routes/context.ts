@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type AttemptLimiter, type SessionUser, newToken, sessionUser, tokenHash } from './auth';
-import { type Db, nowIso } from './db';
+import { type Db, nowIso } from '../store/db';
 import { notSignedIn } from './errors';
 import type { FoodIndex } from './nutrition';
 

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const ROOT = path.resolve(__dirname, '..');
+export const ROOT = path.resolve(__dirname, '..', '..');
 export const WEB_ROOT = path.join(ROOT, 'dist', 'web');
 
 // What the web build is made from: a change to any of these makes it stale.

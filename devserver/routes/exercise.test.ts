@@ -1,5 +1,5 @@
-import { exercises, series } from './data/exercises';
-import { type Client, type TestServer, api, signUp, testApp } from './testkit';
+import { exercises, series } from '../store/data/exercises';
+import { type Client, type TestServer, api, signUp, testApp } from '../testkit';
 
 let app: TestServer;
 let lea: Client;

@@ -1,4 +1,4 @@
-import type { NutrientKey } from './db';
+import type { NutrientKey } from '../store/db';
 
 export type Total = { value: number; missing: number };
 export type Guidance = { color: string; label: string; reference: string };

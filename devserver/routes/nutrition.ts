@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { isDay, isTimeOfDay } from './calendar';
+import { isDay, isTimeOfDay } from '../calendar';
 import { type Ctx, currentUser, signedInOnly, userRecord } from './context';
-import { type Db, type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from './db';
+import { type Db, type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
 import { Checker, HttpError, bodyRecord } from './errors';
-import { type FoodRow, loadFoods, matchRank, words } from './foods';
+import { type FoodRow, loadFoods, matchRank, words } from '../store/foods';
 import { dayGuidance, type Total } from './guidance';
 
 export const meals = ['breakfast', 'lunch', 'dinner', 'snack'] as const;

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
-import { hashPassword, verifyPassword } from './auth';
-import { parisToday, shiftDay } from './calendar';
+import { hashPassword, verifyPassword } from '../routes/auth';
+import { parisToday, shiftDay } from '../calendar';
 import { type Db, nowIso, nutrientKeys } from './db';
-import type { FoodIndex } from './nutrition';
+import type { FoodIndex } from '../routes/nutrition';
 
 export const DEMO_EMAIL = 'demo@vanu.local';
 export const DEMO_PASSWORD = 'vanu-demo-2026';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Ctx, currentUser, signedInOnly } from './context';
-import { nowIso } from './db';
-import { exerciseIds, exercises } from './data/exercises';
+import { nowIso } from '../store/db';
+import { exerciseIds, exercises } from '../store/data/exercises';
 import { Checker, HttpError, bodyRecord } from './errors';
 
 type ProgramRow = {

@@ -1,4 +1,4 @@
-import { type Client, type TestServer, api, clientId, entry, signUp, testApp } from './testkit';
+import { type Client, type TestServer, api, clientId, entry, signUp, testApp } from '../testkit';
 
 let app: TestServer;
 let lea: Client;

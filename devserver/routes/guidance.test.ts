@@ -1,4 +1,4 @@
-import { nutrientKeys } from './db';
+import { nutrientKeys } from '../store/db';
 import { colors, dayGuidance, type Total } from './guidance';
 
 const totals = (values: Partial<Record<string, number>>, missing = 0) =>

@@ -9,7 +9,7 @@ import {
   verifyPassword,
 } from './auth';
 import { type Ctx, currentUser, sendMail, signedInOnly, userRecord } from './context';
-import { nowIso } from './db';
+import { nowIso } from '../store/db';
 import { Checker, HttpError, bodyRecord } from './errors';
 
 export const ageRanges = ['under18', '18-29', '30-49', '50-64', '65plus'] as const;

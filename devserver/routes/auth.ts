@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from '../store/db';
 
 declare module 'fastify' {
   interface FastifyInstance {
