@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './store/demo';
 import { parisToday, shiftDay } from './calendar';
-import { type TestServer, api, signIn, signUp, testApp } from './testkit';
+import { hostName } from './hosts';
+import { PASSWORD, type TestServer, api, signIn, signUp, testApp } from './testkit';
 
 describe('replies', () => {
   let app: TestServer;
@@ -225,4 +227,155 @@ describe('the demo account', () => {
     await second.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+});
+
+/** Writes raw bytes to the server and gives back all it answered once it closes the socket. */
+function rawExchange(origin: string, text: string): Promise<{ answer: string; elapsed: number }> {
+  const { hostname, port } = new URL(origin);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () =>
+      resolve({ answer: Buffer.concat(chunks).toString('utf8'), elapsed: Date.now() - started }),
+    );
+  });
+}
+
+const jsonOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+describe('requests refused before any route', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await testApp({ requestTimeoutMs: 300 });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    [
+      'a head of 20 KB',
+      `GET /vanu/api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'En-têtes de requête trop volumineux.',
+    ],
+    [
+      'an unknown method',
+      'FROB /vanu/api/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      400,
+      'Requête invalide : méthode inconnue.',
+    ],
+    [
+      'a header without its colon',
+      'GET /vanu/api/me HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n',
+      400,
+      'Requête mal formée.',
+    ],
+  ])('answers %s in the API’s shape, in French', async (_what, text, status, detail) => {
+    const { answer } = await rawExchange(app.origin, text);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(jsonOf(answer)).toEqual({ detail });
+  });
+
+  it('drops a request whose body never arrives, with a 408', async () => {
+    const { answer, elapsed } = await rawExchange(
+      app.origin,
+      'POST /vanu/api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n{"email":',
+    );
+    expect(answer).toMatch(/^HTTP\/1.1 408 /);
+    expect(jsonOf(answer).detail).toBe(
+      'Requête trop lente : elle n’est pas arrivée à temps. Réessayez.',
+    );
+    expect(elapsed).toBeLessThan(5_000);
+  });
+});
+
+describe('the names the server answers to', () => {
+  const outbox = (app: TestServer, host: string) =>
+    app.inject({ method: 'GET', url: '/vanu/dev/outbox', headers: { host } });
+
+  it('refuses another site’s name on loopback, for the outbox and the API alike', async () => {
+    const app = await testApp();
+    try {
+      for (const url of ['/vanu/dev/outbox', '/vanu/account/reset?token=x', api('me')]) {
+        const reply = await app.inject({
+          method: 'GET',
+          url,
+          headers: { host: 'attacker.example' },
+        });
+        expect(reply.statusCode).toBe(421);
+        expect(reply.json()).toEqual({ detail: 'Ce serveur ne répond pas à cette adresse.' });
+      }
+      for (const host of ['127.0.0.1:8080', 'localhost:8080', 'vanu.localhost', '[::1]:8080']) {
+        expect((await outbox(app, host)).statusCode).toBe(200);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a network, keeps the outbox to its own names and opens the API', async () => {
+    const app = await testApp({ host: '0.0.0.0', hosts: ['atelier.local'] });
+    try {
+      expect((await outbox(app, 'attacker.example')).statusCode).toBe(421);
+      expect((await outbox(app, 'atelier.local:8080')).statusCode).toBe(200);
+      expect((await outbox(app, '127.0.0.1:8080')).statusCode).toBe(200);
+      const me = await app.inject({ method: 'GET', url: api('me'), headers: { host: 'x.test' } });
+      expect(me.statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1:8080', '127.0.0.1'],
+    ['LOCALHOST.', 'localhost'],
+    ['[::1]:80', '::1'],
+    ['::1', '::1'],
+    ['', null],
+    [undefined, null],
+  ])('reads the name of Host %p as %p', (header, name) => {
+    expect(hostName(header)).toBe(name);
+  });
+});
+
+describe('headers', () => {
+  it('marks API replies and mail pages nosniff', async () => {
+    const app = await testApp();
+    try {
+      for (const url of [api('me'), '/vanu/dev/outbox', '/vanu/account/validate?token=x']) {
+        const reply = await app.inject({ method: 'GET', url });
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [false, undefined],
+    [true, 'Secure'],
+  ])(
+    'with trustProxy %p, a sign-in forwarded over HTTPS sets a %s cookie',
+    async (trustProxy, secure) => {
+      const app = await testApp({ trustProxy });
+      try {
+        await signUp(app, 'lea@example.fr');
+        const reply = await app.inject({
+          method: 'POST',
+          url: api('login'),
+          payload: { email: 'lea@example.fr', password: PASSWORD },
+          headers: { 'x-forwarded-proto': 'https' },
+        });
+        const cookie = String(reply.headers['set-cookie']);
+        expect(cookie.includes('; Secure')).toBe(secure === 'Secure');
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -4,12 +4,13 @@ import { registerPages } from './pages';
 import { registerAccount } from './routes/account';
 import { AttemptLimiter, type LimitOptions, sessionUser } from './routes/auth';
 import type { Ctx } from './routes/context';
-import { installErrorHandling } from './routes/errors';
+import { answerClientError, installErrorHandling } from './routes/errors';
 import { registerExercise } from './routes/exercise';
 import { registerMailLinks, registerOutbox } from './routes/mailpages';
 import { buildFoodIndex, registerNutrition } from './routes/nutrition';
 import { createLabelReader, type LabelReader, registerScan } from './scan';
 import { openDb } from './store/db';
+import { listensOnLoopback, ownHostCheck } from './hosts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './store/demo';
 import { serveWeb } from './web/serveWeb';
 
@@ -23,9 +24,22 @@ export type AppOptions = {
   /** The app's web build, served at / with index.html for page addresses. */
   webRoot?: string;
   logger?: boolean;
-  /** Failed sign-ins allowed per address and per client address in a window. */
+  /** Failed sign-ins allowed per client address, and per address from all clients, in a window. */
   loginLimit?: LimitOptions;
+  /** The address the server listens on; loopback when absent. */
+  host?: string;
+  /** Other names the server answers to (a name of the machine on the network, say). */
+  hosts?: readonly string[];
+  /**
+   * Proxies whose `X-Forwarded-*` headers are believed (client address, HTTPS): true for any,
+   * or their addresses. Off by default: anyone could otherwise claim any client address.
+   */
+  trustProxy?: boolean | string | string[];
+  /** Time allowed to receive a whole request, head and body. */
+  requestTimeoutMs?: number;
 };
+
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -42,9 +56,20 @@ function lazyReader(create: () => LabelReader): LabelReader {
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    // Fastify sets no limit by default: a client sending a body byte by byte, or never, would
+    // keep its socket for good. Node only applies a limit given when the server is created,
+    // and checks it at the interval given there.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)),
+    },
+    clientErrorHandler: answerClientError,
     // Addresses the router cannot read get the same French JSON as every other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -63,12 +88,30 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   installErrorHandling(app, !opts.logger);
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/vanu/api/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/vanu/api/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    }
   });
 
+  // On loopback the whole server answers only to its own names; on a network, the outbox and
+  // the mail links still do, since they hand out the keys to every account.
+  const ownHost = ownHostCheck(opts.host, opts.hosts);
+  const guardAll = listensOnLoopback(opts.host);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!guardAll && !/^\/vanu\/(dev|account)\//.test(request.url)) return;
+    if (ownHost(request.headers.host)) return;
+    return reply
+      .code(421)
+      .header('x-content-type-options', 'nosniff')
+      .send({ detail: 'Ce serveur ne répond pas à cette adresse.' });
+  });
+
+  const loginLimit = opts.loginLimit ?? { max: 10, windowMs: 15 * 60_000 };
   const ctx: Ctx = {
     db,
-    limiter: new AttemptLimiter(opts.loginLimit ?? { max: 10, windowMs: 15 * 60_000 }),
+    limiter: new AttemptLimiter(loginLimit.windowMs),
+    loginLimit,
     foods: buildFoodIndex(db),
   };
   registerAccount(app, ctx);

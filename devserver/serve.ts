@@ -11,6 +11,8 @@ export type Settings = {
   demoPassword: string;
   demoPasswordIsDefault: boolean;
   outbox: boolean;
+  hosts: string[];
+  trustProxy: boolean | string[];
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -28,7 +30,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     demoPasswordIsDefault: !env.VANU_DEMO_PASSWORD,
     outbox: env.VANU_OUTBOX !== '0',
+    hosts: list(env.VANU_HOSTS),
+    trustProxy: trustedProxies(env.VANU_TRUST_PROXY),
   };
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** "1" trusts any proxy in front; a list of addresses trusts those only; unset trusts none. */
+function trustedProxies(text: string | undefined): boolean | string[] {
+  if (!text || text === '0') return false;
+  if (text === '1' || text === 'true') return true;
+  return list(text);
 }
 
 function lanAddresses(): string[] {
@@ -46,6 +64,9 @@ export async function serve(opts: { webRoot?: string } = {}): Promise<void> {
     demo: { email: s.demoEmail, password: s.demoPassword },
     outbox: s.outbox,
     webRoot: opts.webRoot,
+    host: s.host,
+    hosts: s.hosts,
+    trustProxy: s.trustProxy,
   });
   try {
     await app.listen({ port: s.port, host: s.host });
@@ -73,6 +94,7 @@ export async function serve(opts: { webRoot?: string } = {}): Promise<void> {
     'Settings (environment, default):',
     `  PORT=${s.port} (8080)  HOST=${s.host} (127.0.0.1)  VANU_DB=${s.db} (.vanu-local/vanu.db)`,
     `  VANU_DEMO_EMAIL=${s.demoEmail} (${DEMO_EMAIL})  VANU_DEMO_PASSWORD (${DEMO_PASSWORD})  VANU_OUTBOX=${s.outbox ? '1' : '0'} (1)`,
+    `  VANU_HOSTS=${s.hosts.join(',')} ()  VANU_TRUST_PROXY=${s.trustProxy === true ? '1' : s.trustProxy || '0'} (0)`,
   ];
   if (s.host === '127.0.0.1' || s.host === 'localhost') {
     lines.push('  Only this machine can connect. For a phone on the same network: HOST=0.0.0.0');

@@ -21,13 +21,27 @@ function mondayOf(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** Groups sessions (newest first) into weeks, newest week first. */
+/**
+ * The Monday of a session's week, or null for a date the calendar cannot place: the store may
+ * hold rows written before their dates were checked, and one of them must not take the whole
+ * journal down.
+ */
+function weekOf(finishedAt: string): string | null {
+  const at = new Date(finishedAt);
+  if (Number.isNaN(at.getTime())) return null;
+  try {
+    return mondayOf(parisDateTime(at).day);
+  } catch {
+    return null;
+  }
+}
+
+/** Groups sessions (newest first) into weeks, newest week first; unplaceable ones are left out. */
 export function groupByWeek(workouts: Workout[]): Week[] {
   const weeks = new Map<string, Week>();
   for (const w of workouts) {
-    const at = new Date(w.finished_at);
-    if (Number.isNaN(at.getTime())) continue;
-    const monday = mondayOf(parisDateTime(at).day);
+    const monday = weekOf(w.finished_at);
+    if (monday === null) continue;
     let week = weeks.get(monday);
     if (!week) {
       week = { monday, count: 0, seconds: 0, sessions: [] };

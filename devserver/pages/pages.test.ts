@@ -168,6 +168,25 @@ describe('the journal', () => {
     expect(reply.body).not.toContain('withingsConnect');
   });
 
+  it('still shows the journal when the store holds dates no calendar can place', async () => {
+    const odd = await signUp(server, 'odd@example.fr');
+    const insert = server.vanuDb.prepare(
+      `INSERT INTO workouts (user_id, routine_title, duration_seconds, finished_at, created_at)
+       VALUES (?, ?, 60, ?, ?)`,
+    );
+    for (const [title, at] of [
+      ['An 1', '0001-01-01T00:00:00.000Z'],
+      ['Très loin', '+275760-09-13T00:00:00.000Z'],
+      ['Illisible', 'hier'],
+      ['Bonne séance', '2026-03-10T08:00:00.000Z'],
+    ]) {
+      insert.run(odd.id, title, at, '2026-03-10T08:00:00.000Z');
+    }
+    const reply = await get('/vanu/static/history.html?revision=withings1', odd);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('Bonne séance');
+  });
+
   it('answers 404 to a revision it does not know', async () => {
     const reply = await get('/vanu/static/history.html?revision=withings2', lea);
     expect(reply.statusCode).toBe(404);

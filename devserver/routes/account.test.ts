@@ -84,6 +84,40 @@ describe('registration', () => {
   });
 });
 
+describe('addresses that look alike', () => {
+  const register = (email: string) => post('register', { email, password: PASSWORD });
+
+  it('takes "é" composed or decomposed, in any case, for one address', async () => {
+    expect((await register('l\u00e9a@example.fr')).statusCode).toBe(201);
+    expect((await register('le\u0301a@example.fr')).statusCode).toBe(409);
+    expect((await register('LE\u0301A@EXAMPLE.FR')).statusCode).toBe(409);
+    await app.inject({ method: 'GET', url: lastMailLink(app, 'l\u00e9a@example.fr') });
+    expect(
+      (await post('login', { email: 'Le\u0301a@example.fr', password: PASSWORD })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['a zero-width space', 'lea\u200b@example.fr'],
+    ['a soft hyphen', 'le\u00ada@example.fr'],
+    ['NUL', 'lea\u0000@example.fr'],
+    ['a right-to-left mark', '\u200flea@example.fr'],
+    ['a byte order mark', 'lea@exam\ufeffple.fr'],
+  ])('refuses an address holding %s', async (_what, email) => {
+    const reply = await register(email);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().detail).toBe(
+      'Adresse email invalide : elle contient un caractère invisible ou de contrôle.',
+    );
+  });
+
+  it('refuses a trailing dot on the domain', async () => {
+    const reply = await register('lea@example.fr.');
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().detail).toBe('Adresse email invalide.');
+  });
+});
+
 describe('the session', () => {
   it('is a cookie HttpOnly, SameSite=Lax, Path=/, not Secure over plain HTTP', async () => {
     await signUp(app, 'lea@example.fr');
@@ -175,23 +209,62 @@ describe('sign-in limits', () => {
       remoteAddress: ip,
     });
 
-  it('refuses an address after 10 failures, even with the right password', async () => {
-    await signUp(app, 'lea@example.fr');
-    for (let i = 0; i < 10; i++) {
-      const ip = `127.0.0.${i + 10}`;
-      expect((await wrong('lea@example.fr', ip)).statusCode).toBe(401);
-    }
-    const blocked = await app.inject({
+  const right = (email: string, ip: string) =>
+    app.inject({
       method: 'POST',
       url: api('login'),
-      payload: { email: 'lea@example.fr', password: PASSWORD },
-      remoteAddress: '127.0.1.1',
+      payload: { email, password: PASSWORD },
+      remoteAddress: ip,
     });
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().detail).toMatch(
-      /^Trop de tentatives de connexion\. Réessayez dans 15 minutes\.$/,
+
+  it('counts guesses sent all at once as it counts them one by one', async () => {
+    await signUp(app, 'lea@example.fr');
+    const guesses = Array.from({ length: 99 }, () => wrong('lea@example.fr'));
+    const replies = await Promise.all([...guesses, right('lea@example.fr', '127.0.0.3')]);
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(90);
+    expect(statuses.at(-1)).toBe(429);
+    expect(replies.at(-1)!.json().detail).toBe(
+      'Trop de tentatives de connexion. Réessayez dans 15 minutes.',
     );
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(800);
+    expect(Number(replies.at(-1)!.headers['retry-after'])).toBeGreaterThan(800);
+  });
+
+  it('does not count a right password against the limit', async () => {
+    await signUp(app, 'lea@example.fr');
+    for (let i = 0; i < 9; i++) expect((await wrong('lea@example.fr')).statusCode).toBe(401);
+    expect((await right('lea@example.fr', '127.0.0.3')).statusCode).toBe(200);
+    expect((await wrong('lea@example.fr')).statusCode).toBe(401);
+    expect((await wrong('lea@example.fr')).statusCode).toBe(429);
+  });
+
+  it('lets the owner in from their own machine after a stranger’s failures', async () => {
+    await signUp(app, 'lea@example.fr');
+    for (let i = 0; i < 10; i++) await wrong('lea@example.fr', '127.0.0.66');
+    expect((await wrong('lea@example.fr', '127.0.0.66')).statusCode).toBe(429);
+    for (let i = 0; i < 10; i++) {
+      expect((await wrong('lea@example.fr', `127.0.0.${i + 10}`)).statusCode).toBe(401);
+    }
+    expect((await right('lea@example.fr', '127.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('still bounds the guesses on one address from many machines', async () => {
+    const small = await testApp({ loginLimit: { max: 3, windowMs: 60_000, addressMax: 6 } });
+    try {
+      await signUp(small, 'lea@example.fr');
+      const attempt = (password: string, i: number) =>
+        small.inject({
+          method: 'POST',
+          url: api('login'),
+          payload: { email: 'lea@example.fr', password },
+          remoteAddress: `127.0.0.${i + 10}`,
+        });
+      for (let i = 0; i < 6; i++) expect((await attempt('pas le bon', i)).statusCode).toBe(401);
+      expect((await attempt(PASSWORD, 20)).statusCode).toBe(429);
+    } finally {
+      await small.close();
+    }
   });
 
   it('refuses a client address after 10 failures on any addresses, not the others', async () => {
@@ -242,6 +315,30 @@ describe('mails', () => {
     await post('account/email', { email: 'lea@example.fr' });
     const count = app.vanuDb.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
     expect(count.n).toBe(1);
+  });
+
+  it('ends every reset link of the account once one of them has served', async () => {
+    await signUp(app, 'lea@example.fr');
+    await post('account/forgot-password', { email: 'lea@example.fr' });
+    const first = lastMailLink(app, 'lea@example.fr');
+    await post('account/forgot-password', { email: 'lea@example.fr' });
+    const second = lastMailLink(app, 'lea@example.fr');
+    const reset = (link: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/vanu/account/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: new URL(link, 'http://x').searchParams.get('token')!,
+          password: 'un tout nouveau',
+          confirm: 'un tout nouveau',
+        }).toString(),
+      });
+    expect((await reset(first)).statusCode).toBe(200);
+    expect((await reset(second)).statusCode).toBe(400);
+    expect((await app.inject({ method: 'GET', url: second })).body).toContain(
+      'Ce lien n’est plus valable',
+    );
   });
 
   it('resets the password through the mailed form and ends the open sessions', async () => {

@@ -1,21 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import {
   clearSessionCookie,
   createSession,
   findSession,
   hashPassword,
+  type LimitRule,
   setSessionCookie,
+  signInRules,
   verifyPassword,
 } from './auth';
 import { type Ctx, currentUser, sendMail, signedInOnly, userRecord } from './context';
-import { nowIso } from '../store/db';
+import { type Db, nowIso } from '../store/db';
 import { Checker, HttpError, bodyRecord } from './errors';
 
 export const ageRanges = ['under18', '18-29', '30-49', '50-64', '65plus'] as const;
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const normalEmail = (email: string) => email.trim().toLowerCase();
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
+// Characters that draw nothing or reorder the text around them (controls, zero-width spaces,
+// soft hyphens, direction marks): an address holding one looks like another that it is not.
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u3164\uffa0]/u;
+
+/** One spelling per address: "é" composed or not, capitals or not, are the same address. */
+export const normalEmail = (email: string) =>
+  email.trim().normalize('NFC').toLowerCase().normalize('NFC');
+
+/** Why an address cannot be registered, or null. */
+function emailFault(email: string): string | null {
+  if (invisible.test(email)) {
+    return 'Adresse email invalide : elle contient un caractère invisible ou de contrôle.';
+  }
+  return emailPattern.test(email) ? null : 'Adresse email invalide.';
+}
 
 type UserRow = {
   id: number;
@@ -34,15 +50,32 @@ const validationMail = (prenom: string) => ({
 });
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
-  const { db, limiter } = ctx;
+  const { db, limiter, loginLimit } = ctx;
   const byEmail = db.prepare(
     'SELECT id, email, password_hash, verified, prenom FROM users WHERE email = ?',
   );
+  normaliseStoredEmails(db);
+
+  /** A 429 when the limits are reached; else the attempt, counted from now on. */
+  const startAttempt = (
+    reply: FastifyReply,
+    rules: LimitRule[],
+    message: (m: number) => string,
+  ) => {
+    const wait = limiter.waitFor(rules);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60000));
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, message(minutes));
+    }
+    return limiter.begin(rules);
+  };
 
   app.post('/vanu/api/register', async (request, reply) => {
     const check = new Checker(bodyRecord(request.body));
     const email = check.text('email', { min: 1, max: 254 });
-    if (email && !emailPattern.test(email)) check.fail('email', 'Adresse email invalide.');
+    const fault = email ? emailFault(email) : null;
+    if (fault) check.fail('email', fault);
     const password = check.text('password', { max: 1024, trim: false });
     if (password !== undefined && password.length < 10) {
       check.fail('password', 'Mot de passe : 10 caractères minimum.');
@@ -90,23 +123,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const password = check.text('password', { min: 1, max: 1024, trim: false });
     check.done();
     const address = normalEmail(email!);
-    const keys = [`email:${address}`, `ip:${request.ip}`];
-    const wait = limiter.waitFor(keys);
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60000));
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(
-        429,
+    const attempt = startAttempt(
+      reply,
+      signInRules(loginLimit, address, request.ip),
+      (minutes) =>
         `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-      );
-    }
+    );
     const user = byEmail.get(address) as UserRow | undefined;
     const ok = await verifyPassword(password!, user ? user.password_hash : null);
-    if (!user || !ok) {
-      limiter.fail(keys);
-      throw new HttpError(401, 'Email ou mot de passe incorrect.');
-    }
-    limiter.clear(keys[0]);
+    if (!user || !ok) throw new HttpError(401, 'Email ou mot de passe incorrect.');
+    limiter.release(attempt);
     if (!user.verified) {
       throw new HttpError(
         403,
@@ -215,18 +241,32 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       }
       check.done();
       // Wrong passwords count as failed sign-ins: this form must not serve to guess one.
-      const keys = [`email:${user.email}`, `ip:${request.ip}`];
-      if (limiter.waitFor(keys) > 0) {
-        throw new HttpError(429, 'Trop de tentatives. Réessayez dans quelques minutes.');
-      }
+      const attempt = startAttempt(
+        reply,
+        signInRules(loginLimit, user.email, request.ip),
+        () => 'Trop de tentatives. Réessayez dans quelques minutes.',
+      );
       const row = byEmail.get(user.email) as UserRow;
       if (!(await verifyPassword(password!, row.password_hash))) {
-        limiter.fail(keys);
         throw new HttpError(403, 'Mot de passe incorrect.');
       }
+      limiter.release(attempt);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       clearSessionCookie(request, reply);
       return { ok: true };
     });
   });
+}
+
+/** Addresses stored before they were normalised take their one spelling, unless it is taken. */
+function normaliseStoredEmails(db: Db): void {
+  const rows = db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[];
+  const taken = new Set(rows.map((r) => r.email));
+  const rename = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  for (const { id, email } of rows) {
+    const normal = normalEmail(email);
+    if (normal === email || taken.has(normal)) continue;
+    rename.run(normal, id);
+    taken.add(normal);
+  }
 }

@@ -133,41 +133,77 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   );
 }
 
-export type LimitOptions = { max: number; windowMs: number };
+export type LimitOptions = {
+  /** Failed sign-ins allowed from one client address, over all addresses, in a window. */
+  max: number;
+  windowMs: number;
+  /**
+   * Failed sign-ins allowed for one address from all clients together: much higher, so that a
+   * stranger cannot lock the owner out, yet still a bound on guessing from many machines.
+   */
+  addressMax?: number;
+};
 
-/** Counts failed attempts per key over a sliding window. */
+/** The limits a sign-in with this address from this client address must meet. */
+export function signInRules(opts: LimitOptions, address: string, client: string): LimitRule[] {
+  return [
+    { key: `ip:${client}`, max: opts.max },
+    { key: `email:${address}`, max: opts.addressMax ?? opts.max * 10 },
+  ];
+}
+
+export type LimitRule = { key: string; max: number };
+
+/** An attempt counted before its password is checked, released if it turns out right. */
+export type Attempt = { keys: string[]; at: number };
+
+/**
+ * Counts attempts per key over a sliding window. An attempt counts from the moment it starts,
+ * not when its password hash ends, so that guesses sent all at once meet the same limit as
+ * guesses sent one by one.
+ */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
-  constructor(private readonly opts: LimitOptions) {}
+  constructor(private readonly windowMs: number) {}
 
   private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.opts.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
+    const list = (this.attempts.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (list.length) this.attempts.set(key, list);
+    else this.attempts.delete(key);
     return list;
   }
 
   /** Milliseconds to wait before the next attempt, 0 when one is allowed. */
-  waitFor(keys: string[], now = Date.now()): number {
+  waitFor(rules: LimitRule[], now = Date.now()): number {
     let wait = 0;
-    for (const key of keys) {
+    for (const { key, max } of rules) {
       const list = this.recent(key, now);
-      if (list.length >= this.opts.max) {
-        wait = Math.max(wait, list[list.length - this.opts.max] + this.opts.windowMs - now);
+      if (list.length >= max) {
+        wait = Math.max(wait, list[list.length - max] + this.windowMs - now, 1);
       }
     }
     return wait;
   }
 
-  fail(keys: string[], now = Date.now()): void {
-    if (this.failures.size > 10000) {
-      for (const key of [...this.failures.keys()]) this.recent(key, now);
+  /** Counts an attempt under every rule's key; it stays counted as a failure unless released. */
+  begin(rules: LimitRule[], now = Date.now()): Attempt {
+    if (this.attempts.size > 10000) {
+      for (const key of [...this.attempts.keys()]) this.recent(key, now);
     }
-    for (const key of keys) this.failures.set(key, [...this.recent(key, now), now]);
+    const keys = rules.map((r) => r.key);
+    for (const key of keys) this.attempts.set(key, [...this.recent(key, now), now]);
+    return { keys, at: now };
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  /** The attempt succeeded: it no longer counts. */
+  release(attempt: Attempt): void {
+    for (const key of attempt.keys) {
+      const list = this.attempts.get(key);
+      const index = list ? list.lastIndexOf(attempt.at) : -1;
+      if (index < 0) continue;
+      list!.splice(index, 1);
+      if (list!.length === 0) this.attempts.delete(key);
+    }
   }
 }

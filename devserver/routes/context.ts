@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type AttemptLimiter, type SessionUser, newToken, sessionUser, tokenHash } from './auth';
+import {
+  type AttemptLimiter,
+  type LimitOptions,
+  type SessionUser,
+  newToken,
+  sessionUser,
+  tokenHash,
+} from './auth';
 import { type Db, nowIso } from '../store/db';
 import { notSignedIn } from './errors';
 import type { FoodIndex } from './nutrition';
@@ -14,6 +21,7 @@ declare module 'fastify' {
 export type Ctx = {
   db: Db;
   limiter: AttemptLimiter;
+  loginLimit: LimitOptions;
   foods: FoodIndex;
 };
 

@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 export type FieldError = { field: string; message: string };
@@ -57,6 +60,34 @@ export function installErrorHandling(app: FastifyInstance, logFaults: boolean): 
       .code(500)
       .send({ detail: 'Erreur interne du serveur. Réessayez dans un instant.' });
   });
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before any route sees them (a head too large, an
+ * unknown method, a request too slow to arrive) get the API's JSON shape and a French detail.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'En-têtes de requête trop volumineux.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Requête trop lente : elle n’est pas arrivée à temps. Réessayez.']
+        : error.code === 'HPE_INVALID_METHOD'
+          ? [400, 'Requête invalide : méthode inconnue.']
+          : [400, 'Requête mal formée.'];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 /** Reads a request body that must be a JSON record. */

@@ -168,6 +168,40 @@ describe('finished sessions', () => {
     expect(typeof reply.json().detail).toBe('string');
   });
 
+  it.each([
+    ['0001-01-01T00:00:00Z', 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.'],
+    ['1999-12-31T23:59:59Z', 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.'],
+    ['2099-01-01T00:00:00Z', 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.'],
+    ['2026-02-30T10:00:00Z', 'Fin de séance : cette date n’existe pas.'],
+    ['2026-03-10T24:00:00Z', 'Fin de séance : cette date n’existe pas.'],
+    ['2026-03-10T10:00:00+15:00', 'Fin de séance : cette date n’existe pas.'],
+    ['2026-03-10', 'Fin de séance : date et heure ISO 8601 attendues.'],
+    ['March 10, 2026', 'Fin de séance : date et heure ISO 8601 attendues.'],
+  ])('refuses the end %j in French', async (finished_at, detail) => {
+    const reply = await lea.post(api('workouts'), {
+      routine_title: 'A',
+      duration_seconds: 1,
+      finished_at,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().detail).toBe(detail);
+    expect((await lea.get(api('workouts'))).json().items).toEqual([]);
+  });
+
+  it.each([
+    ['2024-02-29T10:00:00Z', '2024-02-29T10:00:00.000Z'],
+    ['2026-03-10T09:00:00+0100', '2026-03-10T08:00:00.000Z'],
+    ['2026-03-10T09:00', new Date(2026, 2, 10, 9).toISOString()],
+  ])('takes the end %j', async (finished_at, stored) => {
+    const reply = await lea.post(api('workouts'), {
+      routine_title: 'A',
+      duration_seconds: 1,
+      finished_at,
+    });
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json().finished_at).toBe(stored);
+  });
+
   it.each(['0', '-3', 'abc', '1.5', '201'])('refuses the limit %j', async (limit) => {
     const reply = await lea.get(api(`workouts?limit=${limit}`));
     expect(reply.statusCode).toBe(422);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Ctx, currentUser, signedInOnly } from './context';
+import { isDay } from '../calendar';
 import { nowIso } from '../store/db';
 import { exerciseIds, exercises } from '../store/data/exercises';
 import { Checker, HttpError, bodyRecord } from './errors';
@@ -24,6 +25,34 @@ type WorkoutRow = {
 };
 
 export const MAX_PROGRAM_EXERCISES = 100;
+
+// An ISO 8601 date and time, as the player writes it (`toISOString`), a zone being optional.
+const INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?$/;
+const EARLIEST_FINISH = Date.UTC(2000, 0, 1);
+
+/**
+ * Why a session's end cannot be stored, or null. Dates are refused rather than rolled over
+ * ("2026-02-30" is not 2 March), and so are years no finished session can have, which the
+ * journal could not place in a week.
+ */
+export function finishedAtFault(value: unknown, now = Date.now()): string | null {
+  const parts = typeof value === 'string' ? INSTANT.exec(value) : null;
+  if (!parts) return 'Fin de séance : date et heure ISO 8601 attendues.';
+  const [, year, month, day, hour, minute, second = '0', , zoneHours, zoneMinutes] = parts;
+  const real =
+    isDay(`${year}-${month}-${day}`) &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59 &&
+    Number(second) <= 59 &&
+    (zoneHours === undefined || (Number(zoneHours) <= 14 && Number(zoneMinutes) <= 59));
+  if (!real) return 'Fin de séance : cette date n’existe pas.';
+  const at = Date.parse(value as string);
+  if (!(at >= EARLIEST_FINISH && at <= now + 86400_000)) {
+    return 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.';
+  }
+  return null;
+}
 
 function programRecord(row: ProgramRow) {
   return {
@@ -174,12 +203,9 @@ export function registerExercise(app: FastifyInstance, ctx: Ctx): void {
       const clientId = check.text('client_id', { min: 1, max: 100, optional: true });
       let finishedAt = nowIso();
       if (record.finished_at !== undefined && record.finished_at !== null) {
-        const at = typeof record.finished_at === 'string' ? Date.parse(record.finished_at) : NaN;
-        if (!Number.isFinite(at) || at > Date.now() + 86400_000) {
-          check.fail('finished_at', 'Fin de séance : date ISO 8601 attendue.');
-        } else {
-          finishedAt = new Date(at).toISOString();
-        }
+        const fault = finishedAtFault(record.finished_at);
+        if (fault) check.fail('finished_at', fault);
+        else finishedAt = new Date(Date.parse(record.finished_at as string)).toISOString();
       }
       check.done();
       if (clientId) {

@@ -36,6 +36,7 @@ function page(reply: FastifyReply, status: number, title: string, content: strin
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
@@ -144,6 +145,10 @@ export function registerMailLinks(app: FastifyInstance, ctx: Ctx): void {
           userId,
         );
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+        // Every other reset link of the account ends too: one of them may be in other hands.
+        db.prepare(
+          `UPDATE mail_tokens SET used_at = ? WHERE user_id = ? AND kind = 'reset' AND used_at IS NULL`,
+        ).run(Date.now(), userId);
         useMailToken(db, token);
       })();
       return page(
