@@ -16,6 +16,7 @@ const BUILD_INPUTS = [
   'package.json',
   'src',
   'assets',
+  'public',
 ];
 
 function newestChange(target: string): number {

@@ -13,7 +13,8 @@ export type AccountSheetProps = {
   deleteMode: boolean;
   onClose: () => void;
   onProfileSaved: (user: User) => void;
-  onLogout: () => void;
+  // Resolves with the failure's message, empty on success.
+  onLogout: () => Promise<string>;
   onDeleteMode: () => void;
   onCancelDelete: () => void;
   onDeleted: () => Promise<void>;
@@ -37,6 +38,14 @@ export function AccountSheet({
     setWasVisible(visible);
     if (visible) setOpenings((n) => n + 1);
   }
+
+  // A failed sign-out is told here too: behind the sheet, the shell's note goes unseen.
+  const [logoutError, setLogoutError] = useState({ message: '', opening: openings });
+  const logout = async () => {
+    setLogoutError({ message: '', opening: openings });
+    const message = await onLogout();
+    if (message) setLogoutError({ message, opening: openings });
+  };
 
   const name = [user?.prenom ?? '', user?.nom ?? ''].join(' ');
 
@@ -65,8 +74,9 @@ export function AccountSheet({
               Cette version s’installe à côté de l’application Vanu habituelle. Vos comptes,
               consommations et séances utilisent le même serveur.
             </Note>
+            <Note error>{logoutError.opening === openings ? logoutError.message : ''}</Note>
             <View style={styles.buttons}>
-              <Button title="Se déconnecter" Icon={icons.signOut} secondary onPress={onLogout} />
+              <Button title="Se déconnecter" Icon={icons.signOut} secondary onPress={logout} />
               <Button
                 title="Supprimer mon compte"
                 Icon={icons.delete}

@@ -1,11 +1,21 @@
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/app/failure';
 import type { SignInNotice, User } from '@/server/records';
 import { BASE } from '@/server/client';
 import { register, requestMail, signIn } from '@/server/resources';
-import { Button, Choice, Field, FormScrollView, Note, Txt, icons, type ChoiceOption } from '@/ui';
+import {
+  Button,
+  Choice,
+  Field,
+  FormScrollView,
+  LabelledImage,
+  Note,
+  Txt,
+  icons,
+  type ChoiceOption,
+} from '@/ui';
 
 type Mode = 'login' | 'register';
 type Form = { email: string; password: string; nom: string; prenom: string };
@@ -116,12 +126,10 @@ export function Login({ onLogin }: { onLogin: (user: User) => void }) {
   return (
     <View style={[styles.screen, { paddingBottom: keyboardHeight }]}>
       <FormScrollView contentContainerStyle={styles.content}>
-        <Image
+        <LabelledImage
           source={require('../../assets/vanu-logo-20003.png')}
           style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Vanu by Morvenk Labs"
+          label="Vanu by Morvenk Labs"
         />
         <Txt variant="title" accessibilityRole="header" style={styles.title}>
           {'Un moment\npour vous.'}

@@ -451,8 +451,15 @@ describe('sign-out and deletion', () => {
     press('Mon profil');
     server.reply('POST logout', { status: 500, body: { detail: 'Déconnexion impossible.' } });
     press('Se déconnecter');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Déconnexion impossible.');
+    // In the shell's note, and in the sheet the user is looking at.
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(2));
+    for (const alert of screen.getAllByRole('alert')) {
+      expect(alert).toHaveTextContent('Déconnexion impossible.');
+    }
     expect(shownSheets()).toHaveLength(1);
+    expect(within(shownSheets()[0]).getByRole('alert')).toHaveTextContent(
+      'Déconnexion impossible.',
+    );
     expect(secureStoreFake.items.get('vanu-session')).toBe('tok-old');
   });
 

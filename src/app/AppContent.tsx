@@ -1,6 +1,7 @@
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
+import { RefreshControl } from '@/platform/RefreshControl';
 import { Login } from '@/account/Login';
 import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
 
@@ -61,7 +62,11 @@ function MainLayout({ shell }: { shell: Shell }) {
           />
         }
       >
-        <Header onProfile={shell.openAccountSheet} />
+        <Header
+          onProfile={shell.openAccountSheet}
+          onRefresh={shell.load}
+          refreshing={shell.refreshing}
+        />
         <Note error>{shell.shellError}</Note>
         {shell.tab === 'today' && (
           <TodayTab

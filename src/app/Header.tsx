@@ -1,33 +1,56 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Txt, icons, palette } from '@/ui';
+import { LabelledImage, Txt, icons, palette } from '@/ui';
 
-export function Header({ onProfile }: { onProfile: () => void }) {
+export type HeaderProps = {
+  onProfile: () => void;
+  onRefresh: () => void;
+  refreshing: boolean;
+};
+
+// Phones reload the day by pulling the list down; a browser with a mouse or a keyboard has no
+// such gesture, so it gets a button beside the profile.
+const hasRefreshButton = Platform.OS === 'web';
+
+export function Header({ onProfile, onRefresh, refreshing }: HeaderProps) {
   const AccountIcon = icons.account;
+  const RefreshIcon = icons.refresh;
   return (
     <View style={styles.row}>
       <View style={styles.brand}>
-        <Image
+        <LabelledImage
           source={require('../../assets/vanu-symbol-20003.png')}
           style={styles.emblem}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Emblème Vanu"
+          label="Emblème Vanu"
         />
         <View>
           <Txt style={styles.name}>VANU</Txt>
           <Txt style={styles.maker}>by Morvenk Labs</Txt>
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Mon profil"
-        onPress={onProfile}
-        hitSlop={4}
-        style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
-      >
-        <AccountIcon size={22} color={palette.accent} />
-      </Pressable>
+      <View style={styles.actions}>
+        {hasRefreshButton && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Actualiser"
+            aria-disabled={refreshing}
+            disabled={refreshing}
+            onPress={onRefresh}
+            style={({ pressed }) => [styles.round, (pressed || refreshing) && styles.pressed]}
+          >
+            <RefreshIcon size={20} color={palette.accent} />
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mon profil"
+          onPress={onProfile}
+          hitSlop={4}
+          style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+        >
+          <AccountIcon size={22} color={palette.accent} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -43,7 +66,8 @@ const styles = StyleSheet.create({
   emblem: { width: 38, height: 38 },
   name: { color: palette.text, fontSize: 15, fontWeight: '700', letterSpacing: 2.5 },
   maker: { color: palette.soft, fontSize: 10, letterSpacing: 0.4 },
-  profile: {
+  actions: { flexDirection: 'row', gap: 10 },
+  round: {
     width: 44,
     height: 44,
     borderRadius: 22,

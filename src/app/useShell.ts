@@ -239,18 +239,22 @@ export function useShell() {
     setShellError('');
   }, [setUser]);
 
-  const logout = useCallback(async () => {
+  // Resolves with the failure's message, for the account sheet to show where the user looks;
+  // empty once signed out.
+  const logout = useCallback(async (): Promise<string> => {
     try {
       await signOut();
     } catch (error) {
-      setShellError(failureText(error));
-      return;
+      const message = failureText(error);
+      setShellError(message);
+      return message;
     }
     loadGeneration.current += 1;
     // The server has ended the session: the screen must not stay signed in on a dead token,
     // even if the device refuses to forget it (the next start gets a 401 and clears it).
     await clearSession().catch(() => undefined);
     leaveForSignIn();
+    return '';
   }, [leaveForSignIn]);
 
   // The account is gone on the server; a failure here reaches the deletion form.

@@ -5,3 +5,8 @@ export function onBackPress(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+// A shown modal receives the system's back request itself (its onRequestClose).
+export function onModalBack(_close: () => void): () => void {
+  return () => {};
+}

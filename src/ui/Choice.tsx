@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   idle: { backgroundColor: palette.card, borderColor: palette.line },
   selected: { backgroundColor: palette.accent, borderColor: palette.accent },
   pressed: { opacity: 0.75 },
-  selectedText: { color: palette.ink, fontWeight: '600' },
+  selectedText: { color: palette.ink },
 });

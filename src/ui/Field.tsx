@@ -1,11 +1,13 @@
 import { useCallback, useContext, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -91,6 +93,7 @@ export function Field({
           multiline={multiline}
           style={[
             styles.input,
+            webCaret,
             multiline && styles.multiline,
             hasToggle && styles.withToggle,
             style,
@@ -110,6 +113,9 @@ export function Field({
     </View>
   );
 }
+
+// Browsers ignore cursorColor and selectionColor: the caret is a style of their own.
+const webCaret = Platform.OS === 'web' ? ({ caretColor: palette.accent } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },

@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette } from './palette';
 import { Txt } from './Txt';
@@ -22,6 +29,7 @@ export function Section({ title, action, onPress, style }: SectionProps) {
           accessibilityLabel={action}
           hitSlop={10}
           onPress={onPress}
+          style={styles.link}
         >
           {({ pressed }) => <Txt style={[styles.action, pressed && styles.pressed]}>{action}</Txt>}
         </Pressable>
@@ -42,4 +50,7 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   action: { color: palette.accent, fontSize: 12, fontWeight: '600' },
   pressed: { opacity: 0.6 },
+  // Browsers ignore hitSlop: the same 10 points around the text, drawn as padding that a
+  // negative margin takes back, so the row keeps its layout.
+  link: Platform.OS === 'web' ? { padding: 10, margin: -10 } : {},
 });

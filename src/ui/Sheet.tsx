@@ -2,6 +2,8 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { onModalBack } from '@/platform/backButton';
+
 import { FormScrollView } from './FormScrollView';
 import { icons } from './icons';
 import { palette, shades } from './palette';
@@ -42,6 +44,8 @@ export function Sheet({ visible, title, onClose, children, contentKey }: SheetPr
   // Outside a SafeAreaProvider (some tests) there is simply no inset to keep free.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const CloseIcon = icons.close;
+  // Phones deliver the back request to the modal; the browser's Back goes through this.
+  useEffect(() => (visible ? onModalBack(onClose) : undefined), [visible, onClose]);
 
   return (
     <Modal

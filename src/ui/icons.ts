@@ -23,6 +23,7 @@ import Pencil from 'lucide-react-native/icons/pencil';
 import PersonStanding from 'lucide-react-native/icons/person-standing';
 import Play from 'lucide-react-native/icons/play';
 import Plus from 'lucide-react-native/icons/plus';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import ScanLine from 'lucide-react-native/icons/scan-line';
 import Search from 'lucide-react-native/icons/search';
@@ -65,6 +66,7 @@ const byRole = {
   share: Share2,
   timer: Timer,
   reset: RotateCcw,
+  refresh: RefreshCw,
 } as const;
 
 export type IconRole = keyof typeof byRole;

@@ -18,3 +18,4 @@ export {
 } from './FormScrollView';
 export { Sheet, type SheetProps } from './Sheet';
 export { Loader } from './Loader';
+export { LabelledImage, type LabelledImageProps } from './LabelledImage';

@@ -29,6 +29,11 @@ export function onBackPress(handler: () => boolean): () => void {
   };
 }
 
+// Shown modals get the back request through their onRequestClose (see pressHardwareBack).
+export function onModalBack(_close: () => void): () => void {
+  return () => {};
+}
+
 onReset(() => {
   handlers.length = 0;
 });
