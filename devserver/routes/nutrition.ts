@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { isDay, isTimeOfDay } from '../calendar';
 import { type Ctx, currentUser, signedInOnly, userRecord } from './context';
-import { type Db, type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
+import { type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
 import { Checker, HttpError, bodyRecord } from './errors';
-import { type FoodRow, loadFoods, matchRank, words } from '../store/foods';
+import { type FoodRow, type Match, matchName, searchKeys, words } from '../store/foods';
 import { dayGuidance, type Total } from './guidance';
 
 export const meals = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
@@ -12,19 +12,9 @@ export const units = ['g', 'ml', 'cl', 'portion'] as const;
 export const SEARCH_LIMIT = 50;
 export const MAX_ENTRY_GRAMS = 10000;
 
-type IndexedFood = { food: FoodRow; words: string[]; order: number };
-export type FoodIndex = { byCode: Map<string, FoodRow>; list: IndexedFood[] };
+export { buildFoodIndex, type FoodIndex } from '../store/foods';
 
 const collator = new Intl.Collator('fr', { sensitivity: 'base' });
-
-export function buildFoodIndex(db: Db): FoodIndex {
-  const foods = loadFoods(db);
-  const sorted = [...foods].sort((a, b) => collator.compare(a.name, b.name));
-  return {
-    byCode: new Map(foods.map((f) => [f.code, f])),
-    list: sorted.map((food, order) => ({ food, words: words(food.name), order })),
-  };
-}
 
 const round = (n: number, digits = 2) => {
   const f = 10 ** digits;
@@ -205,11 +195,15 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     return Number(raw);
   };
 
-  /** The food of an entry: a reference food, or one of this user's private products. */
+  /** The code under which the table now holds a food, also for codes of the former table. */
+  const currentCode = (code: string) => foods.legacy.get(code) ?? code;
+
+  /** The food of an entry: a food of the table, or one of this user's private products. */
   const resolveFood = (userId: number, code: string) => {
-    const food = foods.byCode.get(code);
+    const food = foods.byCode.get(currentCode(code));
     if (food) {
       return {
+        code: food.code,
         name: food.name,
         productId: null,
         isBeverage: food.is_beverage,
@@ -220,6 +214,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     const product = id === null ? undefined : (productOf.get(id, userId) as ProductRow | undefined);
     if (!product) return null;
     return {
+      code,
       name: product.name,
       productId: product.id,
       isBeverage: product.is_beverage === 1,
@@ -227,7 +222,19 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  const readEntry = (body: unknown, userId: number) => {
+  /**
+   * An entry of a food that the table no longer holds, changed without changing its food,
+   * keeps the name and figures it was recorded with.
+   */
+  const recordedFood = (entry: EntryRow) => ({
+    code: entry.food_code,
+    name: entry.name,
+    productId: null,
+    isBeverage: entry.is_beverage === 1,
+    values: per100(entry),
+  });
+
+  const readEntry = (body: unknown, userId: number, current?: EntryRow) => {
     const record = bodyRecord(body);
     const check = new Checker(record);
     const clientId = check.text('client_id', { min: 1, max: 100 });
@@ -250,13 +257,22 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     if (grams !== null && grams > MAX_ENTRY_GRAMS) {
       check.fail('quantity', 'Quantité : 10 kg au plus.');
     }
-    const food = foodCode ? resolveFood(userId, foodCode) : null;
+    const keepsOwnFood =
+      current !== undefined &&
+      current.product_id === null &&
+      foodCode === current.food_code &&
+      !foods.byCode.has(foodCode);
+    const food = keepsOwnFood
+      ? recordedFood(current)
+      : foodCode
+        ? resolveFood(userId, foodCode)
+        : null;
     if (foodCode && !food) check.fail('food_code', 'Aliment inconnu.');
     check.done();
     // Named as the columns of `entries`.
     return {
       client_id: clientId!,
-      food_code: foodCode!,
+      food_code: food!.code,
       product_id: food!.productId,
       name: food!.name,
       is_beverage: food!.isBeverage ? 1 : 0,
@@ -278,14 +294,23 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request);
       const raw = (request.query as Record<string, unknown>).q;
       const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
-      const query = words(text.slice(0, 200));
-      const usage = new Map(
-        (usageOf.all(user.id) as (Usage & { food_code: string })[]).map((u) => [u.food_code, u]),
-      );
-      type Hit = {
+      const query = words(text.slice(0, 200)).slice(0, 12);
+      // Entries of a food of the former table count for the food that took its place.
+      const usage = new Map<string, Usage>();
+      for (const u of usageOf.all(user.id) as (Usage & { food_code: string })[]) {
+        const code = currentCode(u.food_code);
+        const seen = usage.get(code);
+        if (!seen) usage.set(code, u);
+        else {
+          const newest = u.last_id > seen.last_id ? u : seen;
+          usage.set(code, { ...newest, usage_count: seen.usage_count + u.usage_count });
+        }
+      }
+      type Hit = Match & {
         item: ReturnType<typeof foodItem> | ReturnType<typeof productItem>;
-        rank: number;
         group: number;
+        everyday: number;
+        variant: number;
         order: number;
         recent: number;
       };
@@ -294,23 +319,47 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
         collator.compare(a.name, b.name),
       );
       products.forEach((p, order) => {
-        const rank = matchRank(words(`${p.name} ${p.brand}`), query);
-        if (rank === null) return;
+        const name = `${p.name} ${p.brand}`;
+        const match = matchName(words(name), searchKeys(name), query);
+        if (match === null) return;
         const u = usage.get(productCode(p.id));
-        hits.push({ item: productItem(p, u), rank, group: 0, order, recent: u?.last_id ?? 0 });
+        hits.push({
+          ...match,
+          item: productItem(p, u),
+          group: 0,
+          everyday: 0,
+          variant: 0,
+          order,
+          recent: u?.last_id ?? 0,
+        });
       });
-      for (const { food, words: nameWords, order } of foods.list) {
-        const rank = matchRank(nameWords, query);
-        if (rank === null) continue;
-        const u = usage.get(food.code);
-        hits.push({ item: foodItem(food, u), rank, group: 1, order, recent: u?.last_id ?? 0 });
+      for (const indexed of foods.list) {
+        const match = matchName(indexed.words, indexed.keys, query);
+        if (match === null) continue;
+        const u = usage.get(indexed.food.code);
+        hits.push({
+          ...match,
+          item: foodItem(indexed.food, u),
+          group: 1,
+          everyday: indexed.everyday,
+          variant: indexed.variant,
+          order: indexed.order,
+          recent: u?.last_id ?? 0,
+        });
       }
+      // The user's own foods first, most used first; then how well the name answers, with
+      // the everyday form of a food before its variants and the dishes made with it.
       hits.sort(
         (a, b) =>
           b.item.usage_count - a.item.usage_count ||
           b.recent - a.recent ||
-          a.rank - b.rank ||
+          a.tier - b.tier ||
           a.group - b.group ||
+          a.partial - b.partial ||
+          a.everyday - b.everyday ||
+          a.inexact - b.inexact ||
+          a.variant - b.variant ||
+          a.extra - b.extra ||
           a.order - b.order,
       );
       return { items: hits.slice(0, SEARCH_LIMIT).map((h) => h.item) };
@@ -341,9 +390,9 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
         const w = e.nutrients.water;
         if (w === null) waterMissing += 1;
         else water += w;
-        const drink = drinks.get(e.food_code);
-        if (!drink)
-          drinks.set(e.food_code, { id: e.food_code, name: e.snapshot.name, water_ml: w });
+        const code = currentCode(e.food_code);
+        const drink = drinks.get(code);
+        if (!drink) drinks.set(code, { id: code, name: e.snapshot.name, water_ml: w });
         else
           drink.water_ml = drink.water_ml === null || w === null ? null : round(drink.water_ml + w);
       }
@@ -383,8 +432,9 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     scope.put<{ Params: { id: string } }>('/vanu/api/nutrition/entries/:id', async (request) => {
       const user = currentUser(request);
       const id = entryId(request.params.id);
-      if (!entryOf.get(id, user.id)) throw new HttpError(404, 'Cette consommation n’existe plus.');
-      const input = readEntry(request.body, user.id);
+      const current = entryOf.get(id, user.id) as EntryRow | undefined;
+      if (!current) throw new HttpError(404, 'Cette consommation n’existe plus.');
+      const input = readEntry(request.body, user.id, current);
       db.prepare(
         `UPDATE entries SET food_code = @food_code, product_id = @product_id, name = @name,
            is_beverage = @is_beverage, consumed_on = @consumed_on, consumed_at = @consumed_at,
