@@ -4,7 +4,14 @@ import { isDay, isTimeOfDay } from '../calendar';
 import { type Ctx, currentUser, signedInOnly, userRecord } from './context';
 import { type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
 import { Checker, HttpError, bodyRecord } from './errors';
-import { type FoodRow, type Match, matchName, searchKeys, words } from '../store/foods';
+import {
+  type FoodRow,
+  MAX_QUERY_WORDS,
+  matchName,
+  matchScore,
+  searchKeys,
+  words,
+} from '../store/foods';
 import { dayGuidance, type Total } from './guidance';
 
 export const meals = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
@@ -294,7 +301,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request);
       const raw = (request.query as Record<string, unknown>).q;
       const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
-      const query = words(text.slice(0, 200)).slice(0, 12);
+      const query = words(text.slice(0, 200)).slice(0, MAX_QUERY_WORDS);
       // Entries of a food of the former table count for the food that took its place.
       const usage = new Map<string, Usage>();
       for (const u of usageOf.all(user.id) as (Usage & { food_code: string })[]) {
@@ -306,63 +313,50 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
           usage.set(code, { ...newest, usage_count: seen.usage_count + u.usage_count });
         }
       }
-      type Hit = Match & {
-        item: ReturnType<typeof foodItem> | ReturnType<typeof productItem>;
-        group: number;
-        everyday: number;
-        variant: number;
-        order: number;
+      // Only the foods that make the list become items: a one-letter query matches half the
+      // table.
+      type Hit = {
+        score: number;
+        count: number;
         recent: number;
+        product?: ProductRow;
+        food?: FoodRow;
       };
       const hits: Hit[] = [];
+      const hit = (score: number, code: string, h: Omit<Hit, 'score' | 'count' | 'recent'>) => {
+        const u = usage.get(code);
+        hits.push({ score, count: u?.usage_count ?? 0, recent: u?.last_id ?? 0, ...h });
+      };
       const products = (productsOf.all(user.id) as ProductRow[]).sort((a, b) =>
         collator.compare(a.name, b.name),
       );
       products.forEach((p, order) => {
         const name = `${p.name} ${p.brand}`;
         const match = matchName(words(name), searchKeys(name), query);
-        if (match === null) return;
-        const u = usage.get(productCode(p.id));
-        hits.push({
-          ...match,
-          item: productItem(p, u),
-          group: 0,
-          everyday: 0,
-          variant: 0,
-          order,
-          recent: u?.last_id ?? 0,
-        });
+        if (match !== null) {
+          hit(matchScore(match, { group: 0, everyday: 0, variant: 0, order }), productCode(p.id), {
+            product: p,
+          });
+        }
       });
       for (const indexed of foods.list) {
-        const match = matchName(indexed.words, indexed.keys, query);
-        if (match === null) continue;
-        const u = usage.get(indexed.food.code);
-        hits.push({
-          ...match,
-          item: foodItem(indexed.food, u),
-          group: 1,
-          everyday: indexed.everyday,
-          variant: indexed.variant,
-          order: indexed.order,
-          recent: u?.last_id ?? 0,
-        });
+        const match = matchName(indexed.words, indexed.keys, query, indexed.keyText);
+        if (match !== null) {
+          hit(matchScore(match, { group: 1, ...indexed }), indexed.food.code, {
+            food: indexed.food,
+          });
+        }
       }
-      // The user's own foods first, most used first; then how well the name answers, with
-      // the everyday form of a food before its variants and the dishes made with it.
-      hits.sort(
-        (a, b) =>
-          b.item.usage_count - a.item.usage_count ||
-          b.recent - a.recent ||
-          a.tier - b.tier ||
-          a.group - b.group ||
-          a.partial - b.partial ||
-          a.everyday - b.everyday ||
-          a.inexact - b.inexact ||
-          a.variant - b.variant ||
-          a.extra - b.extra ||
-          a.order - b.order,
-      );
-      return { items: hits.slice(0, SEARCH_LIMIT).map((h) => h.item) };
+      // The user's own foods first, most used first; then how well the name answers.
+      hits.sort((a, b) => b.count - a.count || b.recent - a.recent || a.score - b.score);
+      const items = hits
+        .slice(0, SEARCH_LIMIT)
+        .map((h) =>
+          h.product
+            ? productItem(h.product, usage.get(productCode(h.product.id)))
+            : foodItem(h.food!, usage.get(h.food!.code)),
+        );
+      return { items };
     });
 
     scope.get('/vanu/api/nutrition/day', async (request) => {

@@ -188,6 +188,7 @@ export type IndexedFood = {
   /** The name's words, in order. */
   words: string[];
   keys: string[];
+  keyText: string;
   /** Position in EVERYDAY_FOODS, or past its end. */
   everyday: number;
   /** How far the food is from its plain form: prepared dish, variant marks. */
@@ -213,10 +214,12 @@ export function indexFoods(foods: FoodRow[], legacy: Map<string, string> = new M
     legacy,
     list: sorted.map((food, order) => {
       const nameWords = words(food.name);
+      const keys = searchKeys(food.name);
       return {
         food,
         words: nameWords,
-        keys: searchKeys(food.name),
+        keys,
+        keyText: ` ${keys.join(' ')} `,
         everyday: everyday.get(food.code) ?? EVERYDAY_FOODS.length,
         variant:
           (preparedGroups.has(food.group) ? 1 : 0) +
@@ -243,6 +246,9 @@ export function buildFoodIndex(db: Db): FoodIndex {
   return shared.index;
 }
 
+/** The search reads this many words of a query at most. */
+export const MAX_QUERY_WORDS = 12;
+
 /** How a name answers a query; lower is better, field by field. */
 export type Match = {
   /** 0: the name begins with the query; 1: its first word is one of the query's; 2: other. */
@@ -255,13 +261,25 @@ export type Match = {
   extra: number;
 };
 
-/** Null when some query word begins no word of the name. */
-export function matchName(nameWords: string[], keys: string[], query: string[]): Match | null {
+/**
+ * Null when some query word begins no word of the name. `keyText` is the keys joined between
+ * spaces, which the index keeps so that most names are set aside by one search in a text.
+ */
+export function matchName(
+  nameWords: string[],
+  keys: string[],
+  query: string[],
+  keyText = ` ${keys.join(' ')} `,
+): Match | null {
   if (!query.length) return { tier: 0, partial: 0, inexact: 0, extra: 0 };
+  for (const q of query) {
+    if (keyText.includes(` ${q}`)) continue;
+    if (q.length > 2 && /[sx]$/.test(q) && keyText.includes(` ${q.slice(0, -1)} `)) continue;
+    return null;
+  }
   let whole = 0;
   let exact = 0;
   for (const q of query) {
-    if (!keys.some((k) => starts(q, k))) return null;
     if (keys.some((k) => sameWord(q, k))) whole += 1;
     if (keys.includes(q)) exact += 1;
   }
@@ -280,4 +298,28 @@ export function matchName(nameWords: string[], keys: string[], query: string[]):
     if (!smallWords.has(w) && !query.some((q) => starts(q, w))) extra += 1;
   }
   return { tier, partial: -whole, inexact: -exact, extra };
+}
+
+/**
+ * One number that orders matches as their fields do, one after the other: the tier, products
+ * before foods, whole words, the everyday form, the spelling typed, variants, unasked words,
+ * then the alphabet.
+ */
+export function matchScore(
+  match: Match,
+  food: { group: number; everyday: number; variant: number; order: number },
+): number {
+  const fields: [number, number][] = [
+    [match.tier, 3],
+    [food.group, 2],
+    [MAX_QUERY_WORDS + match.partial, MAX_QUERY_WORDS + 1],
+    [Math.min(food.everyday, EVERYDAY_FOODS.length), EVERYDAY_FOODS.length + 1],
+    [MAX_QUERY_WORDS + match.inexact, MAX_QUERY_WORDS + 1],
+    [Math.min(food.variant, 9), 10],
+    [Math.min(match.extra, 63), 64],
+    [Math.min(food.order, 4095), 4096],
+  ];
+  let score = 0;
+  for (const [value, size] of fields) score = score * size + value;
+  return score;
 }
