@@ -125,7 +125,18 @@ const apiLatency: Section = {
         'thé',
         'pain de',
         'yaourt nature',
+        'p',
+        'lait',
+        'olive huile',
+        'pates',
+        'c',
+        'oeuf',
+        'steak hache',
+        'l',
+        'café',
+        'pommes de terre',
       ];
+      const letters = 'abcdefghijklmnopqrstuvwxyzé'.split('');
       const lines = [
         `food table: ${codes.length} foods (the empty query lists ${all.length}); the user has 300 entries`,
         await measure('GET nutrition/day (a day of 300 entries)', 300, async () => {
@@ -134,8 +145,15 @@ const apiLatency: Section = {
           });
           if (reply.status !== 200) throw new Error(reply.text);
         }),
-        await measure('GET nutrition/foods (whole table, 10 queries)', 300, async (i) => {
+        await measure('GET nutrition/foods (whole table, 20 queries)', 300, async (i) => {
           const q = encodeURIComponent(queries[i % queries.length]);
+          const reply = await request(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
+            cookie,
+          });
+          if (reply.status !== 200) throw new Error(reply.text);
+        }),
+        await measure('GET nutrition/foods (one letter, a to z and é)', 270, async (i) => {
+          const q = encodeURIComponent(letters[i % letters.length]);
           const reply = await request(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
             cookie,
           });

@@ -56,7 +56,7 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
   });
 
   const { items } = await server.searchFoods('thé vert', new AbortController().signal);
-  const tea = items.find((f) => f.name === 'Thé vert infusé, non sucré')!;
+  const tea = items.find((f) => f.name === 'Thé vert, infusé, sans sucres ajoutés')!;
   const input = {
     client_id: '8f0c6a52-1d7e-4a55-9c1e-2f1f3b6a9d10',
     food_code: tea.code,
@@ -72,7 +72,7 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
   let day = await server.fetchDay('2026-03-10');
   expect(day.entries).toHaveLength(1);
   expect(day.entries[0]).toMatchObject({ grams: 250, unit: 'cl', snapshot: { name: tea.name } });
-  expect(day.water_from_drinks.value).toBeCloseTo(249.25, 5);
+  expect(day.water_from_drinks.value).toBeCloseTo(246.25, 5);
   await server.replaceEntry(day.entries[0].id, { ...input, quantity: 50 });
   expect((await server.fetchDay('2026-03-10')).entries[0].grams).toBe(500);
 
@@ -117,7 +117,8 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
   day = await server.fetchDay('2026-03-10');
   expect(day.entries.map((e) => e.snapshot.name)).toContain('Sablés');
   expect(day.totals.fat).toEqual({ value: 6.6, missing: 0 });
-  expect(day.totals.sugar).toEqual({ value: 0, missing: 1 });
+  // Neither the biscuits nor the table's green tea give their sugars.
+  expect(day.totals.sugar).toEqual({ value: 0, missing: 2 });
   await server.deleteEntry(day.entries[0].id);
 
   const exercises = await server.fetchExercises();

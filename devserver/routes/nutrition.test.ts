@@ -53,20 +53,20 @@ function product(overrides: Record<string, unknown> = {}) {
 
 describe('food search', () => {
   it.each([
-    ['CAFE', 'Café, non sucré'],
-    ['café', 'Café, non sucré'],
-    ['oeuf dur', 'Œuf, dur'],
+    ['CAFE', 'Café, non instantané, sans sucres ajoutés, prêt à boire'],
+    ['café', 'Café, non instantané, sans sucres ajoutés, prêt à boire'],
+    ['oeuf dur', 'Oeuf dur'],
     ['jus pomme', 'Jus de pomme, pur jus'],
     ['pomme jus', 'Jus de pomme, pur jus'],
-    ['epices', "Pain d'épices"],
-    ['  crue   POMME ', 'Pomme, crue'],
+    ['epices', "Pain d'épices, préemballé"],
+    ['  crue   POMME ', 'Pomme, chair et peau, crue'],
   ])('finds %j: %s', async (q, name) => {
     expect((await search(lea, q)).map((f) => f.name)).toContain(name);
   });
 
   it.each([
-    ['ommes', 'Pomme, crue'],
-    ['pomme banane', 'Pomme, crue'],
+    ['ommes', 'Pomme, chair et peau, crue'],
+    ['pomme banane', 'Pomme, chair et peau, crue'],
     ['jus pomme raisin', 'Jus de pomme, pur jus'],
   ])('does not match %j with %s: every word must start a word', async (q, name) => {
     expect((await search(lea, q)).map((f) => f.name)).not.toContain(name);
@@ -77,11 +77,11 @@ describe('food search', () => {
     const names = (await search(lea, 'pomme')).map((f) => f.name);
     expect(names[0]).toMatch(/^Pomme/);
     expect(names).toContain('Jus de pomme, pur jus');
-    expect(names.indexOf('Jus de pomme, pur jus')).toBeGreaterThan(names.indexOf('Pomme, crue'));
+    expect(names.indexOf('Jus de pomme, pur jus')).toBeGreaterThan(names.indexOf('Pomme, chair et peau, crue'));
   });
 
   it('puts the user’s frequent foods first, with the last quantity, and only for that user', async () => {
-    const rice = await codeOf('Riz blanc, cuit');
+    const rice = await codeOf('Riz blanc, cuit, sans sel ajouté');
     await lea.post(api('nutrition/entries'), entry({ food_code: rice, quantity: 180 }));
     await lea.post(
       api('nutrition/entries'),
@@ -229,7 +229,7 @@ describe('entries', () => {
 describe('the day', () => {
   it('orders entries by time, counts missing values and gives guidance for every nutrient', async () => {
     const granola = (await lea.post(api('nutrition/products'), product())).json();
-    const apple = await codeOf('Pomme, crue');
+    const apple = await codeOf('Pomme, chair et peau, crue');
     await lea.post(api('nutrition/entries'), entry({ food_code: apple, consumed_at: '16:30' }));
     await lea.post(
       api('nutrition/entries'),
@@ -248,9 +248,9 @@ describe('the day', () => {
       grams: 50,
       nutrients: { kcal: 225, sugar: null, water: null },
     });
-    // Apple, 150 g: 54 kcal and 9.4 g of sugar per 100 g.
+    // Apple, 150 g: 54 kcal and 10.6 g of sugar per 100 g.
     expect(summary.totals.kcal).toEqual({ value: 306, missing: 0 });
-    expect(summary.totals.sugar).toEqual({ value: 14.1, missing: 1 });
+    expect(summary.totals.sugar).toEqual({ value: 15.9, missing: 1 });
     expect(summary.totals.alcohol).toEqual({ value: 0, missing: 1 });
     expect(summary.totals.water.missing).toBe(1);
     for (const key of Object.keys(summary.totals)) {
@@ -283,14 +283,14 @@ describe('the day', () => {
     await lea.post(api('nutrition/entries'), entry({ food_code: water, unit: 'cl', quantity: 25 }));
     await lea.post(api('nutrition/entries'), entry({ food_code: juice, quantity: 200 }));
     await lea.post(api('nutrition/entries'), entry({ food_code: broth.code, quantity: 250 }));
-    await lea.post(api('nutrition/entries'), entry({ food_code: await codeOf('Pomme, crue') }));
+    await lea.post(api('nutrition/entries'), entry({ food_code: await codeOf('Pomme, chair et peau, crue') }));
     const { water_from_drinks: w } = await day(lea);
-    // 750 g of tap water at 99.9 % and 200 g of juice at 88.5 %; the apple is no drink.
-    expect(w.value).toBeCloseTo(749.25 + 177, 5);
+    // 750 g of tap water at 100 % and 200 g of juice at 88.2 %; the apple is no drink.
+    expect(w.value).toBeCloseTo(750 + 176.4, 5);
     expect(w.missing).toBe(1);
     expect(w.by_drink).toEqual([
-      { id: water, name: 'Eau du robinet', water_ml: 749.25 },
-      { id: juice, name: "Jus d'orange, pur jus", water_ml: 177 },
+      { id: water, name: 'Eau du robinet', water_ml: 750 },
+      { id: juice, name: "Jus d'orange, pur jus", water_ml: 176.4 },
       { id: broth.code, name: 'Bouillon maison', water_ml: null },
     ]);
   });

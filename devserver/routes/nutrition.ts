@@ -2,9 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { isDay, isTimeOfDay } from '../calendar';
 import { type Ctx, currentUser, signedInOnly, userRecord } from './context';
-import { type Db, type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
+import { type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
 import { Checker, HttpError, bodyRecord } from './errors';
-import { type FoodRow, loadFoods, matchRank, words } from '../store/foods';
+import {
+  type FoodRow,
+  MAX_QUERY_WORDS,
+  matchName,
+  matchScore,
+  searchKeys,
+  words,
+} from '../store/foods';
 import { dayGuidance, type Total } from './guidance';
 
 export const meals = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
@@ -12,19 +19,9 @@ export const units = ['g', 'ml', 'cl', 'portion'] as const;
 export const SEARCH_LIMIT = 50;
 export const MAX_ENTRY_GRAMS = 10000;
 
-type IndexedFood = { food: FoodRow; words: string[]; order: number };
-export type FoodIndex = { byCode: Map<string, FoodRow>; list: IndexedFood[] };
+export { buildFoodIndex, type FoodIndex } from '../store/foods';
 
 const collator = new Intl.Collator('fr', { sensitivity: 'base' });
-
-export function buildFoodIndex(db: Db): FoodIndex {
-  const foods = loadFoods(db);
-  const sorted = [...foods].sort((a, b) => collator.compare(a.name, b.name));
-  return {
-    byCode: new Map(foods.map((f) => [f.code, f])),
-    list: sorted.map((food, order) => ({ food, words: words(food.name), order })),
-  };
-}
 
 const round = (n: number, digits = 2) => {
   const f = 10 ** digits;
@@ -205,11 +202,15 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     return Number(raw);
   };
 
-  /** The food of an entry: a reference food, or one of this user's private products. */
+  /** The code under which the table now holds a food, also for codes of the former table. */
+  const currentCode = (code: string) => foods.legacy.get(code) ?? code;
+
+  /** The food of an entry: a food of the table, or one of this user's private products. */
   const resolveFood = (userId: number, code: string) => {
-    const food = foods.byCode.get(code);
+    const food = foods.byCode.get(currentCode(code));
     if (food) {
       return {
+        code: food.code,
         name: food.name,
         productId: null,
         isBeverage: food.is_beverage,
@@ -220,6 +221,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     const product = id === null ? undefined : (productOf.get(id, userId) as ProductRow | undefined);
     if (!product) return null;
     return {
+      code,
       name: product.name,
       productId: product.id,
       isBeverage: product.is_beverage === 1,
@@ -227,7 +229,19 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  const readEntry = (body: unknown, userId: number) => {
+  /**
+   * An entry of a food that the table no longer holds, changed without changing its food,
+   * keeps the name and figures it was recorded with.
+   */
+  const recordedFood = (entry: EntryRow) => ({
+    code: entry.food_code,
+    name: entry.name,
+    productId: null,
+    isBeverage: entry.is_beverage === 1,
+    values: per100(entry),
+  });
+
+  const readEntry = (body: unknown, userId: number, current?: EntryRow) => {
     const record = bodyRecord(body);
     const check = new Checker(record);
     const clientId = check.text('client_id', { min: 1, max: 100 });
@@ -250,13 +264,22 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     if (grams !== null && grams > MAX_ENTRY_GRAMS) {
       check.fail('quantity', 'Quantité : 10 kg au plus.');
     }
-    const food = foodCode ? resolveFood(userId, foodCode) : null;
+    const keepsOwnFood =
+      current !== undefined &&
+      current.product_id === null &&
+      foodCode === current.food_code &&
+      !foods.byCode.has(foodCode);
+    const food = keepsOwnFood
+      ? recordedFood(current)
+      : foodCode
+        ? resolveFood(userId, foodCode)
+        : null;
     if (foodCode && !food) check.fail('food_code', 'Aliment inconnu.');
     check.done();
     // Named as the columns of `entries`.
     return {
       client_id: clientId!,
-      food_code: foodCode!,
+      food_code: food!.code,
       product_id: food!.productId,
       name: food!.name,
       is_beverage: food!.isBeverage ? 1 : 0,
@@ -278,42 +301,62 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request);
       const raw = (request.query as Record<string, unknown>).q;
       const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
-      const query = words(text.slice(0, 200));
-      const usage = new Map(
-        (usageOf.all(user.id) as (Usage & { food_code: string })[]).map((u) => [u.food_code, u]),
-      );
+      const query = words(text.slice(0, 200)).slice(0, MAX_QUERY_WORDS);
+      // Entries of a food of the former table count for the food that took its place.
+      const usage = new Map<string, Usage>();
+      for (const u of usageOf.all(user.id) as (Usage & { food_code: string })[]) {
+        const code = currentCode(u.food_code);
+        const seen = usage.get(code);
+        if (!seen) usage.set(code, u);
+        else {
+          const newest = u.last_id > seen.last_id ? u : seen;
+          usage.set(code, { ...newest, usage_count: seen.usage_count + u.usage_count });
+        }
+      }
+      // Only the foods that make the list become items: a one-letter query matches half the
+      // table.
       type Hit = {
-        item: ReturnType<typeof foodItem> | ReturnType<typeof productItem>;
-        rank: number;
-        group: number;
-        order: number;
+        score: number;
+        count: number;
         recent: number;
+        product?: ProductRow;
+        food?: FoodRow;
       };
       const hits: Hit[] = [];
+      const hit = (score: number, code: string, h: Omit<Hit, 'score' | 'count' | 'recent'>) => {
+        const u = usage.get(code);
+        hits.push({ score, count: u?.usage_count ?? 0, recent: u?.last_id ?? 0, ...h });
+      };
       const products = (productsOf.all(user.id) as ProductRow[]).sort((a, b) =>
         collator.compare(a.name, b.name),
       );
       products.forEach((p, order) => {
-        const rank = matchRank(words(`${p.name} ${p.brand}`), query);
-        if (rank === null) return;
-        const u = usage.get(productCode(p.id));
-        hits.push({ item: productItem(p, u), rank, group: 0, order, recent: u?.last_id ?? 0 });
+        const name = `${p.name} ${p.brand}`;
+        const match = matchName(words(name), searchKeys(name), query);
+        if (match !== null) {
+          hit(matchScore(match, { group: 0, everyday: 0, variant: 0, order }), productCode(p.id), {
+            product: p,
+          });
+        }
       });
-      for (const { food, words: nameWords, order } of foods.list) {
-        const rank = matchRank(nameWords, query);
-        if (rank === null) continue;
-        const u = usage.get(food.code);
-        hits.push({ item: foodItem(food, u), rank, group: 1, order, recent: u?.last_id ?? 0 });
+      for (const indexed of foods.list) {
+        const match = matchName(indexed.words, indexed.keys, query, indexed.keyText);
+        if (match !== null) {
+          hit(matchScore(match, { group: 1, ...indexed }), indexed.food.code, {
+            food: indexed.food,
+          });
+        }
       }
-      hits.sort(
-        (a, b) =>
-          b.item.usage_count - a.item.usage_count ||
-          b.recent - a.recent ||
-          a.rank - b.rank ||
-          a.group - b.group ||
-          a.order - b.order,
-      );
-      return { items: hits.slice(0, SEARCH_LIMIT).map((h) => h.item) };
+      // The user's own foods first, most used first; then how well the name answers.
+      hits.sort((a, b) => b.count - a.count || b.recent - a.recent || a.score - b.score);
+      const items = hits
+        .slice(0, SEARCH_LIMIT)
+        .map((h) =>
+          h.product
+            ? productItem(h.product, usage.get(productCode(h.product.id)))
+            : foodItem(h.food!, usage.get(h.food!.code)),
+        );
+      return { items };
     });
 
     scope.get('/vanu/api/nutrition/day', async (request) => {
@@ -341,9 +384,9 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
         const w = e.nutrients.water;
         if (w === null) waterMissing += 1;
         else water += w;
-        const drink = drinks.get(e.food_code);
-        if (!drink)
-          drinks.set(e.food_code, { id: e.food_code, name: e.snapshot.name, water_ml: w });
+        const code = currentCode(e.food_code);
+        const drink = drinks.get(code);
+        if (!drink) drinks.set(code, { id: code, name: e.snapshot.name, water_ml: w });
         else
           drink.water_ml = drink.water_ml === null || w === null ? null : round(drink.water_ml + w);
       }
@@ -383,8 +426,9 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     scope.put<{ Params: { id: string } }>('/vanu/api/nutrition/entries/:id', async (request) => {
       const user = currentUser(request);
       const id = entryId(request.params.id);
-      if (!entryOf.get(id, user.id)) throw new HttpError(404, 'Cette consommation n’existe plus.');
-      const input = readEntry(request.body, user.id);
+      const current = entryOf.get(id, user.id) as EntryRow | undefined;
+      if (!current) throw new HttpError(404, 'Cette consommation n’existe plus.');
+      const input = readEntry(request.body, user.id, current);
       db.prepare(
         `UPDATE entries SET food_code = @food_code, product_id = @product_id, name = @name,
            is_beverage = @is_beverage, consumed_on = @consumed_on, consumed_at = @consumed_at,

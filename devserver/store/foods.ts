@@ -1,21 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { type FoodRow, readCiqual, readKnownFoods } from './ciqual';
+import { type Db, nutrientKeys } from './db';
 
-import { type Db, nutrientKeys, type NutrientValues } from './db';
+export type { FoodRow } from './ciqual';
 
-export type FoodRow = NutrientValues & {
-  code: string;
-  name: string;
-  portion_grams: number | null;
-  density: number | null;
-  is_beverage: boolean;
-};
-
-const foodsFile = path.join(__dirname, 'data', 'foods.json');
-
-/** Writes the reference table of the repository into the store (codes are stable). */
-export function loadFoods(db: Db): FoodRow[] {
-  const foods = JSON.parse(fs.readFileSync(foodsFile, 'utf8')) as FoodRow[];
+/**
+ * Writes the food table into the store. Rows of the table the server used before (codes f001…)
+ * stay as they are: entries keep their own copy of a food's name and figures, so nothing reads
+ * them, but nothing of an older file is thrown away either.
+ */
+export function storeFoods(db: Db, foods: FoodRow[]): void {
   const columns = ['code', 'name', 'portion_grams', 'density', 'is_beverage', ...nutrientKeys];
   const upsert = db.prepare(
     `INSERT INTO foods (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})
@@ -25,20 +18,29 @@ export function loadFoods(db: Db): FoodRow[] {
        .join(', ')}`,
   );
   db.transaction(() => {
-    for (const food of foods) upsert.run({ ...food, is_beverage: food.is_beverage ? 1 : 0 });
+    for (const food of foods) {
+      const row: Record<string, unknown> = { is_beverage: food.is_beverage ? 1 : 0 };
+      for (const c of columns) if (c !== 'is_beverage') row[c] = food[c as keyof FoodRow];
+      upsert.run(row);
+    }
   })();
-  return foods;
 }
 
 /** Lower case, no accents, ligatures spelt out, anything but letters and digits a space. */
 export function fold(text: string): string {
+  return foldKeepingJoins(text).replace(/-/g, ' ').trim();
+}
+
+function foldKeepingJoins(text: string): string {
   return text
     .toLowerCase()
     .replace(/œ/g, 'oe')
     .replace(/æ/g, 'ae')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, ' ')
+    .replace(/['’‘`\u2010\u2011-]+/g, '-')
+    .replace(/[^a-z0-9-]+/g, ' ')
+    .replace(/(^|\s)-+|-+(\s|$)/g, ' ')
     .trim();
 }
 
@@ -48,13 +50,276 @@ export function words(text: string): string[] {
 }
 
 /**
- * How well a name matches the query words: null when some query word starts no word of the
- * name; otherwise lower is better (the first word matched first, then shorter names).
+ * The words a query can start: the name's words, and each word written with an apostrophe or
+ * a hyphen also as one ("jus dorange", "choufleur").
  */
-export function matchRank(nameWords: string[], queryWords: string[]): number | null {
-  if (!queryWords.length) return 0;
-  for (const q of queryWords) {
-    if (!nameWords.some((w) => w.startsWith(q))) return null;
+export function searchKeys(text: string): string[] {
+  const keys: string[] = [];
+  for (const token of foldKeepingJoins(text).split(' ')) {
+    if (!token) continue;
+    const parts = token.split('-').filter(Boolean);
+    keys.push(...parts);
+    if (parts.length > 1) keys.push(parts.join(''));
   }
-  return nameWords[0].startsWith(queryWords[0]) ? 0 : 1;
+  return keys;
+}
+
+/** A plural and its singular are the same word ("pommes", "pomme"; "choux", "chou"). */
+function sameWord(a: string, b: string): boolean {
+  if (a === b) return true;
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  return long.length === short.length + 1 && long.startsWith(short) && /[sx]$/.test(long);
+}
+
+/** A query word matches a name word that it begins, or that is its singular. */
+function starts(query: string, word: string): boolean {
+  return word.startsWith(query) || (query.length > 2 && sameWord(query, word));
+}
+
+const smallWords = new Set([
+  'a',
+  'au',
+  'aux',
+  'avec',
+  'd',
+  'de',
+  'des',
+  'du',
+  'en',
+  'et',
+  'l',
+  'la',
+  'le',
+  'les',
+  'ou',
+  'par',
+  'pour',
+  'sans',
+  'sur',
+  'type',
+  'ex',
+]);
+
+// Marks of a variant rather than the food itself: what was done to it, where it was bought.
+const variantWords = new Set([
+  'preemballe',
+  'preemballee',
+  'preemballes',
+  'preemballees',
+  'appertise',
+  'appertisee',
+  'appertises',
+  'appertisees',
+  'surgele',
+  'surgelee',
+  'surgeles',
+  'surgelees',
+  'deshydrate',
+  'deshydratee',
+  'deshydrates',
+  'deshydratees',
+  'prelevee',
+  'preleve',
+  'martinique',
+  'guadeloupe',
+  'reunion',
+  'guyane',
+  'bio',
+  'enrichi',
+  'enrichie',
+  'enrichis',
+  'enrichies',
+  'allege',
+  'allegee',
+  'alleges',
+  'allegees',
+  'edulcorants',
+  'poudre',
+  'infantile',
+  'nourrissons',
+  'bebe',
+]);
+
+const preparedGroups = new Set(['entrées et plats composés', 'aliments infantiles']);
+
+// The everyday form a user means by the first word of its name ("pomme": an apple, not a potato;
+// "lait": the usual semi-skimmed milk). Among the foods that a query matches equally well, these
+// come first, in this order; the list stays short, one or two foods per common first word.
+export const EVERYDAY_FOODS = [
+  '13039', // Pomme, chair et peau, crue
+  '13005', // Banane
+  '13034', // Orange
+  '13024', // Clémentine ou mandarine
+  '13037', // Poire
+  '13014', // Fraise
+  '20385', // Tomate, crue (aliment moyen)
+  '20009', // Carotte, crue
+  '20031', // Laitue, crue
+  '4003', // Pomme de terre, cuite à l'eau
+  '9104', // Riz blanc, cuit
+  '9811', // Pâtes sèches, cuites
+  '7001', // Pain blanc (baguette, boule)
+  '7619', // Croissant pur beurre
+  '19041', // Lait demi-écrémé, UHT
+  '19593', // Yaourt nature
+  '19646', // Fromage blanc, 2-3 % MG
+  '16400', // Beurre doux
+  '12115', // Emmental
+  '22010', // Oeuf dur
+  '36018', // Poulet, filet, grillé
+  '6255', // Steak haché 15 % MG, cuit
+  '28910', // Jambon cuit
+  '26230', // Saumon, cuit au four
+  '17270', // Huile d'olive
+  '31016', // Sucre blanc
+  '31074', // Chocolat noir 70 %
+  '18066', // Eau du robinet
+  '18045', // Eau minérale plate
+  '18004', // Café
+  '18020', // Thé infusé
+  '2070', // Jus d'orange, pur jus
+  '18018', // Cola
+  '5214', // Vin rouge
+  '5001', // Bière
+];
+
+export type IndexedFood = {
+  food: FoodRow;
+  /** The name's words, in order. */
+  words: string[];
+  keys: string[];
+  keyText: string;
+  /** Position in EVERYDAY_FOODS, or past its end. */
+  everyday: number;
+  /** How far the food is from its plain form: prepared dish, variant marks. */
+  variant: number;
+  /** Position in the French alphabetical order of names. */
+  order: number;
+};
+
+export type FoodIndex = {
+  byCode: Map<string, FoodRow>;
+  /** Codes of the former table to the food of this one that took each one's place. */
+  legacy: Map<string, string>;
+  list: IndexedFood[];
+};
+
+const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+
+export function indexFoods(foods: FoodRow[], legacy: Map<string, string> = new Map()): FoodIndex {
+  const everyday = new Map(EVERYDAY_FOODS.map((code, i) => [code, i]));
+  const sorted = [...foods].sort((a, b) => collator.compare(a.name, b.name));
+  return {
+    byCode: new Map(foods.map((f) => [f.code, f])),
+    legacy,
+    list: sorted.map((food, order) => {
+      const nameWords = words(food.name);
+      const keys = searchKeys(food.name);
+      return {
+        food,
+        words: nameWords,
+        keys,
+        keyText: ` ${keys.join(' ')} `,
+        everyday: everyday.get(food.code) ?? EVERYDAY_FOODS.length,
+        variant:
+          (preparedGroups.has(food.group) ? 1 : 0) +
+          nameWords.filter((w) => variantWords.has(w)).length,
+        order,
+      };
+    }),
+  };
+}
+
+// The table and its index never change while the process runs: read them once for every app.
+let shared: { foods: FoodRow[]; index: FoodIndex } | null = null;
+
+/** Reads the table, writes it into the store and indexes it for the search. */
+export function buildFoodIndex(db: Db): FoodIndex {
+  if (!shared) {
+    const known = readKnownFoods();
+    const foods = readCiqual(undefined, known);
+    const legacy = new Map<string, string>();
+    for (const k of known) if (k.code) legacy.set(k.legacy_code, k.code);
+    shared = { foods, index: indexFoods(foods, legacy) };
+  }
+  storeFoods(db, shared.foods);
+  return shared.index;
+}
+
+/** The search reads this many words of a query at most. */
+export const MAX_QUERY_WORDS = 12;
+
+/** How a name answers a query; lower is better, field by field. */
+export type Match = {
+  /** 0: the name begins with the query; 1: its first word is one of the query's; 2: other. */
+  tier: number;
+  /** Query words that are whole words of the name, counted negatively. */
+  partial: number;
+  /** Query words that are written exactly as a word of the name, counted negatively. */
+  inexact: number;
+  /** Words of the name that the query does not ask for. */
+  extra: number;
+};
+
+/**
+ * Null when some query word begins no word of the name. `keyText` is the keys joined between
+ * spaces, which the index keeps so that most names are set aside by one search in a text.
+ */
+export function matchName(
+  nameWords: string[],
+  keys: string[],
+  query: string[],
+  keyText = ` ${keys.join(' ')} `,
+): Match | null {
+  if (!query.length) return { tier: 0, partial: 0, inexact: 0, extra: 0 };
+  for (const q of query) {
+    if (keyText.includes(` ${q}`)) continue;
+    if (q.length > 2 && /[sx]$/.test(q) && keyText.includes(` ${q.slice(0, -1)} `)) continue;
+    return null;
+  }
+  let whole = 0;
+  let exact = 0;
+  for (const q of query) {
+    if (keys.some((k) => sameWord(q, k))) whole += 1;
+    if (keys.includes(q)) exact += 1;
+  }
+  let tier = 2;
+  const last = query.length - 1;
+  if (
+    query.length <= nameWords.length &&
+    query.every((q, i) => (i < last ? sameWord(q, nameWords[i]) : starts(q, nameWords[i])))
+  ) {
+    tier = 0;
+  } else if (query.some((q) => starts(q, nameWords[0]))) {
+    tier = 1;
+  }
+  let extra = 0;
+  for (const w of nameWords) {
+    if (!smallWords.has(w) && !query.some((q) => starts(q, w))) extra += 1;
+  }
+  return { tier, partial: -whole, inexact: -exact, extra };
+}
+
+/**
+ * One number that orders matches as their fields do, one after the other: the tier, products
+ * before foods, whole words, the everyday form, the spelling typed, variants, unasked words,
+ * then the alphabet.
+ */
+export function matchScore(
+  match: Match,
+  food: { group: number; everyday: number; variant: number; order: number },
+): number {
+  const fields: [number, number][] = [
+    [match.tier, 3],
+    [food.group, 2],
+    [MAX_QUERY_WORDS + match.partial, MAX_QUERY_WORDS + 1],
+    [Math.min(food.everyday, EVERYDAY_FOODS.length), EVERYDAY_FOODS.length + 1],
+    [MAX_QUERY_WORDS + match.inexact, MAX_QUERY_WORDS + 1],
+    [Math.min(food.variant, 9), 10],
+    [Math.min(match.extra, 63), 64],
+    [Math.min(food.order, 4095), 4096],
+  ];
+  let score = 0;
+  for (const [value, size] of fields) score = score * size + value;
+  return score;
 }
