@@ -10,10 +10,12 @@ import {
   seeded,
   type LabelOptions,
 } from '../devserver/scan/labelImages';
+import { drawPhotoLabel, photoExpected, photoLabelSet } from '../devserver/scan/photoLabels';
 import { createLabelReader } from '../devserver/scan/reader';
 
 const LABELS = 30;
 const TIMED_READS = 12;
+const PHOTOS = 40;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
 function labelSet(count: number) {
@@ -89,6 +91,61 @@ export const labelReading = {
         ...misses.map((m) => `  missed: ${m}`),
         `read of a 1600-pixel JPEG: median ${(median / 1000).toFixed(2)} s, max ${(times[times.length - 1] / 1000).toFixed(2)} s over ${TIMED_READS} reads (target < 1.5 s)`,
         `first read, worker start included: ${(firstRead / 1000).toFixed(2)} s`,
+      ];
+    } finally {
+      await reader.close();
+    }
+  },
+};
+
+export const photoReading = {
+  title: 'Label reading on phone-like photos (perspective, packaging, light, blur, JPEG 50–60)',
+  async run(): Promise<string[]> {
+    const reader = createLabelReader();
+    try {
+      await reader.read(drawLabel(randomValues(seeded(1))));
+      let exact = 0;
+      let wrong = 0;
+      let absent = 0;
+      let total = 0;
+      let multipleRight = 0;
+      const misses: string[] = [];
+      const times: number[] = [];
+      const photos = photoLabelSet(PHOTOS);
+      for (const [i, photo] of photos.entries()) {
+        const jpeg = drawPhotoLabel(photo.values, photo.options, photo.seed);
+        const start = performance.now();
+        const reading = await reader.read(jpeg).catch((error: unknown) => {
+          misses.push(`photo ${i} (${photo.name}): ${String(error)}`);
+          return { values: undefined, multiple_labels: false };
+        });
+        const elapsed = performance.now() - start;
+        if (photo.options.frame.width === 1800 && photo.options.frame.height === 1350)
+          times.push(elapsed);
+        const expected = photoExpected(photo.values, photo.options);
+        for (const [key, value] of Object.entries(expected)) {
+          total++;
+          const got = reading.values?.[key as keyof typeof expected];
+          if (got === value) exact++;
+          else {
+            if (got === undefined) absent++;
+            else wrong++;
+            misses.push(
+              `photo ${i} (${photo.name}): ${key} ${value} ${got === undefined ? 'absent' : `read as ${got}`}`,
+            );
+          }
+        }
+        if (reading.multiple_labels === Boolean(photo.options.secondTable)) multipleRight++;
+        else misses.push(`photo ${i} (${photo.name}): multiple_labels wrong`);
+      }
+      times.sort((a, b) => a - b);
+      const pct = (n: number) => `${((n / total) * 100).toFixed(1)} %`;
+      return [
+        `values read exactly: ${exact}/${total} = ${pct(exact)} over ${photos.length} photos (target ≥ 97 %)`,
+        `values read wrong: ${wrong}/${total} = ${pct(wrong)} (target ≤ 2 %); absent: ${absent}/${total} = ${pct(absent)}`,
+        `multiple_labels right on ${multipleRight}/${photos.length} photos`,
+        ...misses.map((m) => `  missed: ${m}`),
+        `read of a 1800 × 1350 photo: median ${(times[Math.floor(times.length / 2)] / 1000).toFixed(2)} s, max ${(times[times.length - 1] / 1000).toFixed(2)} s over ${times.length} reads (target median ≤ 1.5 s, max ≤ 3 s)`,
       ];
     } finally {
       await reader.close();

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../devserver/app';
 
-import { labelReading } from './labels';
+import { labelReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
 
@@ -168,7 +168,7 @@ const apiLatency: Section = {
   },
 };
 
-const sections: Section[] = [apiLatency, labelReading];
+const sections: Section[] = [apiLatency, labelReading, photoReading];
 
 async function main() {
   console.log(

@@ -272,6 +272,25 @@ function binarise(levels: Uint8Array, width: number, height: number, window: num
   return ink;
 }
 
+/** Width and height from a JPEG's frame header, without decoding it; null when not found. */
+export function jpegSize(jpeg: Uint8Array): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 < jpeg.length) {
+    if (jpeg[i] !== 0xff) return null;
+    const marker = jpeg[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    const length = (jpeg[i + 2] << 8) | jpeg[i + 3];
+    // Start-of-frame markers, all but the ones for tables and restarts.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return { height: (jpeg[i + 5] << 8) | jpeg[i + 6], width: (jpeg[i + 7] << 8) | jpeg[i + 8] };
+    i += 2 + length;
+  }
+  return null;
+}
+
 export async function preprocess(jpeg: Buffer): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;

@@ -3,12 +3,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker as Thread } from 'node:worker_threads';
 
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type OcrLine } from './ocrLines';
 import { parseLabel, type LabelReading } from './parse';
-import { preprocess } from './preprocess';
+import type { PrepareReply, PrepareRequest } from './prepareWorker';
+import { jpegSize, type Prepared } from './preprocess';
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -18,6 +20,8 @@ export type LabelReader = {
 export type ReaderOptions = {
   /** Longest a single read may take, in ms. */
   timeoutMs?: number;
+  /** Longest a read may take from its call, its wait behind others included, in ms. */
+  deadlineMs?: number;
   /** Where tesseract keeps the unpacked trained data between runs. */
   cachePath?: string;
 };
@@ -27,6 +31,12 @@ export class ReadTimeout extends Error {}
 
 /** The bytes could not be decoded as a picture. */
 export class UnreadablePicture extends Error {}
+
+/** The picture has more pixels than the reader decodes. */
+export class PictureTooLarge extends Error {}
+
+/** Photos from the app are at most 1800 pixels wide; a bigger picture would only fill memory. */
+export const MAX_PICTURE_PIXELS = 24_000_000;
 
 type DataPackage = { code: string; gzip: boolean; langPath: string };
 
@@ -102,6 +112,60 @@ async function startWorker(cachePath: string): Promise<Worker> {
   return worker;
 }
 
+/**
+ * The thread that prepares pages, started with the first picture. It is TypeScript, which
+ * neither tsx's loader (that does not reach worker threads) nor the test runner's transform
+ * loads there: a small script registers tsx's require hook in the thread, then requires it.
+ */
+function createPreparer() {
+  let thread: Thread | null = null;
+  let next = 1;
+  const pending = new Map<number, { resolve: (p: Prepared) => void; reject: (e: Error) => void }>();
+
+  const failAll = (error: Error) => {
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+
+  const start = () => {
+    const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))});
+require(${JSON.stringify(path.join(__dirname, 'prepareWorker.ts'))});`;
+    const t = new Thread(boot, { eval: true, execArgv: [] });
+    t.on('message', (reply: PrepareReply) => {
+      const waiting = pending.get(reply.id);
+      if (!waiting) return;
+      pending.delete(reply.id);
+      if (reply.prepared) waiting.resolve(reply.prepared);
+      else waiting.reject(new UnreadablePicture(reply.error ?? 'unreadable'));
+    });
+    t.on('error', (error) => failAll(error));
+    t.on('exit', () => {
+      if (thread === t) thread = null;
+      failAll(new Error('preparation thread stopped'));
+    });
+    // The thread alone must not keep the process alive.
+    t.unref();
+    return t;
+  };
+
+  return {
+    prepare(jpeg: Buffer): Promise<Prepared> {
+      thread ??= start();
+      const id = next++;
+      const t = thread;
+      return new Promise<Prepared>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        t.postMessage({ id, jpeg } satisfies PrepareRequest);
+      });
+    },
+    async stop() {
+      const t = thread;
+      thread = null;
+      if (t) await t.terminate();
+    },
+  };
+}
+
 type RawLine = {
   words: {
     text: string;
@@ -130,6 +194,8 @@ function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLi
 
 export function createLabelReader(options: ReaderOptions = {}): LabelReader {
   const timeoutMs = options.timeoutMs ?? 15_000;
+  const deadlineMs = options.deadlineMs ?? 25_000;
+  const preparer = createPreparer();
   const cachePath = options.cachePath ?? defaultCachePath();
   let worker: Promise<Worker> | null = null;
   // One read at a time: the worker handles one picture, and a timed-out one is replaced.
@@ -153,8 +219,9 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
   };
 
   const readOnce = async (jpeg: Buffer, overdue: () => boolean): Promise<LabelReading> => {
-    const prepared = await preprocess(jpeg).catch((error: unknown) => {
-      throw new UnreadablePicture(error instanceof Error ? error.message : String(error));
+    const prepared = await preparer.prepare(jpeg).catch((error: unknown) => {
+      if (overdue()) throw new ReadTimeout('label read timed out');
+      throw error;
     });
     // A read that has run out of time must not start a new worker behind the caller's back.
     if (overdue()) throw new ReadTimeout('label read timed out');
@@ -171,14 +238,21 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
 
   const read = (jpeg: Buffer): Promise<LabelReading> => {
     if (closed) return Promise.reject(new Error('reader closed'));
+    // The size is in the header: a picture too big to decode is refused before it waits.
+    const size = jpegSize(jpeg);
+    if (size && size.width * size.height > MAX_PICTURE_PIXELS)
+      return Promise.reject(new PictureTooLarge(`${size.width} × ${size.height}`));
+    const called = Date.now();
     const run = queue.then(async () => {
+      const left = Math.min(timeoutMs, deadlineMs - (Date.now() - called));
+      if (left <= 0) throw new ReadTimeout('label read waited too long');
       let timedOut = false;
       let timer: NodeJS.Timeout | undefined;
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           timedOut = true;
           reject(new ReadTimeout('label read timed out'));
-        }, timeoutMs);
+        }, left);
       });
       const work = readOnce(jpeg, () => timedOut);
       // What the abandoned read does after its time limit is of no interest.
@@ -187,7 +261,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
         return await Promise.race([work, limit]);
       } catch (error) {
         // A worker that overran its time is stuck on the picture: start afresh next time.
-        if (error instanceof ReadTimeout) await dropWorker();
+        if (error instanceof ReadTimeout) await Promise.all([dropWorker(), preparer.stop()]);
         throw error;
       } finally {
         clearTimeout(timer);
@@ -202,7 +276,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     async close() {
       closed = true;
       await queue;
-      await dropWorker();
+      await Promise.all([dropWorker(), preparer.stop()]);
     },
   };
 }

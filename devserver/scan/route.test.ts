@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { send, signUp, testApp, type Reply } from '../testkit';
 import type { LabelReading } from './parse';
-import { ReadTimeout, UnreadablePicture, type LabelReader } from './reader';
+import { PictureTooLarge, ReadTimeout, UnreadablePicture, type LabelReader } from './reader';
 import { MAX_PICTURE_BYTES, registerScan } from './route';
 
 const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
@@ -117,6 +117,12 @@ describe('POST /vanu/api/nutrition/scan', () => {
       'La lecture de l’étiquette a pris trop de temps. Réessayez dans un instant.',
     ],
     [
+      'the picture has too many pixels to decode',
+      new PictureTooLarge('8000 × 6000'),
+      413,
+      'Image trop grande : 24 mégapixels au plus. Envoyez une photo plus petite.',
+    ],
+    [
       'the reader failed',
       new Error('worker died'),
       500,
@@ -127,6 +133,65 @@ describe('POST /vanu/api/nutrition/scan', () => {
     const reply = await scan(jpegBytes);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ detail });
+  });
+});
+
+describe('the bounded queue of scans', () => {
+  let busy: FastifyInstance;
+  let busyOrigin: string;
+  let release: () => void = () => undefined;
+  let started = 0;
+  const slowReader: LabelReader = {
+    read: () => {
+      started++;
+      return new Promise((resolve) => {
+        const previous = release;
+        release = () => {
+          previous();
+          resolve({ values: { kcal: 100 }, multiple_labels: false });
+        };
+      });
+    },
+    async close() {},
+  };
+
+  beforeAll(async () => {
+    busy = Fastify();
+    registerScan(busy, { sessionUser: () => ({ id: 1 }), reader: slowReader, maxScans: 2 });
+    await busy.listen({ port: 0, host: '127.0.0.1' });
+    busyOrigin = `http://127.0.0.1:${(busy.server.address() as { port: number }).port}`;
+  });
+
+  afterAll(() => busy.close());
+
+  const post = () =>
+    send(busyOrigin, {
+      method: 'POST',
+      url: '/vanu/api/nutrition/scan',
+      headers: { 'content-type': 'image/jpeg' },
+      payload: jpegBytes,
+    });
+
+  it('refuses a scan beyond the bound at once with 503, Retry-After and a French detail, and takes scans again once room is made', async () => {
+    const first = post();
+    const second = post();
+    while (started < 2) await new Promise((r) => setTimeout(r, 5));
+
+    const refused = await post();
+    expect(refused.statusCode).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused.json()).toEqual({
+      detail: 'Le serveur lit déjà d’autres étiquettes. Réessayez dans quelques secondes.',
+    });
+    expect(started).toBe(2);
+
+    release();
+    expect((await first).statusCode).toBe(200);
+    expect((await second).statusCode).toBe(200);
+    const again = post();
+    while (started < 3) await new Promise((r) => setTimeout(r, 5));
+    release();
+    expect((await again).statusCode).toBe(200);
   });
 });
 

@@ -1,17 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ReadTimeout, UnreadablePicture, type LabelReader } from './reader';
+import { PictureTooLarge, ReadTimeout, UnreadablePicture, type LabelReader } from './reader';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+/**
+ * Scans the server takes on at once, being sent or waiting to be read: beyond, a scan is
+ * refused at once (503) rather than held, which bounds both the wait and the photos in memory.
+ */
+export const MAX_SCANS = 8;
 
 type ScanOptions = {
   sessionUser: (request: FastifyRequest) => { id: number } | null;
   reader: LabelReader;
+  /** Scans taken on at once (default MAX_SCANS). */
+  maxScans?: number;
 };
 
 const details = {
   session: 'Session expirée. Reconnectez-vous.',
   tooLarge: 'Image trop volumineuse : 8 Mo au plus.',
+  tooManyPixels: 'Image trop grande : 24 mégapixels au plus. Envoyez une photo plus petite.',
+  busy: 'Le serveur lit déjà d’autres étiquettes. Réessayez dans quelques secondes.',
   notJpeg: 'Format non pris en charge : envoyez une photo JPEG.',
   unreadablePicture: 'Image illisible. Reprenez la photo.',
   // A picture without a readable table is a failed read, not an empty success: the sheet then
@@ -37,7 +46,13 @@ function refuse(reply: FastifyReply, status: number, detail: string) {
 }
 
 /** POST /vanu/api/nutrition/scan: the bytes of a JPEG photo in, the label's values out. */
-export function registerScan(app: FastifyInstance, { sessionUser, reader }: ScanOptions): void {
+export function registerScan(
+  app: FastifyInstance,
+  { sessionUser, reader, maxScans = MAX_SCANS }: ScanOptions,
+): void {
+  let taken = 0;
+  // Seconds a scan took, on average lately: what a refused client is told to wait.
+  let typical = 2;
   app.register(async (scope) => {
     scope.addContentTypeParser(
       'image/jpeg',
@@ -55,9 +70,24 @@ export function registerScan(app: FastifyInstance, { sessionUser, reader }: Scan
       return refuse(reply, 500, details.failed);
     });
 
-    // The session is checked before the picture is read in.
+    // The session and the room for one more scan are checked before the picture is read in.
     scope.addHook('onRequest', async (request, reply) => {
       if (!sessionUser(request)) return refuse(reply, 401, details.session);
+      if (taken >= maxScans) {
+        const wait = Math.min(30, Math.max(1, Math.ceil(typical * (taken / 2))));
+        reply.header('retry-after', String(wait));
+        return refuse(reply, 503, details.busy);
+      }
+      taken++;
+      const since = Date.now();
+      let released = false;
+      // Freed when the reply is sent or the client goes away, whichever comes first.
+      reply.raw.once('close', () => {
+        if (released) return;
+        released = true;
+        taken--;
+        typical = typical * 0.8 + ((Date.now() - since) / 1000) * 0.2;
+      });
     });
 
     scope.post('/vanu/api/nutrition/scan', async (request, reply) => {
@@ -68,6 +98,7 @@ export function registerScan(app: FastifyInstance, { sessionUser, reader }: Scan
         return { values: reading.values, multiple_labels: reading.multiple_labels };
       } catch (error) {
         if (error instanceof ReadTimeout) return refuse(reply, 503, details.slow);
+        if (error instanceof PictureTooLarge) return refuse(reply, 413, details.tooManyPixels);
         if (error instanceof UnreadablePicture)
           return refuse(reply, 422, details.unreadablePicture);
         request.log.error(error);

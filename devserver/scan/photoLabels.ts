@@ -1,0 +1,674 @@
+// Labels as a phone photographs them, for the tests and the benchmark of the label reader: the
+// table seen at an angle and off-centre, on packaging, maybe wrapped round a pot, under uneven
+// light, then blurred, noisy and compressed the way a phone's picture reaches the server.
+// Everything is drawn from a seed, so that a set is the same on every run.
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+
+import type { NutrientKey } from '../store/db';
+
+import { frenchNumber, kilojoules, randomValues, seeded, type LabelValues } from './labelImages';
+
+export type PhotoFont = { family: string; weight: 'normal' | 'bold' };
+
+export type PhotoLabelOptions = {
+  kjOnly?: boolean;
+  sodium?: boolean;
+  /** Salt written "< 0,5 g". */
+  saltBelow?: number;
+  /** A nutrient written "traces" (its value is then 0). */
+  traces?: 'saturated' | 'sugar' | 'fiber' | 'salt';
+  portion?: { grams: number; first: boolean };
+  secondTable?: { values: LabelValues; below: boolean };
+  groupThousands?: boolean;
+  /** "dont acides gras" and "saturés" on two lines. */
+  twoLineNames?: boolean;
+  /** How rows are set apart. */
+  separators: 'rules' | 'leaders' | 'none';
+  /** Table colours: dark ink on light paper, or white text on a dark or coloured table. */
+  theme: { paper: string; ink: string };
+  font: PhotoFont;
+  /** Text height of the table body, in pixels of the flat label. */
+  fontPx: number;
+  camera: {
+    /** Degrees of tilt about the horizontal and vertical axes, and of turn in the picture. */
+    pitch: number;
+    yaw: number;
+    roll: number;
+    /** Radius of the pot or bottle the label is wrapped round, in label widths. */
+    curve?: number;
+    /** Share of the frame's width the label spans. */
+    fill: number;
+    /** Where its centre is, -1 to 1 of the room left on each axis. */
+    offset: [number, number];
+  };
+  frame: { width: number; height: number };
+  background: { kind: 'plain' | 'stripes' | 'dots' | 'gradient' | 'speckle'; hue: number };
+  light: {
+    /** A soft shadow edge across the picture, and how dark it is (0 to 1). */
+    shadow?: { angle: number; at: number; depth: number };
+    glare?: { x: number; y: number; radius: number; strength: number };
+    cast?: 'warm' | 'cold';
+  };
+  /** Gaussian blur in pixels, sensor noise in grey levels, JPEG quality. */
+  blur: number;
+  noise: number;
+  quality: number;
+};
+
+/** What a reader should give for a photo drawn from these values and options. */
+export function photoExpected(
+  values: LabelValues,
+  options: PhotoLabelOptions,
+): Partial<Record<NutrientKey, number>> {
+  const v = withTraces(values, options);
+  const out: Partial<Record<NutrientKey, number>> = {
+    kcal: options.kjOnly ? Math.round(kilojoules(v.kcal) / 4.184) : v.kcal,
+    fat: v.fat,
+    saturated: v.saturated,
+    carbs: v.carbs,
+    sugar: v.sugar,
+    protein: v.protein,
+  };
+  if (v.fiber !== undefined) out.fiber = v.fiber;
+  if (options.saltBelow !== undefined) out.salt = options.saltBelow;
+  else if (options.sodium) out.salt = Math.round((v.salt / 2.5) * 1000 * 2.5) / 1000;
+  else out.salt = v.salt;
+  return out;
+}
+
+function withTraces(values: LabelValues, options: PhotoLabelOptions): LabelValues {
+  if (!options.traces) return values;
+  if (options.traces === 'fiber') return { ...values, fiber: 0 };
+  return { ...values, [options.traces]: 0 };
+}
+
+type Row = { label: string[]; indent: boolean; cell: (v: LabelValues, factor: number) => string };
+
+function grams(value: number, factor: number): string {
+  const scaled = factor === 1 ? value : Math.round(value * factor * 10) / 10;
+  return `${frenchNumber(scaled)} g`;
+}
+
+function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
+  const traced = (key: PhotoLabelOptions['traces'], text: string) =>
+    o.traces === key ? 'traces' : text;
+  const energy = (v: LabelValues, f: number) => {
+    const kcal = Math.round(v.kcal * f);
+    const kj = kilojoules(v.kcal * f);
+    const kjText =
+      o.groupThousands && kj >= 1000
+        ? `${Math.floor(kj / 1000)} ${String(kj % 1000).padStart(3, '0')}`
+        : String(kj);
+    return o.kjOnly ? `${kjText} kJ` : `${kjText} kJ / ${kcal} kcal`;
+  };
+  const list: Row[] = [
+    { label: ['Énergie'], indent: false, cell: energy },
+    { label: ['Matières grasses'], indent: false, cell: (v, f) => grams(v.fat, f) },
+    {
+      label: o.twoLineNames ? ['dont acides gras', 'saturés'] : ['dont acides gras saturés'],
+      indent: true,
+      cell: (v, f) => traced('saturated', grams(v.saturated, f)),
+    },
+    { label: ['Glucides'], indent: false, cell: (v, f) => grams(v.carbs, f) },
+    { label: ['dont sucres'], indent: true, cell: (v, f) => traced('sugar', grams(v.sugar, f)) },
+  ];
+  if (values.fiber !== undefined || o.traces === 'fiber') {
+    list.push({
+      label: ['Fibres alimentaires'],
+      indent: false,
+      cell: (v, f) => traced('fiber', grams(v.fiber ?? 0, f)),
+    });
+  }
+  list.push({ label: ['Protéines'], indent: false, cell: (v, f) => grams(v.protein, f) });
+  if (o.sodium) {
+    list.push({
+      label: ['Sodium'],
+      indent: false,
+      cell: (v, f) => grams(Math.round((v.salt / 2.5) * 1000) / 1000, f),
+    });
+  } else {
+    list.push({
+      label: ['Sel'],
+      indent: false,
+      cell: (v, f) =>
+        o.saltBelow !== undefined
+          ? `< ${frenchNumber(o.saltBelow)} g`
+          : traced('salt', grams(v.salt, f)),
+    });
+  }
+  return list;
+}
+
+function fontOf(o: PhotoLabelOptions, px: number, bold = false): string {
+  const weight = bold || o.font.weight === 'bold' ? 'bold ' : '';
+  return `${weight}${Math.round(px)}px "${o.font.family}"`;
+}
+
+function tableWidth(o: PhotoLabelOptions): number {
+  const narrow = /Narrow|Condensed/.test(o.font.family) ? 0.85 : 1;
+  return Math.round(o.fontPx * (14 + (o.portion ? 2 : 1) * 10.5) * narrow);
+}
+
+function tableHeight(values: LabelValues, o: PhotoLabelOptions): number {
+  // The same steps as drawTable below.
+  const px = o.fontPx;
+  const pad = Math.round(px * 0.6);
+  const lineH = Math.round(px * 1.75);
+  let h =
+    pad +
+    Math.round(px * 1.15) +
+    Math.round(px * 0.6) +
+    Math.round(px * 1.4) +
+    Math.round(px * 0.6);
+  for (const row of rows(values, o)) {
+    h += Math.round(px * 0.3) + Math.round(lineH * 0.75) + (row.label.length - 1) * lineH;
+    h += Math.round(lineH * 0.3);
+  }
+  return h + pad;
+}
+
+/** Draws one table with its top left corner at (x, y). */
+function drawTable(
+  g: SKRSContext2D,
+  values: LabelValues,
+  o: PhotoLabelOptions,
+  x: number,
+  y: number,
+): void {
+  const px = o.fontPx;
+  const width = tableWidth(o);
+  const height = tableHeight(values, o);
+  const pad = Math.round(px * 0.6);
+  g.fillStyle = o.theme.paper;
+  g.fillRect(x, y, width, height);
+  g.fillStyle = o.theme.ink;
+  g.strokeStyle = o.theme.ink;
+  const columns = o.portion ? (o.portion.first ? ['portion', '100'] : ['100', 'portion']) : ['100'];
+  const valueW = Math.round(px * 9.2);
+  const right = x + width - pad;
+  const columnRight = (i: number) => right - (columns.length - 1 - i) * (valueW + pad);
+
+  g.textBaseline = 'alphabetic';
+  g.textAlign = 'left';
+  g.font = fontOf(o, px * 1.15, true);
+  let cy = y + pad + Math.round(px * 1.15);
+  g.fillText('Valeurs nutritionnelles moyennes', x + pad, cy);
+  cy += Math.round(px * 0.6);
+  const rule = (weight: number) => {
+    if (o.separators === 'none') return;
+    g.lineWidth = weight;
+    g.beginPath();
+    g.moveTo(x + pad / 2, cy);
+    g.lineTo(x + width - pad / 2, cy);
+    g.stroke();
+  };
+  rule(Math.max(2, Math.round(px / 12)));
+  g.font = fontOf(o, px);
+  cy += Math.round(px * 1.4);
+  g.textAlign = 'right';
+  columns.forEach((c, i) => {
+    g.fillText(
+      c === '100' ? 'pour 100 g' : `par portion (${o.portion?.grams} g)`,
+      columnRight(i),
+      cy,
+    );
+  });
+  cy += Math.round(px * 0.6);
+  rule(Math.max(2, Math.round(px / 14)));
+
+  const lineH = Math.round(px * 1.75);
+  const leftEdge = columns.length > 1 ? columnRight(0) - valueW : right - valueW;
+  for (const row of rows(values, o)) {
+    cy += Math.round(px * 0.3);
+    const labelX = x + pad + (row.indent ? px : 0);
+    g.textAlign = 'left';
+    row.label.forEach((text, i) => {
+      cy += i === 0 ? Math.round(lineH * 0.75) : lineH;
+      g.fillText(text, labelX + (i ? px * 0.4 : 0), cy);
+    });
+    const labelEnd = labelX + g.measureText(row.label[row.label.length - 1]).width;
+    g.textAlign = 'right';
+    let firstCell = Infinity;
+    columns.forEach((c, i) => {
+      const factor = c === '100' ? 1 : (o.portion?.grams ?? 100) / 100;
+      const text = row.cell(values, factor);
+      g.fillText(text, columnRight(i), cy);
+      firstCell = Math.min(firstCell, columnRight(i) - g.measureText(text).width);
+    });
+    if (o.separators === 'leaders') {
+      // Dots from the name to the first figure, as on many small packs.
+      const dot = Math.max(1.5, px / 12);
+      const end = Math.min(firstCell, leftEdge + valueW) - px * 0.5;
+      for (let dx = labelEnd + px * 0.5; dx < end; dx += px * 0.45) {
+        g.beginPath();
+        g.arc(dx, cy - dot, dot, 0, Math.PI * 2);
+        g.fill();
+      }
+    }
+    cy += Math.round(lineH * 0.3);
+    rule(Math.max(1, Math.round(px / 28)));
+  }
+  if (o.separators !== 'none') {
+    g.lineWidth = Math.max(2, Math.round(px / 14));
+    g.strokeRect(x + 1, y + 1, width - 2, height - 2);
+  }
+}
+
+/** The flat label: the table (or two) on a strip of the pack's own colour. */
+function flatLabel(values: LabelValues, o: PhotoLabelOptions) {
+  const tw = tableWidth(o);
+  const th = tableHeight(values, o);
+  const second = o.secondTable;
+  const th2 = second ? tableHeight(second.values, o) : 0;
+  const gap = Math.round(o.fontPx * 1.5);
+  const margin = Math.round(o.fontPx * 0.8);
+  const width = margin * 2 + (second && !second.below ? tw * 2 + gap : tw);
+  const height = margin * 2 + (second?.below ? th + gap + th2 : Math.max(th, th2));
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = o.theme.paper;
+  g.fillRect(0, 0, width, height);
+  drawTable(g, values, o, margin, margin);
+  if (second) {
+    if (second.below) drawTable(g, second.values, o, margin, margin + th + gap);
+    else drawTable(g, second.values, o, margin + tw + gap, margin);
+  }
+  return { data: g.getImageData(0, 0, width, height).data, width, height };
+}
+
+function drawBackground(g: SKRSContext2D, o: PhotoLabelOptions, rand: () => number): void {
+  const { width, height } = o.frame;
+  const { hue, kind } = o.background;
+  g.fillStyle = `hsl(${hue}, 55%, 45%)`;
+  g.fillRect(0, 0, width, height);
+  if (kind === 'stripes') {
+    g.fillStyle = `hsl(${(hue + 40) % 360}, 60%, 62%)`;
+    const step = 60 + rand() * 80;
+    g.save();
+    g.translate(width / 2, height / 2);
+    g.rotate(rand() * Math.PI);
+    for (let s = -width * 1.5; s < width * 1.5; s += step)
+      g.fillRect(s, -width * 1.5, step / 2, width * 3);
+    g.restore();
+  } else if (kind === 'dots') {
+    g.fillStyle = `hsl(${(hue + 180) % 360}, 50%, 70%)`;
+    const step = 40 + rand() * 40;
+    for (let y = 0; y < height; y += step)
+      for (let x = (y / step) % 2 ? step / 2 : 0; x < width; x += step) {
+        g.beginPath();
+        g.arc(x, y, step / 5, 0, Math.PI * 2);
+        g.fill();
+      }
+  } else if (kind === 'gradient') {
+    const grad = g.createLinearGradient(0, 0, width, height);
+    grad.addColorStop(0, `hsl(${hue}, 60%, 30%)`);
+    grad.addColorStop(1, `hsl(${(hue + 60) % 360}, 60%, 70%)`);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, width, height);
+  } else if (kind === 'speckle') {
+    for (let i = 0; i < 1500; i++) {
+      g.fillStyle = `hsla(${(hue + rand() * 60) % 360}, 50%, ${30 + rand() * 50}%, 0.6)`;
+      g.fillRect(rand() * width, rand() * height, 4 + rand() * 18, 4 + rand() * 18);
+    }
+  }
+}
+
+type Mapping = (u: number, v: number) => [number, number];
+
+/** Where a point of the flat label lands in the frame: wrapped, tilted, seen in perspective. */
+function cameraMapping(lw: number, lh: number, o: PhotoLabelOptions): Mapping {
+  const c = o.camera;
+  const rad = Math.PI / 180;
+  const radius = c.curve ? c.curve * lw : 0;
+  // A phone's lens sees about 65° across: the label spanning `fill` of it sits this far away.
+  const distance = lw / (2 * Math.tan((c.fill * 65 * rad) / 2));
+  const [sp, cp] = [Math.sin(c.pitch * rad), Math.cos(c.pitch * rad)];
+  const [sy, cyaw] = [Math.sin(c.yaw * rad), Math.cos(c.yaw * rad)];
+  const [sr, cr] = [Math.sin(c.roll * rad), Math.cos(c.roll * rad)];
+  const project: Mapping = (u, v) => {
+    const x0 = u - lw / 2;
+    const y0 = v - lh / 2;
+    let X = x0;
+    let Z = 0;
+    if (radius) {
+      X = radius * Math.sin(x0 / radius);
+      Z = radius * (1 - Math.cos(x0 / radius));
+    }
+    let Y = y0;
+    // Yaw about the vertical axis, then pitch about the horizontal one, then the turn.
+    [X, Z] = [X * cyaw + Z * sy, -X * sy + Z * cyaw];
+    [Y, Z] = [Y * cp - Z * sp, Y * sp + Z * cp];
+    [X, Y] = [X * cr - Y * sr, X * sr + Y * cr];
+    const depth = distance + Z;
+    return [(X * distance) / depth, (Y * distance) / depth];
+  };
+  // Scale and place the projected label: its span is `fill` of the frame, off-centre by `offset`.
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i <= 20; i++)
+    for (let j = 0; j <= 20; j++) {
+      const [x, y] = project((lw * i) / 20, (lh * j) / 20);
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+  const { width, height } = o.frame;
+  // `fill` of the largest size the frame holds, on the axis that binds.
+  const scale = c.fill * Math.min(width / (maxX - minX), height / (maxY - minY));
+  const spanX = (maxX - minX) * scale;
+  const spanY = (maxY - minY) * scale;
+  const left = ((width - spanX) / 2) * (1 + c.offset[0]) - minX * scale;
+  const top = ((height - spanY) / 2) * (1 + c.offset[1]) - minY * scale;
+  return (u, v) => {
+    const [x, y] = project(u, v);
+    return [left + x * scale, top + y * scale];
+  };
+}
+
+/**
+ * Lays the flat label into the frame through the mapping: a mesh of small triangles, each
+ * filled pixel by pixel with the label point it shows (bilinear), so that any bend renders.
+ */
+function warpInto(
+  frame: Uint8ClampedArray,
+  fw: number,
+  fh: number,
+  label: { data: Uint8ClampedArray; width: number; height: number },
+  map: Mapping,
+): void {
+  const step = 12;
+  const nu = Math.ceil(label.width / step);
+  const nv = Math.ceil(label.height / step);
+  const grid: [number, number][][] = [];
+  for (let j = 0; j <= nv; j++) {
+    const row: [number, number][] = [];
+    for (let i = 0; i <= nu; i++)
+      row.push(map(Math.min(label.width, i * step), Math.min(label.height, j * step)));
+    grid.push(row);
+  }
+  const src = label.data;
+  const lw = label.width;
+  const lh = label.height;
+  const fill = (p: number[][], uv: number[][]) => {
+    const x0 = Math.max(0, Math.floor(Math.min(p[0][0], p[1][0], p[2][0])));
+    const x1 = Math.min(fw - 1, Math.ceil(Math.max(p[0][0], p[1][0], p[2][0])));
+    const y0 = Math.max(0, Math.floor(Math.min(p[0][1], p[1][1], p[2][1])));
+    const y1 = Math.min(fh - 1, Math.ceil(Math.max(p[0][1], p[1][1], p[2][1])));
+    const det =
+      (p[1][1] - p[2][1]) * (p[0][0] - p[2][0]) + (p[2][0] - p[1][0]) * (p[0][1] - p[2][1]);
+    if (Math.abs(det) < 1e-9) return;
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const px = x + 0.5;
+        const py = y + 0.5;
+        const a =
+          ((p[1][1] - p[2][1]) * (px - p[2][0]) + (p[2][0] - p[1][0]) * (py - p[2][1])) / det;
+        const b =
+          ((p[2][1] - p[0][1]) * (px - p[2][0]) + (p[0][0] - p[2][0]) * (py - p[2][1])) / det;
+        const c = 1 - a - b;
+        if (a < -1e-6 || b < -1e-6 || c < -1e-6) continue;
+        const u = Math.min(
+          lw - 1.001,
+          Math.max(0, a * uv[0][0] + b * uv[1][0] + c * uv[2][0] - 0.5),
+        );
+        const v = Math.min(
+          lh - 1.001,
+          Math.max(0, a * uv[0][1] + b * uv[1][1] + c * uv[2][1] - 0.5),
+        );
+        const iu = Math.floor(u);
+        const iv = Math.floor(v);
+        const fu = u - iu;
+        const fv = v - iv;
+        const i00 = (iv * lw + iu) * 4;
+        const i10 = i00 + 4;
+        const i01 = i00 + lw * 4;
+        const i11 = i01 + 4;
+        const o = (y * fw + x) * 4;
+        for (let k = 0; k < 3; k++) {
+          frame[o + k] =
+            (src[i00 + k] * (1 - fu) + src[i10 + k] * fu) * (1 - fv) +
+            (src[i01 + k] * (1 - fu) + src[i11 + k] * fu) * fv;
+        }
+      }
+    }
+  };
+  for (let j = 0; j < nv; j++) {
+    for (let i = 0; i < nu; i++) {
+      const u0 = i * step;
+      const v0 = j * step;
+      const u1 = Math.min(lw, u0 + step);
+      const v1 = Math.min(lh, v0 + step);
+      const a = grid[j][i];
+      const b = grid[j][i + 1];
+      const c = grid[j + 1][i];
+      const d = grid[j + 1][i + 1];
+      fill(
+        [a, b, d],
+        [
+          [u0, v0],
+          [u1, v0],
+          [u1, v1],
+        ],
+      );
+      fill(
+        [a, d, c],
+        [
+          [u0, v0],
+          [u1, v1],
+          [u0, v1],
+        ],
+      );
+    }
+  }
+}
+
+function gaussianBlur(data: Uint8ClampedArray, width: number, height: number, sigma: number): void {
+  if (sigma <= 0) return;
+  const radius = Math.ceil(sigma * 2.5);
+  const kernel: number[] = [];
+  let total = 0;
+  for (let i = -radius; i <= radius; i++) {
+    const w = Math.exp(-(i * i) / (2 * sigma * sigma));
+    kernel.push(w);
+    total += w;
+  }
+  for (let i = 0; i < kernel.length; i++) kernel[i] /= total;
+  const tmp = new Float32Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let k = 0; k < 3; k++) {
+        let s = 0;
+        for (let t = -radius; t <= radius; t++) {
+          const xx = Math.min(width - 1, Math.max(0, x + t));
+          s += data[(y * width + xx) * 4 + k] * kernel[t + radius];
+        }
+        tmp[(y * width + x) * 3 + k] = s;
+      }
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let k = 0; k < 3; k++) {
+        let s = 0;
+        for (let t = -radius; t <= radius; t++) {
+          const yy = Math.min(height - 1, Math.max(0, y + t));
+          s += tmp[(yy * width + x) * 3 + k] * kernel[t + radius];
+        }
+        data[(y * width + x) * 4 + k] = s;
+      }
+    }
+  }
+}
+
+/** Light and sensor: shadow, glare, colour cast, then noise. */
+function expose(data: Uint8ClampedArray, o: PhotoLabelOptions, rand: () => number): void {
+  const { width, height } = o.frame;
+  const { shadow, glare, cast } = o.light;
+  const tint = cast === 'warm' ? [1.08, 1, 0.82] : cast === 'cold' ? [0.86, 0.97, 1.1] : [1, 1, 1];
+  const nx = shadow ? Math.cos(shadow.angle) : 0;
+  const ny = shadow ? Math.sin(shadow.angle) : 0;
+  const soft = width * 0.03;
+  // Box-Muller pairs, from the seed.
+  let spare: number | null = null;
+  const gauss = () => {
+    if (spare !== null) {
+      const s = spare;
+      spare = null;
+      return s;
+    }
+    const r = Math.sqrt(-2 * Math.log(1 - rand()));
+    const t = 2 * Math.PI * rand();
+    spare = r * Math.sin(t);
+    return r * Math.cos(t);
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let light = 1;
+      if (shadow) {
+        const d = (x - width / 2) * nx + (y - height / 2) * ny - shadow.at * width;
+        const inside = 1 / (1 + Math.exp(-d / soft));
+        light *= 1 - shadow.depth * inside;
+      }
+      let flare = 0;
+      if (glare) {
+        const dx = x - glare.x * width;
+        const dy = y - glare.y * height;
+        flare = glare.strength * Math.exp(-(dx * dx + dy * dy) / (2 * (glare.radius * width) ** 2));
+      }
+      const i = (y * width + x) * 4;
+      const n = o.noise * gauss();
+      for (let k = 0; k < 3; k++) {
+        const lit = data[i + k] * light * tint[k];
+        data[i + k] = lit + (255 - lit) * flare + n;
+      }
+    }
+  }
+}
+
+/** The JPEG a phone would send of this label. */
+export function drawPhotoLabel(values: LabelValues, options: PhotoLabelOptions, seed = 1): Buffer {
+  const rand = seeded(seed);
+  const label = flatLabel(values, options);
+  const { width, height } = options.frame;
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  drawBackground(g, options, rand);
+  const image = g.getImageData(0, 0, width, height);
+  warpInto(image.data, width, height, label, cameraMapping(label.width, label.height, options));
+  gaussianBlur(image.data, width, height, options.blur);
+  expose(image.data, options, rand);
+  g.putImageData(image, 0, 0);
+  return canvas.toBuffer('image/jpeg', options.quality);
+}
+
+export type PhotoLabel = {
+  name: string;
+  values: LabelValues;
+  options: PhotoLabelOptions;
+  seed: number;
+};
+
+const fonts: PhotoFont[] = [
+  { family: 'Liberation Sans', weight: 'bold' },
+  { family: 'Liberation Sans Narrow', weight: 'normal' },
+  { family: 'DejaVu Sans', weight: 'normal' },
+  { family: 'Liberation Sans Narrow', weight: 'bold' },
+  { family: 'DejaVu Sans', weight: 'bold' },
+  { family: 'Liberation Sans', weight: 'normal' },
+];
+
+const themes = [
+  { name: 'dark on white', paper: '#f6f4ee', ink: '#1c1b19' },
+  { name: 'white on dark', paper: '#22252b', ink: '#f4f4f0' },
+  { name: 'dark on cream', paper: '#efe6cf', ink: '#2a2418' },
+  { name: 'white on green', paper: '#2e7d4f', ink: '#ffffff' },
+  { name: 'dark on yellow', paper: '#f3d35b', ink: '#1f1a10' },
+  { name: 'white on blue', paper: '#1f5aa6', ink: '#ffffff' },
+  { name: 'dark on white', paper: '#ffffff', ink: '#111111' },
+  { name: 'white on red', paper: '#b8322a', ink: '#ffffff' },
+];
+
+/** The label variants a reader must know, in turn. */
+const variants: [string, (rand: () => number) => Partial<PhotoLabelOptions>][] = [
+  ['plain', () => ({})],
+  ['kJ only', () => ({ kjOnly: true })],
+  ['sodium', () => ({ sodium: true })],
+  [
+    'portion column',
+    (r) => ({ portion: { grams: [25, 30, 40][Math.floor(r() * 3)], first: r() > 0.5 } }),
+  ],
+  ['two tables', (r) => ({ secondTable: { values: randomValues(r), below: r() > 0.5 } })],
+  ['"< 0,5 g"', () => ({ saltBelow: 0.5 })],
+  [
+    '"traces"',
+    (r) => ({ traces: (['saturated', 'sugar', 'fiber', 'salt'] as const)[Math.floor(r() * 4)] }),
+  ],
+  ['"1 562 kJ"', () => ({ groupThousands: true })],
+  ['two-line names', () => ({ twoLineNames: true })],
+];
+
+/** The harder set: `count` photos, the same for a seed on every run. */
+export function photoLabelSet(count: number, seed = 20261223): PhotoLabel[] {
+  const rand = seeded(seed);
+  const between = (a: number, b: number) => a + rand() * (b - a);
+  return Array.from({ length: count }, (_, i) => {
+    const values = randomValues(rand);
+    const [variant, extra] = variants[i % variants.length];
+    const theme = themes[i % themes.length];
+    const font = fonts[i % fonts.length];
+    const separators = (['rules', 'leaders', 'none'] as const)[i % 3];
+    const extras = extra(rand);
+    // Upright photos of single narrow tables only: a wide one is taken across.
+    const portrait = i % 5 === 4 && !extras.portion && !extras.secondTable;
+    const sign = () => (rand() > 0.5 ? 1 : -1);
+    const options: PhotoLabelOptions = {
+      ...extras,
+      twoLineNames: variant === 'two-line names' || rand() < 0.25,
+      separators,
+      theme: { paper: theme.paper, ink: theme.ink },
+      font,
+      fontPx: Math.round(between(30, 44)),
+      camera: {
+        pitch: sign() * between(4, 20),
+        yaw: sign() * between(4, 20),
+        roll: between(-6, 6),
+        curve: i % 4 === 1 ? between(0.9, 1.6) : undefined,
+        fill: between(0.4, 0.7),
+        offset: [between(-0.9, 0.9), between(-0.9, 0.9)],
+      },
+      frame: portrait ? { width: 1350, height: 1800 } : { width: 1800, height: 1350 },
+      background: {
+        kind: (['plain', 'stripes', 'dots', 'gradient', 'speckle'] as const)[i % 5],
+        hue: Math.round(between(0, 360)),
+      },
+      light: {
+        shadow:
+          rand() < 0.45
+            ? {
+                angle: between(0, Math.PI * 2),
+                at: between(-0.15, 0.15),
+                depth: between(0.3, 0.55),
+              }
+            : undefined,
+        glare:
+          rand() < 0.4
+            ? {
+                x: between(0.3, 0.7),
+                y: between(0.3, 0.7),
+                radius: between(0.05, 0.12),
+                strength: between(0.35, 0.7),
+              }
+            : undefined,
+        cast: (['warm', 'cold', undefined] as const)[i % 3],
+      },
+      blur: between(0.5, 1.3),
+      noise: between(3, 8),
+      quality: Math.round(between(50, 60)),
+    };
+    const name = `${variant}, ${theme.name}, ${font.family}${font.weight === 'bold' ? ' bold' : ''}, ${separators}${options.camera.curve ? ', curved' : ''}`;
+    return { name, values, options, seed: seed + i };
+  });
+}

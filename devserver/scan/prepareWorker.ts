@@ -1,0 +1,35 @@
+// The thread that turns photos into pages for the OCR, so that the server's own thread stays
+// free for other requests while a picture is decoded and cleaned.
+import { parentPort } from 'node:worker_threads';
+
+import { preprocess, type Prepared } from './preprocess';
+
+export type PrepareRequest = { id: number; jpeg: Uint8Array };
+export type PrepareReply = { id: number; prepared?: Prepared; error?: string };
+
+const port = parentPort;
+if (!port) throw new Error('prepareWorker runs as a worker thread');
+
+const owned = (view: Uint8Array) =>
+  view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
+
+// One picture at a time: the reader sends them in turn, and memory stays that of one photo.
+let turn: Promise<void> = Promise.resolve();
+port.on('message', (message: PrepareRequest) => {
+  turn = turn.then(async () => {
+    try {
+      const prepared = await preprocess(
+        Buffer.from(message.jpeg.buffer, message.jpeg.byteOffset, message.jpeg.byteLength),
+      );
+      const transfer = [prepared.image, prepared.ink]
+        .filter(owned)
+        .map((v) => v.buffer as ArrayBuffer);
+      port.postMessage({ id: message.id, prepared } satisfies PrepareReply, transfer);
+    } catch (error) {
+      port.postMessage({
+        id: message.id,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies PrepareReply);
+    }
+  });
+});
