@@ -54,7 +54,12 @@ export const workouts: Items<WorkoutRecord> = {
   ],
 };
 
-export const food: FoodItem = { code: 'f001', name: 'Pomme', is_product: false, portion_grams: 150 };
+export const food: FoodItem = {
+  code: 'f001',
+  name: 'Pomme',
+  is_product: false,
+  portion_grams: 150,
+};
 
 export const foods: Items<FoodItem> = { items: [food] };
 
