@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FormScrollView } from './FormScrollView';
 import { icons } from './icons';
 import { palette, shades } from './palette';
+import { RenderBoundary } from './RenderBoundary';
 import { Txt } from './Txt';
 
 export type SheetProps = {
@@ -72,7 +73,8 @@ export function Sheet({ visible, title, onClose, children, contentKey }: SheetPr
               style={styles.body}
               contentContainerStyle={styles.bodyContent}
             >
-              {children}
+              {/* A failure inside the sheet keeps its header, and so its way out. */}
+              <RenderBoundary>{children}</RenderBoundary>
             </FormScrollView>
           </View>
         </View>

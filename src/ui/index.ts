@@ -17,4 +17,5 @@ export {
   type MeasurableInput,
 } from './FormScrollView';
 export { Sheet, type SheetProps } from './Sheet';
+export { RenderBoundary, RetryContext } from './RenderBoundary';
 export { Loader } from './Loader';
