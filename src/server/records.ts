@@ -74,7 +74,11 @@ export const SignInNoticeSchema = v.object({
 });
 export type SignInNotice = v.InferOutput<typeof SignInNoticeSchema>;
 
-export const SignInReplySchema = v.union([UserSchema, SignInNoticeSchema]);
+// A reply whose verification_required is true is the notice; any other must be the user.
+export const SignInReplySchema = v.union([
+  v.object({ ...SignInNoticeSchema.entries, verification_required: v.literal(true) }),
+  UserSchema,
+]);
 
 export const MailNoticeSchema = v.object({ message: v.string() });
 export type MailNotice = v.InferOutput<typeof MailNoticeSchema>;

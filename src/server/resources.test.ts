@@ -440,15 +440,23 @@ describe('replies that fit', () => {
     },
   );
 
+  it('reads a sign-in reply that asks for validation as the notice, whatever else it holds', async () => {
+    server.always('POST register', { body: { ...replies.user, ...replies.notice } });
+    await expect(
+      register({ email: 'a@b.fr', password: 'pw', nom: 'N', prenom: 'P' }),
+    ).resolves.toEqual(replies.notice);
+  });
+
   it('keeps every field of a program, which the player receives whole', async () => {
     const whole = { ...replies.program, level: 'doux', created_at: '2025-01-01' };
     server.always('GET programs', { body: { items: [whole] } });
     await expect(fetchPrograms()).resolves.toEqual({ items: [whole] });
   });
 
-  it.each<[string, string, unknown, unknown]>([
+  it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
     [
       'a profile without its optional values',
+      fetchMe,
       'GET me',
       { id: 'u-3', email: 'a@b.fr', nom: 'N', prenom: 'P' },
       {
@@ -463,6 +471,7 @@ describe('replies that fit', () => {
     ],
     [
       'a day whose entry has only grams, no unit, and no client id',
+      () => fetchDay('2025-03-30'),
       'GET nutrition/day',
       {
         ...replies.day,
@@ -496,19 +505,21 @@ describe('replies that fit', () => {
       },
     ],
     [
-      'a scan that read nothing',
+      'a food with none of its optional fields',
+      () => searchFoods('', new AbortController().signal),
+      'GET nutrition/foods',
+      { items: [{ code: 12, name: 'Riz', is_product: true }] },
+      { items: [{ code: 12, name: 'Riz', is_product: true }] },
+    ],
+    [
+      'an exercise without its cue',
+      fetchExercises,
       'GET exercises',
       [{ id: '02', title: 'Rotation' }],
       [{ id: '02', title: 'Rotation' }],
     ],
-  ])('accepts %s', async (_case, route, body, read) => {
+  ])('accepts %s', async (_case, call, route, body, read) => {
     server.always(route, { body });
-    const call =
-      route === 'GET me'
-        ? fetchMe
-        : route === 'GET exercises'
-          ? fetchExercises
-          : () => fetchDay('2025-03-30');
     await expect(call()).resolves.toEqual(read);
   });
 
@@ -523,6 +534,10 @@ describe('a sign-in reply that does not fit', () => {
     ['null', null],
     ['[]', []],
     ['a nameless user', { id: 3, email: 'lea@example.fr' }],
+    [
+      'a notice that asks for nothing and is no user',
+      { ...replies.notice, verification_required: false },
+    ],
   ])('%s keeps no token anywhere', async (_case, body) => {
     server.always('POST login', {
       body,
