@@ -1,21 +1,56 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The server origin is fixed at build time. Phones need it; the browser build falls back to
-// the origin of the page that serves it (the local Vanu server).
-const origin = process.env.EXPO_PUBLIC_VANU_ORIGIN ?? '';
+// Why a build may not use this origin, or null. A release sends the session cookie to it, so
+// it must be HTTPS; plain HTTP (localhost, a machine on the LAN) is for development builds.
+// Without an origin the browser build talks to the page's own server, and phones to the
+// development default.
+export function originProblem(value: string, isRelease: boolean): string | null {
+  const given = value.trim();
+  if (!given) return null;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return `EXPO_PUBLIC_VANU_ORIGIN is not an address: "${given}". Give an origin such as https://vanu.example.fr.`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `EXPO_PUBLIC_VANU_ORIGIN must be an https:// origin, not "${given}".`;
+  }
+  if (isRelease && url.protocol !== 'https:') {
+    return (
+      `A release build needs an HTTPS server origin, and EXPO_PUBLIC_VANU_ORIGIN is "${given}". ` +
+      'Plain HTTP (localhost, an address on the local network) is only for development builds: ' +
+      '`npx expo start`, or `npx expo export --dev`.'
+    );
+  }
+  return null;
+}
 
-const config: ExpoConfig = {
-  name: 'Vanu',
-  slug: 'vanu-mobile',
-  version: '2.0.1',
-  orientation: 'portrait',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#090d0c',
-  icon: './assets/vanu-symbol-20003.png',
-  ios: { bundleIdentifier: 'fr.morvenk.vanu.mobile', supportsTablet: false },
-  android: { package: 'fr.morvenk.vanu.mobile' },
-  web: { bundler: 'metro', output: 'single', name: 'Vanu' },
-  extra: { vanuOrigin: origin },
-};
-
-export default config;
+// Read on each request for the config rather than once: Expo's CLI may load this file before
+// it has set NODE_ENV for the bundle it is about to make.
+export default function config(): ExpoConfig {
+  // The server origin is fixed at build time. Phones need it; the browser build falls back to
+  // the origin of the page that serves it (the local Vanu server).
+  // (Through `env`: the app's bundler writes `process.env.EXPO_PUBLIC_...` into code as
+  // constants, and this file must read the environment of the command that builds.)
+  const { env } = process;
+  const origin = env.EXPO_PUBLIC_VANU_ORIGIN ?? '';
+  // Expo's CLI sets NODE_ENV to "production" for every bundle made without --dev: `expo
+  // export`, the release builds of `expo run:android` and `expo run:ios`, the bundling step of
+  // native release builds, EAS builds and updates. Such a build is a release.
+  const problem = originProblem(origin, env.NODE_ENV === 'production');
+  if (problem) throw new Error(problem);
+  return {
+    name: 'Vanu',
+    slug: 'vanu-mobile',
+    version: '2.0.1',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#090d0c',
+    icon: './assets/vanu-symbol-20003.png',
+    ios: { bundleIdentifier: 'fr.morvenk.vanu.mobile', supportsTablet: false },
+    android: { package: 'fr.morvenk.vanu.mobile' },
+    web: { bundler: 'metro', output: 'single', name: 'Vanu' },
+    extra: { vanuOrigin: origin },
+  };
+}

@@ -17,6 +17,10 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('../test/platform/s
 jest.mock('@/platform/upload', () => jest.requireActual('../test/platform/upload'), {
   virtual: true,
 });
+jest.mock('@/platform/uuid', () => jest.requireActual('../test/platform/uuid'), {
+  virtual: true,
+});
+jest.mock('@/rules/ids', () => jest.requireActual('../src/rules/ids'), { virtual: true });
 
 /* eslint-disable import/first */
 import { httpFake, resetPlatform } from '../test/platform';

@@ -7,7 +7,15 @@ import { Login, serverLabel } from './Login';
 
 const server = scriptedServerForTests();
 
-const user = { id: 3, email: 'lea@example.fr', nom: 'Martin', prenom: 'Léa' };
+const user = {
+  id: 3,
+  email: 'lea@example.fr',
+  nom: 'Martin',
+  prenom: 'Léa',
+  height_cm: null,
+  weight_kg: null,
+  age_range: null,
+};
 const sessionCookie = { 'Set-Cookie': 'vanu_session=tok123; Path=/; HttpOnly' };
 
 function show() {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AccountSheet } from '@/account/AccountSheet';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { Login } from '@/account/Login';
-import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
+import { FormScrollView, Loader, Note, RenderBoundary, RetryContext, Sheet, palette } from '@/ui';
 
 import { Header } from './Header';
 import { Placeholder } from './Placeholder';
@@ -41,7 +41,15 @@ export function ShellView({ shell }: { shell: Shell }) {
       />
     );
   }
-  return <MainLayout shell={shell} />;
+  // A failure while drawing the signed-in screens shows a way back instead of nothing; its
+  // "Réessayer", and that of each sheet, reloads the day.
+  return (
+    <RetryContext.Provider value={shell.load}>
+      <RenderBoundary fill>
+        <MainLayout shell={shell} />
+      </RenderBoundary>
+    </RetryContext.Provider>
+  );
 }
 
 function MainLayout({ shell }: { shell: Shell }) {

@@ -17,6 +17,7 @@ import {
   clearSession,
   hasSession,
   restoreSession,
+  sessionFromSetCookie,
   setRequestTimeLimit,
   syncCookies,
   uploadImage,
@@ -269,14 +270,45 @@ describe('failures', () => {
     expect(error.message).toBe(TOO_SLOW);
   });
 
-  it('does not time the body once the head has arrived', async () => {
-    setRequestTimeLimit(100);
-    handler = (_request, reply) => {
+  // The head arrives at once, the body's first half too, and the rest `after` ms later (or
+  // never).
+  const slowBody =
+    (after: number | null): Handler =>
+    (_request, reply) => {
       reply.writeHead(200, { 'Content-Type': 'application/json' });
       reply.write('{"ok":');
-      setTimeout(() => reply.end('true}'), 300);
+      if (after !== null) setTimeout(() => reply.end('true}'), after);
     };
+
+  it('gives up when the body never ends', async () => {
+    setRequestTimeLimit(150);
+    handler = slowBody(null);
+    const started = Date.now();
+    const error = await failure(api('me'));
+    expect(error.message).toBe(TOO_SLOW);
+    expect(error.status).toBeUndefined();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('reads a body that ends within the limit', async () => {
+    setRequestTimeLimit(2000);
+    handler = slowBody(100);
     await expect(api('me')).resolves.toEqual({ ok: true });
+  });
+
+  it('lets a body with its caller’s signal take its time, until the caller cancels', async () => {
+    setRequestTimeLimit(50);
+    handler = slowBody(250);
+    await expect(
+      api('nutrition/foods?q=', undefined, undefined, new AbortController().signal),
+    ).resolves.toEqual({ ok: true });
+
+    handler = slowBody(null);
+    const controller = new AbortController();
+    const pending = failure(api('nutrition/foods?q=', undefined, undefined, controller.signal));
+    await new Promise((tick) => setTimeout(tick, 100));
+    controller.abort();
+    expect((await pending).message).toBe(TOO_SLOW);
   });
 
   it('never times a request that carries its caller’s signal', async () => {
@@ -288,6 +320,55 @@ describe('failures', () => {
     ).resolves.toEqual({
       items: [],
     });
+  });
+});
+
+describe('the session cookie among the Set-Cookie headers', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  it.each<[string, string, string | null]>([
+    ['one cookie', 'vanu_session=abc; Path=/; HttpOnly', 'abc'],
+    [
+      'a cookie whose name only ends with the session’s, placed first',
+      'old_vanu_session=stale; Path=/, vanu_session=good; Path=/',
+      'good',
+    ],
+    ['the name in an attribute', 'theme=dark; Comment=vanu_session=zzz; Path=/', null],
+    [
+      'the name in an attribute, then the real cookie',
+      'theme=dark; Comment=vanu_session=zzz, vanu_session=real',
+      'real',
+    ],
+    [
+      'Expires dates, which hold ", " too',
+      'theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, vanu_session=tok; Expires=Thu, 01 Jul 2027 00:00:00 GMT',
+      'tok',
+    ],
+    ['a cookie being deleted by Max-Age=0', 'vanu_session=gone; Max-Age=0; Path=/', null],
+    ['a cookie deleted by a negative Max-Age', 'vanu_session=gone; Max-Age=-1', null],
+    [
+      'a cookie being deleted by an Expires in the past',
+      'vanu_session=gone; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
+      null,
+    ],
+    [
+      'a deleted cookie, then the new one',
+      'vanu_session=old; Max-Age=0, vanu_session=new; Max-Age=2592000',
+      'new',
+    ],
+    [
+      'Max-Age wins over a past Expires',
+      'vanu_session=kept; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=60',
+      'kept',
+    ],
+    ['a future Expires', 'vanu_session=kept; Expires=Sat, 01 Jan 2050 00:00:00 GMT', 'kept'],
+    ['an Expires that is no date', 'vanu_session=kept; Expires=bientôt', 'kept'],
+    ['an empty value, then a later one', 'vanu_session=; Path=/, vanu_session=later', 'later'],
+    ['a value ended by a comma', 'vanu_session=abc,other=1', 'abc'],
+    ['a value ended by a space', 'vanu_session=abc def', 'abc'],
+    ['a name in another case', 'VANU_SESSION=abc', null],
+    ['no header', '', null],
+  ])('%s', (_case, header, token) => {
+    expect(sessionFromSetCookie(header, now)).toBe(token);
   });
 });
 
@@ -307,6 +388,11 @@ describe('the sign-in capture', () => {
     ],
     ['a value ended by a comma inside one line', ['vanu_session=abc,other=1'], 'abc'],
     ['a value ended by a space', ['vanu_session=abc def'], 'abc'],
+    [
+      'the real cookie after a look-alike and a deletion',
+      ['old_vanu_session=stale', 'vanu_session=old; Max-Age=0', 'vanu_session=fresh; Path=/'],
+      'fresh',
+    ],
   ])('takes %s', async (_case, cookies, token) => {
     handler = json(200, { id: 1, email: 'lea@example.fr' }, { 'Set-Cookie': cookies });
     await expect(api('login', { email: 'lea@example.fr', password: 'pw' })).resolves.toEqual({
@@ -348,19 +434,38 @@ describe('the sign-in capture', () => {
   });
 
   it.each([
-    ['nothing anywhere', () => {}],
-    ['an empty cookie in the jar', () => cookieJarFake.put(BASE, 'vanu_session', '')],
+    ['nothing anywhere', () => {}, undefined],
+    [
+      'only a cookie being deleted, which the store drops too',
+      () => cookieJarFake.put(BASE, 'vanu_session', 'stale'),
+      'vanu_session=stale; Max-Age=0; Path=/',
+    ],
+    ['an empty cookie in the jar', () => cookieJarFake.put(BASE, 'vanu_session', ''), undefined],
     [
       'a session cookie of another site',
       () => cookieJarFake.put('https://other.example/', 'vanu_session', 'x'),
+      undefined,
     ],
-  ])('fails without a usable cookie: %s', async (_case, script) => {
-    await signedInAs('old-token');
+  ])('fails without a usable cookie: %s', async (_case, script, setCookie) => {
     script();
-    handler = json(200, { verification_required: true, message: 'Validez votre adresse.' });
+    handler = json(
+      200,
+      { verification_required: true, message: 'Validez votre adresse.' },
+      setCookie ? { 'Set-Cookie': setCookie } : {},
+    );
     const error = await failure(api('login', { email: 'a@b.fr', password: 'x' }));
     expect(error.message).toBe(SESSION_LOST);
     expect(error.status).toBeUndefined();
+    expect(hasSession()).toBe(false);
+    expect(secureStoreFake.items.has('vanu-session')).toBe(false);
+  });
+
+  it('drops a held token when the sign-in finds no cookie, and leaves its stored copy', async () => {
+    await signedInAs('old-token');
+    handler = json(200, { verification_required: true, message: 'Validez votre adresse.' });
+    expect((await failure(api('login', { email: 'a@b.fr', password: 'x' }))).message).toBe(
+      SESSION_LOST,
+    );
     expect(hasSession()).toBe(false);
     expect(secureStoreFake.items.get('vanu-session')).toBe('old-token');
   });

@@ -87,10 +87,39 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-// Several Set-Cookie headers arrive joined by ", ": take the first non-empty session value.
-function sessionFromSetCookie(header: string): string | null {
-  const match = /vanu_session=([^;,\s]+)/.exec(header);
-  return match ? match[1] : null;
+// Several Set-Cookie headers arrive joined by ", ", and an Expires date holds ", " too: a new
+// cookie starts only where a comma is followed by a name and "=".
+function setCookieParts(header: string): string[] {
+  return header.split(/,\s*(?=[^;,=\s]+=)/);
+}
+
+// A cookie that the server is deleting: Max-Age of 0 or less, or else an Expires in the past.
+function isDeletion(attributes: string[], now: number): boolean {
+  let expires: number | undefined;
+  for (const attribute of attributes) {
+    const at = attribute.indexOf('=');
+    const name = (at < 0 ? attribute : attribute.slice(0, at)).trim().toLowerCase();
+    const value = at < 0 ? '' : attribute.slice(at + 1).trim();
+    if (name === 'max-age' && /^-?\d+$/.test(value)) return Number(value) <= 0;
+    if (name === 'expires') {
+      const date = Date.parse(value);
+      if (!Number.isNaN(date)) expires = date;
+    }
+  }
+  return expires !== undefined && expires <= now;
+}
+
+// The value of the first cookie named exactly vanu_session that is set, not deleted; its value
+// ends before any ";", "," or white space.
+export function sessionFromSetCookie(header: string, now = Date.now()): string | null {
+  for (const part of setCookieParts(header)) {
+    const [pair, ...attributes] = part.split(';');
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at).trim() !== COOKIE_NAME) continue;
+    const value = /^[^;,\s]*/.exec(pair.slice(at + 1).trimStart())?.[0] ?? '';
+    if (value && !isDeletion(attributes, now)) return value;
+  }
+  return null;
 }
 
 async function captureSession(reply: HttpReply): Promise<void> {
@@ -104,11 +133,26 @@ async function captureSession(reply: HttpReply): Promise<void> {
   await syncCookies();
 }
 
+// Reads a reply into the record its caller expects, or tells that it does not fit.
+export type ReplyReader<T> = (reply: unknown) => { fits: true; value: T } | { fits: false };
+
+// Settles never, or fails once `signal` is aborted: raced against each step of a request so
+// that a transport that does not stop at the signal cannot hold the request open.
+function cancellation(signal: AbortSignal): Promise<never> {
+  const cancelled = new Promise<never>((_resolve, reject) => {
+    if (signal.aborted) reject(new Error('cancelled'));
+    else signal.addEventListener('abort', () => reject(new Error('cancelled')), { once: true });
+  });
+  cancelled.catch(() => undefined);
+  return cancelled;
+}
+
 export async function api<T = unknown>(
   path: string,
   body?: object | null,
   method?: string,
   signal?: AbortSignal,
+  read?: ReplyReader<T>,
 ): Promise<T> {
   // Headers and cookie mode are fixed when the request starts.
   const held = token;
@@ -117,46 +161,66 @@ export async function api<T = unknown>(
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (held !== null) headers.Cookie = `${COOKIE_NAME}=${held}`;
 
-  // A caller with its own signal decides alone when to give up (the food search).
+  // A caller with its own signal decides alone when to give up (the food search). Otherwise
+  // the time limit runs until the whole body has arrived, not only its head.
   const own = signal ? null : new AbortController();
   const active = signal ?? own!.signal;
   const timer = own ? setTimeout(() => own.abort(), timeLimitMs) : undefined;
+  const cancelled = cancellation(active);
 
   let reply: HttpReply;
+  let text: string;
   try {
-    reply = await send({
-      url: API_ROOT + path,
-      method: method ?? (hasBody ? 'POST' : 'GET'),
-      headers,
-      body: hasBody ? JSON.stringify(body) : undefined,
-      credentials: held !== null ? 'omit' : 'include',
-      signal: active,
-    });
-  } catch {
-    // Expo's fetch rejects a cancelled request with a FetchError, not an AbortError.
-    throw new ApiError(active.aborted ? TOO_SLOW : OFFLINE);
+    try {
+      reply = await Promise.race([
+        send({
+          url: API_ROOT + path,
+          method: method ?? (hasBody ? 'POST' : 'GET'),
+          headers,
+          body: hasBody ? JSON.stringify(body) : undefined,
+          credentials: held !== null ? 'omit' : 'include',
+          signal: active,
+        }),
+        cancelled,
+      ]);
+      text = await Promise.race([reply.text(), cancelled]);
+    } catch {
+      // Expo's fetch rejects a cancelled request with a FetchError, not an AbortError.
+      throw new ApiError(active.aborted ? TOO_SLOW : OFFLINE);
+    }
   } finally {
     clearTimeout(timer);
   }
 
-  let text: string;
-  try {
-    text = await reply.text();
-  } catch {
-    throw new ApiError(active.aborted ? TOO_SLOW : OFFLINE);
-  }
   const parsed = parse(text);
-  if (!parsed.ok) throw new ApiError(UNEXPECTED);
+  if (!parsed.ok) return unexpected(path, held);
 
   if (reply.status < 200 || reply.status > 299) {
     throw new ApiError(detailOf(parsed.value) ?? CHECK_FIELDS, reply.status);
   }
+  let value = parsed.value as T;
+  if (read) {
+    const checked = read(parsed.value);
+    if (!checked.fits) return unexpected(path, held);
+    value = checked.value;
+  }
   if (path === 'login') await captureSession(reply);
-  return parsed.value as T;
+  return value;
+}
+
+// A reply that is not what the request calls for. A sign-in answered so keeps no session: the
+// token is dropped, and a request made with the shared store may have left the reply's cookie
+// there, so the jar is emptied as at sign-out. The stored entry is not touched.
+async function unexpected(path: string, held: string | null): Promise<never> {
+  if (path === 'login') {
+    token = null;
+    if (held === null) await clearAll();
+  }
+  throw new ApiError(UNEXPECTED);
 }
 
 // The label picture goes up as the whole body. No time limit: reading a label takes a while.
-export async function uploadImage<T = unknown>(fileUri: string): Promise<T> {
+export async function uploadImage<T = unknown>(fileUri: string, read?: ReplyReader<T>): Promise<T> {
   const held = token;
   const headers: Record<string, string> = { 'Content-Type': 'image/jpeg' };
   if (held !== null) headers.Cookie = `${COOKIE_NAME}=${held}`;
@@ -164,7 +228,10 @@ export async function uploadImage<T = unknown>(fileUri: string): Promise<T> {
   const parsed = parse(reply.body);
   if (!parsed.ok) throw new ApiError(SCAN_UNREADABLE);
   if (reply.status >= 400) throw new ApiError(detailOf(parsed.value) ?? SCAN_UNAVAILABLE);
-  return parsed.value as T;
+  if (!read) return parsed.value as T;
+  const checked = read(parsed.value);
+  if (!checked.fits) throw new ApiError(SCAN_UNREADABLE);
+  return checked.value;
 }
 
 export const ServerClient = {

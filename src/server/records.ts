@@ -1,26 +1,24 @@
-// Records exchanged with the Vanu server, as its JSON writes them.
+// Records exchanged with the Vanu server, as its JSON writes them. Each reply record is a
+// schema, checked where the reply enters the app (resources.ts), and its type is read from
+// that schema, so the two cannot drift apart. The schemas take what the server may leave out
+// or set to null, and drop fields that the app does not know (a program keeps them all: the
+// player receives it whole).
+import * as v from 'valibot';
+
+import { uuid } from '@/rules/ids';
 
 // Identifiers are opaque: compared as received and written into paths in their text form.
-export type Id = string | number;
+const IdSchema = v.union([v.string(), v.number()]);
+export type Id = v.InferOutput<typeof IdSchema>;
 // A program's revision, sent back unchanged when the program is changed.
-export type Version = string | number;
+const VersionSchema = v.union([v.string(), v.number()]);
+export type Version = v.InferOutput<typeof VersionSchema>;
 
-export type MealKey = 'breakfast' | 'lunch' | 'dinner' | 'snack';
-
-export type NutrientKey =
-  | 'kcal'
-  | 'protein'
-  | 'carbs'
-  | 'fat'
-  | 'sugar'
-  | 'saturated'
-  | 'fiber'
-  | 'salt'
-  | 'water'
-  | 'alcohol';
+const MEAL_KEYS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
+export type MealKey = (typeof MEAL_KEYS)[number];
 
 // Every nutrient key, in the order in which the app lists and sends them.
-export const NUTRIENT_KEYS: readonly NutrientKey[] = [
+const NUTRIENTS = [
   'kcal',
   'protein',
   'carbs',
@@ -31,119 +29,158 @@ export const NUTRIENT_KEYS: readonly NutrientKey[] = [
   'salt',
   'water',
   'alcohol',
-];
+] as const;
+export type NutrientKey = (typeof NUTRIENTS)[number];
+export const NUTRIENT_KEYS: readonly NutrientKey[] = NUTRIENTS;
 
-export type Unit = 'g' | 'ml' | 'cl' | 'portion';
+const UNITS = ['g', 'ml', 'cl', 'portion'] as const;
+export type Unit = (typeof UNITS)[number];
+
+// A record of nutrient keys, any of which may be absent; keys the app does not know are
+// dropped rather than refused.
+function perNutrient<S extends v.GenericSchema>(amount: S) {
+  const entries = {} as { [K in NutrientKey]: v.OptionalSchema<S, undefined> };
+  for (const key of NUTRIENTS) entries[key] = v.optional(amount);
+  return v.object(entries);
+}
 
 export interface Items<T> {
   items: T[];
 }
 
-export interface User {
-  id: Id;
-  email: string;
-  nom: string;
-  prenom: string;
-  height_cm: number | null;
-  weight_kg: number | null;
-  age_range: string | null;
+// The collections that come wrapped in a record whose `items` holds the list.
+export function itemsOf<S extends v.GenericSchema>(item: S) {
+  return v.object({ items: v.array(item) });
 }
+
+const nullableNumber = v.nullable(v.number());
+
+export const UserSchema = v.object({
+  id: IdSchema,
+  email: v.string(),
+  nom: v.string(),
+  prenom: v.string(),
+  // Profile values that the server leaves out read as not given.
+  height_cm: v.optional(nullableNumber, null),
+  weight_kg: v.optional(nullableNumber, null),
+  age_range: v.optional(v.nullable(v.string()), null),
+});
+export type User = v.InferOutput<typeof UserSchema>;
 
 // What "login" or "register" may answer instead of a user.
-export interface SignInNotice {
-  verification_required: boolean;
-  message: string;
-}
+export const SignInNoticeSchema = v.object({
+  verification_required: v.boolean(),
+  message: v.string(),
+});
+export type SignInNotice = v.InferOutput<typeof SignInNoticeSchema>;
 
-export interface MailNotice {
-  message: string;
-}
+// A reply whose verification_required is true is the notice; any other must be the user.
+export const SignInReplySchema = v.union([
+  v.object({ ...SignInNoticeSchema.entries, verification_required: v.literal(true) }),
+  UserSchema,
+]);
 
-export interface NutrientTotal {
-  value: number;
+export const MailNoticeSchema = v.object({ message: v.string() });
+export type MailNotice = v.InferOutput<typeof MailNoticeSchema>;
+
+const NutrientTotalSchema = v.object({
+  value: v.number(),
   // How many of the day's entries lack this amount.
-  missing: number;
-}
+  missing: v.number(),
+});
+export type NutrientTotal = v.InferOutput<typeof NutrientTotalSchema>;
 
-export interface NutrientGuidance {
-  color?: string;
-  label?: string;
-  reference?: string;
-}
+const NutrientGuidanceSchema = v.object({
+  color: v.optional(v.string()),
+  label: v.optional(v.string()),
+  reference: v.optional(v.string()),
+});
+export type NutrientGuidance = v.InferOutput<typeof NutrientGuidanceSchema>;
 
-export interface DrinkWater {
-  id: Id;
-  name: string;
-  water_ml: number | null;
-}
+const DrinkWaterSchema = v.object({
+  id: IdSchema,
+  name: v.string(),
+  water_ml: nullableNumber,
+});
+export type DrinkWater = v.InferOutput<typeof DrinkWaterSchema>;
 
-export interface WaterFromDrinks {
+const WaterFromDrinksSchema = v.object({
   // Grams of water in the day's drinks (1 g counts as 1 ml).
-  value: number;
+  value: v.number(),
   // Anything other than absent, 0 and false marks the value as partial.
-  missing?: number | boolean | null;
-  by_drink: DrinkWater[];
-}
+  missing: v.optional(v.nullable(v.union([v.number(), v.boolean()]))),
+  by_drink: v.array(DrinkWaterSchema),
+});
+export type WaterFromDrinks = v.InferOutput<typeof WaterFromDrinksSchema>;
 
-export interface NutritionDay {
-  entries: DiaryEntry[];
-  totals: Partial<Record<NutrientKey, NutrientTotal>>;
-  guidance: Partial<Record<NutrientKey, NutrientGuidance>>;
-  water_from_drinks: WaterFromDrinks;
-}
-
-export interface DiaryEntry {
-  id: Id;
-  client_id: string;
-  food_code: Id;
-  snapshot: { name: string };
-  is_product: boolean;
-  meal: MealKey;
+const DiaryEntrySchema = v.object({
+  id: IdSchema,
+  // An entry made elsewhere may have none: it gets a new one, which its next save sends.
+  client_id: v.pipe(
+    v.optional(v.nullable(v.string())),
+    v.transform((given) => given || uuid()),
+  ),
+  food_code: IdSchema,
+  snapshot: v.object({ name: v.string() }),
+  is_product: v.boolean(),
+  meal: v.picklist(MEAL_KEYS),
   // HH:MM, possibly followed by seconds.
-  consumed_at: string;
-  quantity?: number | null;
-  grams: number;
+  consumed_at: v.string(),
+  quantity: v.optional(nullableNumber),
+  grams: v.number(),
   // Absent or null means grams.
-  unit?: Unit | null;
-  unit_grams: number;
-  nutrients: Partial<Record<NutrientKey, number | null>>;
-}
+  unit: v.optional(v.nullable(v.picklist(UNITS))),
+  unit_grams: v.number(),
+  nutrients: perNutrient(nullableNumber),
+});
+export type DiaryEntry = v.InferOutput<typeof DiaryEntrySchema>;
 
-export interface FoodItem {
-  code: Id;
-  name: string;
-  is_product: boolean;
-  portion_grams?: number | null;
-  usage_count?: number;
-  last_quantity?: number | null;
-  last_grams?: number | null;
-  last_unit?: Unit | null;
-  last_unit_grams?: number | null;
-}
+export const NutritionDaySchema = v.object({
+  entries: v.array(DiaryEntrySchema),
+  totals: perNutrient(NutrientTotalSchema),
+  guidance: perNutrient(NutrientGuidanceSchema),
+  water_from_drinks: WaterFromDrinksSchema,
+});
+export type NutritionDay = v.InferOutput<typeof NutritionDaySchema>;
 
-export interface ProductRecord {
-  code: Id;
-  product_name: string;
+export const FoodItemSchema = v.object({
+  code: IdSchema,
+  name: v.string(),
+  is_product: v.boolean(),
+  portion_grams: v.optional(nullableNumber),
+  usage_count: v.optional(v.number()),
+  last_quantity: v.optional(nullableNumber),
+  last_grams: v.optional(nullableNumber),
+  last_unit: v.optional(v.nullable(v.picklist(UNITS))),
+  last_unit_grams: v.optional(nullableNumber),
+});
+export type FoodItem = v.InferOutput<typeof FoodItemSchema>;
+
+export const ProductRecordSchema = v.object({
+  code: IdSchema,
+  product_name: v.string(),
   // Empty when the product has none.
-  brand: string;
-}
+  brand: v.string(),
+});
+export type ProductRecord = v.InferOutput<typeof ProductRecordSchema>;
 
-export interface ScanResult {
+export const ScanResultSchema = v.object({
   // Amounts per 100 g; a nutrient that was not read is absent.
-  values?: Partial<Record<NutrientKey, number>>;
-  multiple_labels: boolean;
-}
+  values: v.optional(perNutrient(v.number())),
+  multiple_labels: v.boolean(),
+});
+export type ScanResult = v.InferOutput<typeof ScanResultSchema>;
 
-export interface Program {
-  id: Id;
-  name: string;
-  exercise_ids: string[];
-  repetitions: number;
-  rest_seconds: number;
-  version: Version;
-  // The player receives the program whole, with any field the server added.
-  [field: string]: unknown;
-}
+// The player receives the program whole, with any field the server added.
+export const ProgramSchema = v.looseObject({
+  id: IdSchema,
+  name: v.string(),
+  exercise_ids: v.array(v.string()),
+  repetitions: v.number(),
+  rest_seconds: v.number(),
+  version: VersionSchema,
+});
+export type Program = v.InferOutput<typeof ProgramSchema>;
 
 // A program handed to the player: one built from a single catalogue exercise has no id and no
 // version.
@@ -154,18 +191,20 @@ export type PlayableProgram = Pick<
 > &
   Partial<Pick<Program, 'id' | 'version'>> & { [field: string]: unknown };
 
-export interface Exercise {
-  id: string;
-  title: string;
-  cue?: string | null;
-}
+export const ExerciseSchema = v.object({
+  id: v.string(),
+  title: v.string(),
+  cue: v.optional(v.nullable(v.string())),
+});
+export type Exercise = v.InferOutput<typeof ExerciseSchema>;
 
-export interface WorkoutRecord {
-  routine_title: string;
+export const WorkoutRecordSchema = v.object({
+  routine_title: v.string(),
   // ISO 8601 date and time.
-  finished_at: string;
-  duration_seconds: number;
-}
+  finished_at: v.string(),
+  duration_seconds: v.number(),
+});
+export type WorkoutRecord = v.InferOutput<typeof WorkoutRecordSchema>;
 
 // Request bodies. Fields are sent in the order written here.
 

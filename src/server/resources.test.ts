@@ -1,6 +1,12 @@
-import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
-import { httpFake, uploadFake } from '../../test/platform';
-import { clearSession } from './client';
+import * as replies from '../../test/replies';
+import {
+  deferred,
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../test/scriptedServer';
+import { cookieJarFake, httpFake, secureStoreFake, uploadFake } from '../../test/platform';
+import { ApiError, clearSession, hasSession, restoreSession } from './client';
 import type { EntryInput, Program, ProductInput } from './records';
 import {
   createEntry,
@@ -80,18 +86,19 @@ const program: Program = {
   created_at: '2025-01-01',
 };
 
-type Row = [string, () => Promise<unknown>, string, string, string];
+type Row = [string, () => Promise<unknown>, string, string, string, unknown?];
 
 const signal = () => new AbortController().signal;
 
 describe.each<Row>([
-  ['fetchMe', () => fetchMe(), 'GET', 'me', ''],
+  ['fetchMe', () => fetchMe(), 'GET', 'me', '', replies.user],
   [
     'signIn',
     () => signIn('lea@example.fr', ' mot de passe '),
     'POST',
     'login',
     '{"email":"lea@example.fr","password":" mot de passe "}',
+    replies.user,
   ],
   [
     'register, avatar always null',
@@ -99,6 +106,7 @@ describe.each<Row>([
     'POST',
     'register',
     '{"email":"lea@example.fr","password":"pw","nom":"Martin","prenom":"Léa","avatar":null}',
+    replies.notice,
   ],
   [
     'requestMail forgot-password, empty address',
@@ -106,6 +114,7 @@ describe.each<Row>([
     'POST',
     'account/forgot-password',
     '{"email":""}',
+    replies.mailNotice,
   ],
   [
     'requestMail email',
@@ -113,6 +122,7 @@ describe.each<Row>([
     'POST',
     'account/email',
     '{"email":"lea@example.fr"}',
+    replies.mailNotice,
   ],
   ['signOut', () => signOut(), 'POST', 'logout', '{}'],
   [
@@ -121,6 +131,7 @@ describe.each<Row>([
     'PATCH',
     'profile',
     '{"height_cm":null,"weight_kg":61.5,"age_range":null}',
+    replies.user,
   ],
   [
     'deleteAccount',
@@ -129,26 +140,51 @@ describe.each<Row>([
     'account/delete',
     '{"password":"pw","confirmation":"SUPPRIMER"}',
   ],
-  ['fetchDay', () => fetchDay('2025-03-30'), 'GET', 'nutrition/day?day=2025-03-30', ''],
-  ['fetchWorkouts', () => fetchWorkouts(), 'GET', 'workouts?limit=30', ''],
-  ['searchFoods, empty text', () => searchFoods('', signal()), 'GET', 'nutrition/foods?q=', ''],
+  [
+    'fetchDay',
+    () => fetchDay('2025-03-30'),
+    'GET',
+    'nutrition/day?day=2025-03-30',
+    '',
+    replies.day,
+  ],
+  ['fetchWorkouts', () => fetchWorkouts(), 'GET', 'workouts?limit=30', '', replies.workouts],
+  [
+    'searchFoods, empty text',
+    () => searchFoods('', signal()),
+    'GET',
+    'nutrition/foods?q=',
+    '',
+    replies.foods,
+  ],
   [
     'searchFoods, accents and spaces',
     () => searchFoods('café crème', signal()),
     'GET',
     'nutrition/foods?q=caf%C3%A9%20cr%C3%A8me',
     '',
+    replies.foods,
+  ],
+  // Marks that an address keeps as they are unless the query is encoded.
+  [
+    'searchFoods, reserved marks',
+    () => searchFoods('sel & poivre #1 +/?=%', signal()),
+    'GET',
+    'nutrition/foods?q=sel%20%26%20poivre%20%231%20%2B%2F%3F%3D%25',
+    '',
+    replies.foods,
   ],
   ['createEntry', () => createEntry(entry), 'POST', 'nutrition/entries', entryText],
   ['replaceEntry', () => replaceEntry(42, entry), 'PUT', 'nutrition/entries/42', entryText],
   ['deleteEntry', () => deleteEntry('e-7'), 'DELETE', 'nutrition/entries/e-7', ''],
-  ['fetchProduct', () => fetchProduct('P12'), 'GET', 'nutrition/products/P12', ''],
+  ['fetchProduct', () => fetchProduct('P12'), 'GET', 'nutrition/products/P12', '', replies.product],
   [
     'renameProduct',
     () => renameProduct(12, { brand: '', name: 'Muesli' }),
     'PATCH',
     'nutrition/products/12',
     '{"name":"Muesli","brand":""}',
+    replies.product,
   ],
   [
     'createProduct, every nutrient present',
@@ -158,9 +194,10 @@ describe.each<Row>([
     '{"client_id":"p-1","name":"Granola","brand":"","ingredients":"avoine, miel","portion_grams":null,' +
       '"is_beverage":false,"confirmed":true,"values":{"kcal":120,"protein":null,"carbs":null,"fat":null,' +
       '"sugar":null,"saturated":null,"fiber":null,"salt":0.3,"water":null,"alcohol":null}}',
+    replies.food,
   ],
-  ['fetchPrograms', () => fetchPrograms(), 'GET', 'programs', ''],
-  ['fetchExercises', () => fetchExercises(), 'GET', 'exercises', ''],
+  ['fetchPrograms', () => fetchPrograms(), 'GET', 'programs', '', replies.programs],
+  ['fetchExercises', () => fetchExercises(), 'GET', 'exercises', '', replies.exercises],
   [
     'createProgram from a duplicate: no id, no version',
     () => createProgram(program),
@@ -176,10 +213,10 @@ describe.each<Row>([
     '{"name":"Réveil du dos","exercise_ids":["01","07"],"repetitions":10,"rest_seconds":20,"version":"v3"}',
   ],
   ['deleteProgram', () => deleteProgram(5), 'DELETE', 'programs/5', ''],
-])('%s', (_name, call, method, path, body) => {
+])('%s', (_name, call, method, path, body, reply = {}) => {
   it(`sends ${method} ${path}`, async () => {
     const headers = path === 'login' ? { 'Set-Cookie': 'vanu_session=t' } : undefined;
-    server.always(`${method} ${path.split('?')[0]}`, { body: {}, headers });
+    server.always(`${method} ${path.split('?')[0]}`, { body: reply, headers });
     await call();
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -227,3 +264,318 @@ describe('encodeQuery', () => {
     expect(encodeQuery(text)).toBe(encoded);
   });
 });
+
+const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.';
+const SCAN_UNREADABLE = 'Réponse OCR invalide. Réessayez.';
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('the request succeeded');
+}
+
+// Every resource whose reply the app reads: how to call it, its route, a reply that fits, and
+// that reply with one field of the wrong type.
+type Reading = [string, () => Promise<unknown>, string, unknown, unknown];
+const readings: Reading[] = [
+  ['me', () => fetchMe(), 'GET me', replies.user, { ...replies.user, prenom: 7 }],
+  [
+    'login',
+    () => signIn('lea@example.fr', 'pw'),
+    'POST login',
+    replies.user,
+    { ...replies.notice, verification_required: 'oui' },
+  ],
+  [
+    'register',
+    () => register({ email: 'a@b.fr', password: 'pw', nom: 'N', prenom: 'P' }),
+    'POST register',
+    replies.notice,
+    { ...replies.user, id: null },
+  ],
+  [
+    'account/email',
+    () => requestMail('email', 'a@b.fr'),
+    'POST account/email',
+    replies.mailNotice,
+    { message: ['Envoyé'] },
+  ],
+  [
+    'profile',
+    () => saveProfile({ height_cm: 165, weight_kg: null, age_range: null }),
+    'PATCH profile',
+    replies.user,
+    { ...replies.user, height_cm: '165' },
+  ],
+  [
+    'nutrition/day',
+    () => fetchDay('2025-03-30'),
+    'GET nutrition/day',
+    replies.day,
+    { ...replies.day, totals: { kcal: { value: '78', missing: 0 } } },
+  ],
+  [
+    'workouts',
+    () => fetchWorkouts(),
+    'GET workouts',
+    replies.workouts,
+    { items: [{ ...replies.workouts.items[0], duration_seconds: null }] },
+  ],
+  [
+    'nutrition/foods',
+    () => searchFoods('pom', new AbortController().signal),
+    'GET nutrition/foods',
+    replies.foods,
+    { items: [{ ...replies.food, is_product: 0 }] },
+  ],
+  [
+    'nutrition/products/p1 (GET)',
+    () => fetchProduct('p1'),
+    'GET nutrition/products/p1',
+    replies.product,
+    { ...replies.product, brand: null },
+  ],
+  [
+    'nutrition/products/p1 (PATCH)',
+    () => renameProduct('p1', { name: 'Granola', brand: '' }),
+    'PATCH nutrition/products/p1',
+    replies.product,
+    { ...replies.product, code: { id: 1 } },
+  ],
+  [
+    'nutrition/products',
+    () =>
+      createProduct({
+        client_id: 'p-1',
+        name: 'Granola',
+        brand: '',
+        ingredients: '',
+        portion_grams: null,
+        is_beverage: false,
+        confirmed: true,
+        values: {} as ProductInput['values'],
+      }),
+    'POST nutrition/products',
+    replies.food,
+    { ...replies.food, name: null },
+  ],
+  [
+    'nutrition/scan',
+    () => scanLabel('file:///cache/label.jpg'),
+    'POST nutrition/scan',
+    replies.scan,
+    { ...replies.scan, values: { kcal: '98' } },
+  ],
+  [
+    'programs',
+    () => fetchPrograms(),
+    'GET programs',
+    replies.programs,
+    { items: [{ ...replies.program, exercise_ids: '01,07' }] },
+  ],
+  [
+    'exercises',
+    () => fetchExercises(),
+    'GET exercises',
+    replies.exercises,
+    [{ ...replies.exercises[0], title: 12 }],
+  ],
+];
+
+describe.each(readings)('a reply of %s that does not fit', (resource, call, route, fits, wrong) => {
+  const message = resource === 'nutrition/scan' ? SCAN_UNREADABLE : UNEXPECTED;
+  // A bare list where a record is expected, and the other way round.
+  const misplaced = Array.isArray(fits) ? fits[0] : [fits];
+
+  beforeEach(async () => {
+    uploadFake.files.set('file:///cache/label.jpg', 'jpeg bytes');
+    secureStoreFake.items.set('vanu-session', 'tok');
+    await restoreSession();
+  });
+
+  // A sign-in that does not fit keeps no token at all; any other request keeps the one held.
+  const signingIn = resource === 'login';
+  const cases: [string, ScriptedReply][] = [
+    ['not JSON', { raw: '<html>Bad Gateway</html>' }],
+    ['empty', { raw: '' }],
+    ['null', { body: null }],
+    ['{}', { body: {} }],
+    ['a field of the wrong type', { body: wrong }],
+    [Array.isArray(fits) ? 'a record for a list' : 'a list for a record', { body: misplaced }],
+  ];
+  // An empty list is a fine answer where a list is expected.
+  if (!Array.isArray(fits)) cases.push(['[]', { body: [] }]);
+
+  it.each(cases)(
+    '%s: fails in French, without status, and leaves the session',
+    async (_case, reply) => {
+      const headers = { 'Set-Cookie': 'vanu_session=new-token; Path=/; HttpOnly' };
+      server.always(route, { ...reply, headers });
+      const error = await failure(call());
+      expect(error.message).toBe(message);
+      expect(error.status).toBeUndefined();
+      expect(hasSession()).toBe(!signingIn);
+      expect(secureStoreFake.items.get('vanu-session')).toBe('tok');
+      expect(cookieJarFake.all()).toEqual([]);
+    },
+  );
+});
+
+describe('replies that fit', () => {
+  beforeEach(() => uploadFake.files.set('file:///cache/label.jpg', 'jpeg bytes'));
+
+  it.each(readings)(
+    '%s: fields the app does not know are dropped',
+    async (_r, call, route, fits) => {
+      const padded = Array.isArray(fits)
+        ? fits.map((item) => ({ ...item, extra: 1 }))
+        : { ...(fits as object), extra: { nested: true } };
+      const headers = route === 'POST login' ? { 'Set-Cookie': 'vanu_session=t' } : undefined;
+      server.always(route, { body: padded, headers });
+      await expect(call()).resolves.toEqual(fits);
+    },
+  );
+
+  it('reads a sign-in reply that asks for validation as the notice, whatever else it holds', async () => {
+    server.always('POST register', { body: { ...replies.user, ...replies.notice } });
+    await expect(
+      register({ email: 'a@b.fr', password: 'pw', nom: 'N', prenom: 'P' }),
+    ).resolves.toEqual(replies.notice);
+  });
+
+  it('keeps every field of a program, which the player receives whole', async () => {
+    const whole = { ...replies.program, level: 'doux', created_at: '2025-01-01' };
+    server.always('GET programs', { body: { items: [whole] } });
+    await expect(fetchPrograms()).resolves.toEqual({ items: [whole] });
+  });
+
+  it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
+    [
+      'a profile without its optional values',
+      fetchMe,
+      'GET me',
+      { id: 'u-3', email: 'a@b.fr', nom: 'N', prenom: 'P' },
+      {
+        id: 'u-3',
+        email: 'a@b.fr',
+        nom: 'N',
+        prenom: 'P',
+        height_cm: null,
+        weight_kg: null,
+        age_range: null,
+      },
+    ],
+    [
+      'a day whose entry has only grams, no unit, and no client id',
+      () => fetchDay('2025-03-30'),
+      'GET nutrition/day',
+      {
+        ...replies.day,
+        entries: [
+          {
+            ...replies.day.entries[0],
+            client_id: null,
+            quantity: undefined,
+            unit: null,
+            nutrients: { kcal: null, vitamin_c: 4 },
+          },
+        ],
+        totals: {},
+        guidance: { kcal: {} },
+        water_from_drinks: { value: 120, by_drink: [{ id: 'd1', name: 'Thé', water_ml: null }] },
+      },
+      {
+        ...replies.day,
+        entries: [
+          {
+            ...replies.day.entries[0],
+            client_id: '00000000-0000-4000-8000-000000000001',
+            quantity: undefined,
+            unit: null,
+            nutrients: { kcal: null },
+          },
+        ],
+        totals: {},
+        guidance: { kcal: {} },
+        water_from_drinks: { value: 120, by_drink: [{ id: 'd1', name: 'Thé', water_ml: null }] },
+      },
+    ],
+    [
+      'a food with none of its optional fields',
+      () => searchFoods('', new AbortController().signal),
+      'GET nutrition/foods',
+      { items: [{ code: 12, name: 'Riz', is_product: true }] },
+      { items: [{ code: 12, name: 'Riz', is_product: true }] },
+    ],
+    [
+      'an exercise without its cue',
+      fetchExercises,
+      'GET exercises',
+      [{ id: '02', title: 'Rotation' }],
+      [{ id: '02', title: 'Rotation' }],
+    ],
+  ])('accepts %s', async (_case, call, route, body, read) => {
+    server.always(route, { body });
+    await expect(call()).resolves.toEqual(read);
+  });
+
+  it('accepts a scan without values', async () => {
+    server.always('POST nutrition/scan', { body: { multiple_labels: true } });
+    await expect(scanLabel('file:///cache/label.jpg')).resolves.toEqual({ multiple_labels: true });
+  });
+});
+
+describe('a sign-in reply that does not fit', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['[]', []],
+    ['a nameless user', { id: 3, email: 'lea@example.fr' }],
+    [
+      'a notice that asks for nothing and is no user',
+      { ...replies.notice, verification_required: false },
+    ],
+  ])('%s keeps no token anywhere', async (_case, body) => {
+    server.always('POST login', {
+      body,
+      headers: { 'Set-Cookie': 'vanu_session=new-token; Path=/; HttpOnly' },
+    });
+    const error = await failure(signIn('lea@example.fr', 'pw'));
+    expect(error.message).toBe(UNEXPECTED);
+    expect(hasSession()).toBe(false);
+    expect(secureStoreFake.items.has('vanu-session')).toBe(false);
+    expect(cookieJarFake.all()).toEqual([]);
+    // The next request goes out without any session.
+    server.always('GET me', { status: 401, body: { detail: 'Session expirée.' } });
+    await failure(fetchMe());
+    expect(server.seen('GET me')[0].headers.cookie).toBeUndefined();
+  });
+});
+
+describe('the food search', () => {
+  it('is cancelled through its signal', async () => {
+    const release = deferred();
+    server.always('GET nutrition/foods', { body: replies.foods, hold: release.promise });
+    const controller = new AbortController();
+    const pending = failure(searchFoods('pom', controller.signal));
+    await waitFor(() => server.requests.length === 1);
+    controller.abort();
+    const outcome = await Promise.race([
+      pending,
+      new Promise<string>((done) => setTimeout(() => done('still waiting'), 2000)),
+    ]);
+    release.resolve();
+    expect(outcome).toEqual(
+      expect.objectContaining({
+        message: 'Le serveur met trop de temps à répondre. Réessayez.',
+      }),
+    );
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((tick) => setTimeout(tick, 5));
+}

@@ -1,6 +1,19 @@
-import { api, uploadImage } from './client';
+import * as v from 'valibot';
+
+import { api, uploadImage, type ReplyReader } from './client';
 import {
+  ExerciseSchema,
+  FoodItemSchema,
+  MailNoticeSchema,
   NUTRIENT_KEYS,
+  NutritionDaySchema,
+  ProductRecordSchema,
+  ProgramSchema,
+  ScanResultSchema,
+  SignInReplySchema,
+  UserSchema,
+  WorkoutRecordSchema,
+  itemsOf,
   type EntryInput,
   type Exercise,
   type FoodItem,
@@ -24,15 +37,36 @@ import {
 
 // Every resource of the server, so that no screen builds a path or a body. Bodies are rebuilt
 // field by field: the server reads them in this order and nothing extra slips in. Texts arrive
-// already trimmed by the screens.
+// already trimmed by the screens. Every reply that the app reads is checked against its
+// record before any screen sees it: one that does not fit fails like any other request, with
+// the client's "unexpected reply" message. Replies whose content is not read are not checked.
+
+function reader<S extends v.GenericSchema>(schema: S): ReplyReader<v.InferOutput<S>> {
+  return (reply) => {
+    const result = v.safeParse(schema, reply);
+    return result.success ? { fits: true, value: result.output } : { fits: false };
+  };
+}
+
+const readUser = reader(UserSchema);
+const readSignIn = reader(SignInReplySchema);
+const readMailNotice = reader(MailNoticeSchema);
+const readDay = reader(NutritionDaySchema);
+const readWorkouts = reader(itemsOf(WorkoutRecordSchema));
+const readFoods = reader(itemsOf(FoodItemSchema));
+const readFood = reader(FoodItemSchema);
+const readProduct = reader(ProductRecordSchema);
+const readScan = reader(ScanResultSchema);
+const readPrograms = reader(itemsOf(ProgramSchema));
+const readExercises = reader(v.array(ExerciseSchema));
 
 export function fetchMe(): Promise<User> {
-  return api<User>('me');
+  return api('me', undefined, undefined, undefined, readUser);
 }
 
 // A successful reply also stores the session (see api).
 export function signIn(email: string, password: string): Promise<User | SignInNotice> {
-  return api<User | SignInNotice>('login', { email, password });
+  return api('login', { email, password }, undefined, undefined, readSignIn);
 }
 
 export function register({
@@ -42,11 +76,11 @@ export function register({
   prenom,
 }: Omit<RegistrationBody, 'avatar'>): Promise<User | SignInNotice> {
   const body: RegistrationBody = { email, password, nom, prenom, avatar: null };
-  return api<User | SignInNotice>('register', body);
+  return api('register', body, undefined, undefined, readSignIn);
 }
 
 export function requestMail(kind: MailKind, email: string): Promise<MailNotice> {
-  return api<MailNotice>(`account/${kind}`, { email });
+  return api(`account/${kind}`, { email }, undefined, undefined, readMailNotice);
 }
 
 export async function signOut(): Promise<void> {
@@ -55,7 +89,7 @@ export async function signOut(): Promise<void> {
 
 export function saveProfile({ height_cm, weight_kg, age_range }: ProfileInput): Promise<User> {
   const body: ProfileInput = { height_cm, weight_kg, age_range };
-  return api<User>('profile', body, 'PATCH');
+  return api('profile', body, 'PATCH', undefined, readUser);
 }
 
 export async function deleteAccount(password: string, confirmation: string): Promise<void> {
@@ -64,11 +98,11 @@ export async function deleteAccount(password: string, confirmation: string): Pro
 
 // `day` is YYYY-MM-DD and needs no encoding.
 export function fetchDay(day: string): Promise<NutritionDay> {
-  return api<NutritionDay>(`nutrition/day?day=${day}`);
+  return api(`nutrition/day?day=${day}`, undefined, undefined, undefined, readDay);
 }
 
 export function fetchWorkouts(): Promise<Items<WorkoutRecord>> {
-  return api<Items<WorkoutRecord>>('workouts?limit=30');
+  return api('workouts?limit=30', undefined, undefined, undefined, readWorkouts);
 }
 
 // encodeURIComponent keeps A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes every other character as
@@ -97,12 +131,7 @@ export function encodeQuery(text: string): string {
 
 // The caller cancels superseded searches through `signal`; no time limit applies then.
 export function searchFoods(query: string, signal: AbortSignal): Promise<Items<FoodItem>> {
-  return api<Items<FoodItem>>(
-    `nutrition/foods?q=${encodeQuery(query)}`,
-    undefined,
-    undefined,
-    signal,
-  );
+  return api(`nutrition/foods?q=${encodeQuery(query)}`, undefined, undefined, signal, readFoods);
 }
 
 function entryBody(input: EntryInput): EntryInput {
@@ -131,12 +160,12 @@ export async function deleteEntry(id: Id): Promise<void> {
 }
 
 export function fetchProduct(code: Id): Promise<ProductRecord> {
-  return api<ProductRecord>(`nutrition/products/${code}`);
+  return api(`nutrition/products/${code}`, undefined, undefined, undefined, readProduct);
 }
 
 export function renameProduct(code: Id, { name, brand }: RenameBody): Promise<ProductRecord> {
   const body: RenameBody = { name, brand };
-  return api<ProductRecord>(`nutrition/products/${code}`, body, 'PATCH');
+  return api(`nutrition/products/${code}`, body, 'PATCH', undefined, readProduct);
 }
 
 // Every nutrient key is sent, null where the user left the amount empty.
@@ -153,20 +182,20 @@ export function createProduct(input: ProductInput): Promise<FoodItem> {
     confirmed: true,
     values,
   };
-  return api<FoodItem>('nutrition/products', body);
+  return api('nutrition/products', body, undefined, undefined, readFood);
 }
 
 export function scanLabel(fileUri: string): Promise<ScanResult> {
-  return uploadImage<ScanResult>(fileUri);
+  return uploadImage(fileUri, readScan);
 }
 
 export function fetchPrograms(): Promise<Items<Program>> {
-  return api<Items<Program>>('programs');
+  return api('programs', undefined, undefined, undefined, readPrograms);
 }
 
 // A bare list, unlike the other collections.
 export function fetchExercises(): Promise<Exercise[]> {
-  return api<Exercise[]>('exercises');
+  return api('exercises', undefined, undefined, undefined, readExercises);
 }
 
 // A new program (also a duplicate) carries neither id nor version.

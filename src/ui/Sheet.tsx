@@ -7,6 +7,7 @@ import { onModalBack } from '@/platform/backButton';
 import { FormScrollView } from './FormScrollView';
 import { icons } from './icons';
 import { palette, shades } from './palette';
+import { RenderBoundary } from './RenderBoundary';
 import { Txt } from './Txt';
 
 export type SheetProps = {
@@ -76,7 +77,8 @@ export function Sheet({ visible, title, onClose, children, contentKey }: SheetPr
               style={styles.body}
               contentContainerStyle={styles.bodyContent}
             >
-              {children}
+              {/* A failure inside the sheet keeps its header, and so its way out. */}
+              <RenderBoundary>{children}</RenderBoundary>
             </FormScrollView>
           </View>
         </View>

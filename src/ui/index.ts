@@ -17,5 +17,6 @@ export {
   type MeasurableInput,
 } from './FormScrollView';
 export { Sheet, type SheetProps } from './Sheet';
+export { RenderBoundary, RetryContext } from './RenderBoundary';
 export { Loader } from './Loader';
 export { LabelledImage, type LabelledImageProps } from './LabelledImage';

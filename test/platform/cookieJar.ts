@@ -27,6 +27,12 @@ function store(cookie: JarCookie): void {
   cookies.push(cookie);
 }
 
+function isPastLifetime(flag: string): boolean {
+  if (flag.startsWith('max-age=')) return Number(flag.slice(8)) <= 0;
+  if (flag.startsWith('expires=')) return Date.parse(flag.slice(8)) <= Date.now();
+  return false;
+}
+
 export const cookieJarFake = {
   failure: null as Error | null,
   flushes: 0,
@@ -50,8 +56,15 @@ export const cookieJarFake = {
       const at = pair.indexOf('=');
       if (at <= 0) continue;
       const flags = attributes.map((a) => a.trim().toLowerCase());
+      const name = pair.slice(0, at).trim();
+      // A cookie set with no lifetime left is removed, as by the system store.
+      if (flags.some(isPastLifetime)) {
+        const gone = cookies.findIndex((c) => c.name === name && c.domain === hostOf(url));
+        if (gone >= 0) cookies.splice(gone, 1);
+        continue;
+      }
       store({
-        name: pair.slice(0, at).trim(),
+        name,
         value: pair.slice(at + 1).trim(),
         domain: hostOf(url),
         path: '/',
