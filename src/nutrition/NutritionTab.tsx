@@ -148,7 +148,7 @@ export function NutritionTab({
           <Energy size={16} color={palette.accent} />
           <Txt variant="statLabel">Apports enregistrés</Txt>
         </View>
-        <Txt variant="number" style={styles.energy}>
+        <Txt variant="number" style={styles.energy} testID="energy">
           {value('kcal')}{' '}
           <Txt variant="unit" style={styles.unit}>
             kcal
