@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { AccountSheet } from '@/account/AccountSheet';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { Login } from '@/account/Login';
+import { NutritionTab } from '@/nutrition/NutritionTab';
+import { WaterSheet } from '@/nutrition/WaterSheet';
 import { FormScrollView, Loader, Note, RenderBoundary, RetryContext, Sheet, palette } from '@/ui';
 
 import { Header } from './Header';
@@ -94,9 +96,17 @@ function MainLayout({ shell }: { shell: Shell }) {
           />
         )}
         {shell.tab === 'nutrition' && (
-          <Placeholder
-            title="Bien se nourrir."
-            text="Le journal alimentaire du jour arrive bientôt dans cet onglet."
+          <NutritionTab
+            user={user}
+            day={shell.day}
+            summary={shell.summary}
+            value={shell.value}
+            onMoveDay={shell.moveDay}
+            onToday={shell.backToToday}
+            onNewMeal={() => shell.newMeal()}
+            onScan={shell.openProductSheet}
+            onOpenEntry={shell.openEntry}
+            onOpenWater={shell.openWaterSheet}
           />
         )}
       </FormScrollView>
@@ -113,13 +123,11 @@ function MainLayout({ shell }: { shell: Shell }) {
         onCancelDelete={shell.leaveDeleteMode}
         onDeleted={shell.resetAfterDeletion}
       />
-      <Sheet
+      <WaterSheet
         visible={shell.waterSheetOpen}
-        title="L’eau de vos boissons"
+        summary={shell.summary}
         onClose={shell.closeWaterSheet}
-      >
-        <Placeholder text="Le détail de l’eau de vos boissons arrive bientôt." />
-      </Sheet>
+      />
       {shell.mealSheetInput && (
         <Sheet
           visible

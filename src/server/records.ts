@@ -116,9 +116,12 @@ export type WaterFromDrinks = v.InferOutput<typeof WaterFromDrinksSchema>;
 const DiaryEntrySchema = v.object({
   id: IdSchema,
   // An entry made elsewhere may have none: it gets a new one, which its next save sends.
-  client_id: v.pipe(
-    v.optional(v.nullable(v.string())),
-    v.transform((given) => given || uuid()),
+  client_id: v.optional(
+    v.pipe(
+      v.nullable(v.string()),
+      v.transform((given) => given || uuid()),
+    ),
+    uuid,
   ),
   food_code: IdSchema,
   snapshot: v.object({ name: v.string() }),
