@@ -2,6 +2,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { Login } from '@/account/Login';
+import { MealSheet } from '@/nutrition/MealSheet';
 import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
 
 import { Header } from './Header';
@@ -108,15 +109,13 @@ function MainLayout({ shell }: { shell: Shell }) {
         <Placeholder text="Le détail de l’eau de vos boissons arrive bientôt." />
       </Sheet>
       {shell.mealSheetInput && (
-        <Sheet
-          visible
-          title={
-            shell.mealSheetInput.entry ? 'Modifier la consommation' : 'Ajouter une consommation'
-          }
+        <MealSheet
+          initial={shell.mealSheetInput}
+          day={shell.day}
           onClose={shell.closeMealSheet}
-        >
-          <Placeholder text="La saisie des consommations arrive bientôt." />
-        </Sheet>
+          onSaved={shell.mealSaved}
+          onProductRenamed={shell.productRenamed}
+        />
       )}
       {shell.productSheetOpen && (
         <Sheet visible title="Scanner un plat" onClose={shell.closeProductSheet}>
