@@ -15,6 +15,7 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
+import { shootConsumptionSheet } from './shots/diary';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -86,6 +87,9 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // Food diary: the consumption sheet.
+    await shootConsumptionSheet(page, server.url, shoot);
   } finally {
     await browser.close();
     await server.close();
