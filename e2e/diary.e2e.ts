@@ -252,6 +252,62 @@ describe('diary roads', () => {
     await expectAccessible(page, 'water sheet with a drink');
   });
 
+  it('corrects a private product’s name and brand from the sheet', async () => {
+    const page = await freshDiary();
+    const created = await page.request.post(`${server.url}/vanu/api/nutrition/products`, {
+      data: {
+        client_id: '3f1c2a4e-8d5b-4c6a-9e7f-0a1b2c3d4e5f',
+        name: 'Barre de céréales maison',
+        brand: 'Atelier Noé',
+        ingredients: '',
+        portion_grams: 30,
+        is_beverage: false,
+        confirmed: true,
+        values: {
+          kcal: 410,
+          protein: 8,
+          carbs: null,
+          fat: null,
+          sugar: null,
+          saturated: null,
+          fiber: null,
+          salt: null,
+          water: null,
+          alcohol: null,
+        },
+      },
+    });
+    assert.ok(created.ok(), await created.text());
+    const { code } = (await created.json()) as FoodItem;
+    await openNewSheet(page);
+    await chooseFood(page, 'barre de céréales', 'Barre de céréales maison');
+    await button(page, 'Modifier le nom et la marque').click();
+    await field(page, 'Nom du plat').waitFor();
+    assert.equal(await field(page, 'Marque (facultatif)').inputValue(), 'Atelier Noé');
+    await expectAccessible(page, 'consumption sheet, private product');
+
+    await field(page, 'Nom du plat').fill('   ');
+    await button(page, 'Enregistrer le nom et la marque').click();
+    await page.getByRole('alert').filter({ hasText: 'Indiquez un nom de plat.' }).waitFor();
+    await expectAccessible(page, 'consumption sheet, empty product name');
+
+    await field(page, 'Nom du plat').fill(' Barre du goûter ');
+    await button(page, 'Enregistrer le nom et la marque').click();
+    await field(page, 'Quantité').waitFor();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('Barre du goûter', { exact: true }).waitFor();
+    const product = await serverJson<{ product_name: string; brand: string }>(
+      page,
+      `nutrition/products/${code}`,
+    );
+    assert.deepEqual([product.product_name, product.brand], ['Barre du goûter', 'Atelier Noé']);
+
+    // The search now looks for the new name.
+    await button(page, 'Changer d’aliment').click();
+    assert.equal(await field(page, 'Aliment ou boisson').inputValue(), 'Barre du goûter');
+    await sheet.getByRole('button', { name: /^Barre du goûter/ }).waitFor();
+  });
+
   it('shows the last query’s results when the search is typed fast', async () => {
     const page = await freshDiary();
     const searches: Request[] = [];
@@ -274,6 +330,8 @@ describe('diary roads', () => {
     await page.keyboard.type('pomme', { delay: 20 });
     await page.waitForTimeout(400);
     assert.equal(searches.length, 2, 'a burst of five keys sends one request');
+    await page.getByRole('progressbar', { name: 'Recherche en cours…' }).waitFor();
+    await expectAccessible(page, 'consumption sheet, searching');
     await page.keyboard.type(' de terre', { delay: 20 });
 
     const expected = await serverJson<{ items: FoodItem[] }>(

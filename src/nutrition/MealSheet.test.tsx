@@ -396,6 +396,7 @@ describe('MealSheet, saving', () => {
 
     dialogsFake.answer = false;
     press('Supprimer cette consommation');
+    press('Supprimer cette consommation');
     await waitFor(() => expect(dialogsFake.asked).toHaveLength(1));
     expect(dialogsFake.asked[0]).toEqual({
       title: 'Supprimer ?',

@@ -234,15 +234,23 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
     }
   };
 
+  // A second press while the dialog is coming up must not stack a second dialog.
+  const asking = useRef(false);
   const askRemove = async () => {
-    if (busyNow.current) return;
-    const confirmed = await confirm({
-      title: 'Supprimer ?',
-      message: 'Cette consommation sera retirée du journal.',
-      cancelText: 'Annuler',
-      confirmText: 'Supprimer',
-    });
-    if (confirmed) await remove();
+    if (busyNow.current || asking.current) return;
+    asking.current = true;
+    try {
+      const confirmed = await confirm({
+        title: 'Supprimer ?',
+        message: 'Cette consommation sera retirée du journal.',
+        cancelText: 'Annuler',
+        confirmText: 'Supprimer',
+      });
+      if (!confirmed) return;
+    } finally {
+      asking.current = false;
+    }
+    await remove();
   };
 
   const editIdentity = async () => {
