@@ -15,7 +15,8 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
-import { shootConsumptionSheet } from './shots/diary';
+import { shootDiary } from './shots/diary';
+import { shootConsumptionSheet } from './shots/mealSheet';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -87,6 +88,9 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // Nutrition diary: the day journal and the water sheet.
+    await shootDiary(page, server.url, shoot);
 
     // Food diary: the consumption sheet.
     await shootConsumptionSheet(page, server.url, shoot);

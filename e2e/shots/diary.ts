@@ -1,49 +1,53 @@
-// The consumption sheet's states, for the screenshots: the search, a chosen food, the
-// correction of a private product, and the change of an entry of the day.
+// The day journal and the water sheet: the demo's full day, an empty day and a day of partial
+// totals, each as a user reaches it from today with the arrows.
 import type { Page } from 'playwright-core';
 
-import { button, field } from '../screens';
+import { parisDay, seedPartialDay, waitForDay } from '../diaryData';
+import { button } from '../screens';
 
 type Shoot = (page: Page, name: string) => Promise<void>;
 
-export async function shootConsumptionSheet(
-  page: Page,
-  baseUrl: string,
-  shoot: Shoot,
-): Promise<void> {
+// Steps from the day shown to the day `offset` days from today, one arrow press at a time.
+async function stepTo(page: Page, from: number, offset: number): Promise<void> {
+  const name = offset < from ? 'Journée précédente' : 'Journée suivante';
+  for (let i = 0; i < Math.abs(offset - from); i += 1) await button(page, name).click();
+  await waitForDay(page, parisDay(offset));
+}
+
+export async function shootDiary(page: Page, baseUrl: string, shoot: Shoot): Promise<void> {
   await page.goto(baseUrl);
-  await page.getByRole('tab', { name: 'Aujourd’hui', exact: true }).waitFor();
-  await button(page, 'Ajouter').click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByText('Ajouter une consommation', { exact: true }).waitFor();
-
-  await field(page, 'Aliment ou boisson').fill('pomme');
-  const firstRow = sheet.getByRole('button', { name: /^Pomme/ }).first();
-  await firstRow.waitFor();
-  await shoot(page, 'meal-sheet-search');
-
-  await firstRow.click();
-  await field(page, 'Quantité').waitFor();
-  await shoot(page, 'meal-sheet-food');
-
-  await button(page, 'Changer d’aliment').click();
-  await field(page, 'Aliment ou boisson').fill('granola');
-  await sheet.getByRole('button', { name: /^Granola aux noisettes/ }).click();
-  await button(page, 'Modifier le nom et la marque').click();
-  await field(page, 'Nom du plat').waitFor();
-  await shoot(page, 'meal-sheet-product');
-  await button(page, 'Fermer').click();
-  await sheet.waitFor({ state: 'detached' });
-
-  // An entry of the day, opened from its meal group.
+  await seedPartialDay(page, parisDay(2));
   await page.getByRole('tab', { name: 'Nutrition', exact: true }).click();
-  await page.getByRole('button', { name: /^Petit-déjeuner, / }).click();
-  await page
-    .getByRole('button', { name: /\d\d:\d\d · / })
-    .first()
-    .click();
-  await sheet.getByText('Modifier la consommation', { exact: true }).waitFor();
-  await shoot(page, 'meal-sheet-editing');
+  await waitForDay(page, parisDay(0));
+
+  await stepTo(page, 0, -1);
+  await shoot(page, 'diary-full-day');
+  for (const meal of ['Petit-déjeuner', 'Déjeuner']) {
+    await page.getByRole('button', { name: new RegExp(`^${meal}, `) }).click();
+  }
+  await page.getByRole('button', { name: /^Déjeuner, / }).scrollIntoViewIfNeeded();
+  await shoot(page, 'diary-full-day-meals');
+
+  await button(page, 'Revenir à aujourd’hui').click();
+  await waitForDay(page, parisDay(0));
+  await stepTo(page, 0, 1);
+  await shoot(page, 'diary-empty-day');
+
+  await stepTo(page, 1, 2);
+  await shoot(page, 'diary-partial-totals');
+  await page.getByRole('button', { name: /^Déjeuner, / }).click();
+  await page.getByText('Composition du jour', { exact: true }).scrollIntoViewIfNeeded();
+  await shoot(page, 'diary-partial-composition');
+
+  await page.getByRole('button', { name: /L d’eau/ }).click();
+  await page.getByRole('dialog').getByText('Kombucha maison').waitFor();
+  await shoot(page, 'water-sheet-partial');
   await button(page, 'Fermer').click();
-  await sheet.waitFor({ state: 'detached' });
+
+  await button(page, 'Revenir à aujourd’hui').click();
+  await waitForDay(page, parisDay(0));
+  await page.getByRole('button', { name: /L d’eau/ }).click();
+  await page.getByRole('dialog').getByText('L’eau de vos boissons').waitFor();
+  await shoot(page, 'water-sheet');
+  await button(page, 'Fermer').click();
 }

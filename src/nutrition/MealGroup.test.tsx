@@ -15,7 +15,7 @@ describe('MealGroup', () => {
     const entries = amounts.map((kcal) => entry({ nutrients: kcal === undefined ? {} : { kcal } }));
     renderScreen(<MealGroup name="Déjeuner" entries={entries} onSelect={jest.fn()} />);
     const button = screen.getByRole('button', { name: `Déjeuner, ${header}` });
-    expect(button).toHaveTextContent(`Déjeuner${header}`);
+    expect(button).toHaveTextContent(`Déjeuner ${header}`);
   });
 
   it('starts collapsed, and expands to rows that open their entry', () => {

@@ -72,8 +72,10 @@ export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: Me
         onPress={() => setExpanded((open) => !open)}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}
       >
+        {/* The space keeps the name and the calories two words for whoever reads the row
+            as text, as its label does; at the end of the line it takes no room. */}
         <Txt variant="h2" style={styles.name}>
-          {name}
+          {`${name} `}
         </Txt>
         <Txt style={styles.calories}>{header}</Txt>
         <View style={expanded ? styles.turned : undefined}>

@@ -286,7 +286,7 @@ describe('the nutrition tab in the shell', () => {
   it('opens the water sheet on the drinks of the day, and closes it', async () => {
     await openNutrition('2025-01-14T11:00:00Z');
     await screen.findByText('14 kcal');
-    press('1,2 L d’eau, Provenant de vos boissons');
+    press(/^1,2 L d’eau/);
     const [sheet] = shownSheets();
     expect(within(sheet).getByText('L’eau de vos boissons')).toBeTruthy();
     expect(within(sheet).getByText('Eau du robinet')).toBeTruthy();
@@ -311,7 +311,7 @@ describe('the nutrition tab in the shell', () => {
     renderScreen(<AppContent />);
     fireEvent.press(await screen.findByRole('tab', { name: 'Nutrition' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Serveur indisponible.');
-    press('— L d’eau, Provenant de vos boissons');
+    press(/^— L d’eau/);
     const [sheet] = shownSheets();
     expect(within(sheet).queryAllByText(/ml$|Inconnue/)).toHaveLength(0);
     expect(

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { prettyDate } from '@/rules/calendar';
@@ -72,6 +72,28 @@ function Figure({
   );
 }
 
+// The day's date, pressed to come back to today. The button is laid over the date rather than
+// around it: its label says what it does, and the date stays a text that screen readers read
+// (a label would hide it), without a visible text missing from the button's name.
+function DateButton({ day, onPress }: { day: string; onPress: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <View style={styles.dateBox}>
+      <Txt variant="subtitle" style={[styles.date, pressed && styles.pressed]}>
+        {prettyDate(day)}
+      </Txt>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Revenir à aujourd’hui"
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
 export function NutritionTab({
   user,
   day,
@@ -110,16 +132,7 @@ export function NutritionTab({
         >
           <Previous size={23} color={palette.accent} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Revenir à aujourd’hui"
-          onPress={onToday}
-          style={({ pressed }) => [styles.dateButton, pressed && styles.pressed]}
-        >
-          <Txt variant="subtitle" style={styles.date}>
-            {prettyDate(day)}
-          </Txt>
-        </Pressable>
+        <DateButton day={day} onPress={onToday} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Journée suivante"
@@ -135,7 +148,7 @@ export function NutritionTab({
           <Energy size={16} color={palette.accent} />
           <Txt variant="statLabel">Apports enregistrés</Txt>
         </View>
-        <Txt variant="number" style={styles.energy}>
+        <Txt variant="number" style={styles.energy} testID="energy">
           {value('kcal')}{' '}
           <Txt variant="unit" style={styles.unit}>
             kcal
@@ -156,7 +169,6 @@ export function NutritionTab({
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${waterLine}, Provenant de vos boissons`}
         onPress={onOpenWater}
         style={({ pressed }) => [styles.water, pressed && styles.pressed]}
       >
@@ -247,7 +259,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 8 },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginHorizontal: -10 },
   stepper: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  dateButton: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  dateBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
   date: { textAlign: 'center' },
   pressed: { opacity: 0.6 },
   card: {
