@@ -171,13 +171,13 @@ describe('MealSheet, the search', () => {
     expect(weightNote()).toHaveTextContent('Poids comptabilisé : 240 g');
   });
 
-  it('shows a failed search in the last note until the text changes', async () => {
-    server.reply('GET nutrition/foods', {
-      status: 503,
-      body: { detail: 'Recherche indisponible.' },
-    });
+  it.each([
+    [{ status: 503, body: { detail: 'Recherche indisponible.' } }, 'Recherche indisponible.'],
+    [{ body: { items: null } }, 'Réponse du serveur inattendue. Réessayez dans un instant.'],
+  ])('shows a failed search in the last note until the text changes', async (reply, message) => {
+    server.reply('GET nutrition/foods', reply);
     show();
-    expect(await screen.findByRole('alert')).toHaveTextContent('Recherche indisponible.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByText('Aucun résultat.')).toBeOnTheScreen();
     server.reply('GET nutrition/foods', { body: { items: [apple] } });
     type('Aliment ou boisson', 'pomme');
@@ -187,6 +187,8 @@ describe('MealSheet, the search', () => {
 });
 
 describe('MealSheet, the quantity form', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     // unit pressed, quantity, unit grams (null: as the unit set it), note
     ['Grammes', '1,5', null, 'Poids comptabilisé : 1,5 g'],
@@ -208,6 +210,40 @@ describe('MealSheet, the quantity form', () => {
     }
     expect(weightNote()).toHaveTextContent(note);
   });
+
+  it.each([
+    // Paris is one hour ahead of UTC in January.
+    ['2025-01-14T18:30:00Z', { food: juice, entry: null }, '200', 'Grammes', '19:30', 'Dîner'],
+    [
+      '2025-01-14T09:05:00Z',
+      { food: { code: 'f9', name: 'Soupe', is_product: false }, entry: null },
+      '100',
+      'Grammes',
+      '10:05',
+      'Petit-déjeuner',
+    ],
+    [
+      '2025-01-14T18:30:00Z',
+      {
+        food: { code: 'f13', name: 'Pomme crue', is_product: false },
+        entry: { ...entry, quantity: null, grams: 180, unit: null, unit_grams: 0, meal: 'snack' },
+      },
+      '180',
+      'Grammes',
+      '12:30',
+      'Encas',
+    ],
+  ] as const)(
+    'opened at %s starts as typed from its input',
+    (now, initial, quantity, unit, time, meal) => {
+      jest.useFakeTimers({ now: new Date(now), doNotFake: ['nextTick', 'setImmediate'] });
+      show(initial as MealSheetInput);
+      expect(fieldValue('Quantité')).toBe(quantity);
+      expect(screen.getByRole('button', { name: unit })).toBeSelected();
+      expect(fieldValue('Heure (HH:MM)')).toBe(time);
+      expect(screen.getByRole('button', { name: meal })).toBeSelected();
+    },
+  );
 
   it('resets the unit weight at each unit press and recomputes the counted weight', () => {
     show({ food: juice, entry: null });
