@@ -79,22 +79,24 @@ async function timed(page: Page, day: NutritionDay, act: () => Promise<void>): P
     [`${totalText(day, 'kcal')} kcal`, groups] as const,
   );
   await act();
-  const handle = await page.waitForFunction(
-    () => {
-      const probe = (window as unknown as { __probe?: Partial<Probe> }).__probe;
-      return probe?.painted !== undefined ? probe : undefined;
-    },
-    undefined,
-    { timeout: 30_000 },
-  ).catch(async (error) => {
-    const state = await page.evaluate(() => ({
-      probe: (window as unknown as { __probe?: object }).__probe,
-      energy: document.querySelector('[data-testid="energy"]')?.textContent,
-      groups: document.querySelectorAll('[aria-expanded]').length,
-    }));
-    console.error(JSON.stringify(state));
-    throw error;
-  });
+  const handle = await page
+    .waitForFunction(
+      () => {
+        const probe = (window as unknown as { __probe?: Partial<Probe> }).__probe;
+        return probe?.painted !== undefined ? probe : undefined;
+      },
+      undefined,
+      { timeout: 30_000 },
+    )
+    .catch(async (error) => {
+      const state = await page.evaluate(() => ({
+        probe: (window as unknown as { __probe?: object }).__probe,
+        energy: document.querySelector('[data-testid="energy"]')?.textContent,
+        groups: document.querySelectorAll('[aria-expanded]').length,
+      }));
+      console.error(JSON.stringify(state));
+      throw error;
+    });
   const probe = (await handle.jsonValue()) as Probe;
   await page.evaluate(() => {
     delete (window as unknown as { __probe?: object }).__probe;
@@ -243,7 +245,11 @@ async function main(): Promise<void> {
         'energy figure and every meal header (taken right after the commit), or at the next ' +
         'frame. “Day changed”: the arrows step between the two days, whose groups start ' +
         'closed; “same day”: the profile’s save reloads the day shown with all its groups ' +
-        'open, after one entry changed on the server.',
+        'open, after one entry changed on the server. The rows of a group take their texts, ' +
+        'not their entries, so that a reload draws again only the rows whose texts changed; ' +
+        'before that (each row drawn again at every reload), the 300-entry day with every ' +
+        'group open took 40 to 68 ms to render and 48 to 82 ms to its next frame, over three ' +
+        'runs on 2026-12-23.',
     ),
     '',
     ...rows,

@@ -40,6 +40,19 @@ describe('MealGroup', () => {
     expect(screen.queryByText('Soupe')).toBeNull();
   });
 
+  it('opens the entry as the newest reply gives it, also when its row was not redrawn', () => {
+    const onSelect = jest.fn();
+    const before = entry({ snapshot: { name: 'Riz' }, unit_grams: 1 });
+    const view = renderScreen(<MealGroup name="Déjeuner" entries={[before]} onSelect={onSelect} />);
+    fireEvent.press(screen.getByRole('button', { name: /^Déjeuner, / }));
+    // A reload gives the same consumption as a new record, its shown texts unchanged.
+    const after = { ...before, client_id: 'changed-elsewhere' };
+    view.rerender(<MealGroup name="Déjeuner" entries={[after]} onSelect={onSelect} />);
+    fireEvent.press(screen.getByText('Riz'));
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(onSelect.mock.calls[0][0]).toBe(after);
+  });
+
   it.each([
     [
       { consumed_at: '12:30:00', quantity: 2, grams: 240, unit: 'portion' },

@@ -1,9 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fmt } from '@/rules/numbers';
 import { mealCalories } from '@/rules/nutrition';
-import type { DiaryEntry } from '@/server/records';
+import type { DiaryEntry, Id } from '@/server/records';
 import { Row, Txt, icons, palette } from '@/ui';
 
 export type MealGroupProps = {
@@ -36,23 +36,22 @@ export function entryCalories(entry: DiaryEntry): string {
   return isBlank(kcal) ? '—' : `${fmt(kcal)} kcal`;
 }
 
-// A row redraws only when its own entry or the handler changes: a long meal stays cheap to
-// redraw when a sibling group opens.
+// A row takes its texts, not its entry: after a reload every entry is a new object, and only
+// the rows whose texts changed are drawn again (a day can hold hundreds of entries).
 const EntryRow = memo(function EntryRow({
-  entry,
+  id,
+  title,
+  detail,
+  right,
   onSelect,
 }: {
-  entry: DiaryEntry;
-  onSelect: (entry: DiaryEntry) => void;
+  id: Id;
+  title: string;
+  detail: string;
+  right: string;
+  onSelect: (id: Id) => void;
 }) {
-  return (
-    <Row
-      title={entry.snapshot?.name ?? ''}
-      detail={entryDetail(entry)}
-      right={entryCalories(entry)}
-      onPress={() => onSelect(entry)}
-    />
-  );
+  return <Row title={title} detail={detail} right={right} onPress={() => onSelect(id)} />;
 });
 
 // One meal's consumptions under a header that opens and closes them. The caller keys each
@@ -60,6 +59,15 @@ const EntryRow = memo(function EntryRow({
 export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: MealGroupProps) {
   const [expanded, setExpanded] = useState(false);
   const header = mealHeaderText(entries);
+  // The rows' one handler stays the same across reloads and hands over the entry as it is now.
+  const latest = useRef({ entries, onSelect });
+  useLayoutEffect(() => {
+    latest.current = { entries, onSelect };
+  });
+  const select = useCallback((id: Id) => {
+    const chosen = latest.current.entries.find((entry) => entry.id === id);
+    if (chosen) latest.current.onSelect(chosen);
+  }, []);
   const Chevron = icons.next;
 
   return (
@@ -83,7 +91,16 @@ export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: Me
         </View>
       </Pressable>
       {expanded &&
-        entries.map((entry) => <EntryRow key={entry.id} entry={entry} onSelect={onSelect} />)}
+        entries.map((entry) => (
+          <EntryRow
+            key={entry.id}
+            id={entry.id}
+            title={entry.snapshot?.name ?? ''}
+            detail={entryDetail(entry)}
+            right={entryCalories(entry)}
+            onSelect={select}
+          />
+        ))}
     </View>
   );
 });
