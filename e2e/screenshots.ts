@@ -16,6 +16,7 @@ import {
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
 import { shootDiary } from './shots/diary';
+import { shootConsumptionSheet } from './shots/mealSheet';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -90,6 +91,9 @@ async function main(): Promise<void> {
 
     // Nutrition diary: the day journal and the water sheet.
     await shootDiary(page, server.url, shoot);
+
+    // Food diary: the consumption sheet.
+    await shootConsumptionSheet(page, server.url, shoot);
   } finally {
     await browser.close();
     await server.close();

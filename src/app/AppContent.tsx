@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AccountSheet } from '@/account/AccountSheet';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { Login } from '@/account/Login';
+import { MealSheet } from '@/nutrition/MealSheet';
 import { NutritionTab } from '@/nutrition/NutritionTab';
 import { WaterSheet } from '@/nutrition/WaterSheet';
 import { FormScrollView, Loader, Note, RenderBoundary, RetryContext, Sheet, palette } from '@/ui';
@@ -129,15 +130,13 @@ function MainLayout({ shell }: { shell: Shell }) {
         onClose={shell.closeWaterSheet}
       />
       {shell.mealSheetInput && (
-        <Sheet
-          visible
-          title={
-            shell.mealSheetInput.entry ? 'Modifier la consommation' : 'Ajouter une consommation'
-          }
+        <MealSheet
+          initial={shell.mealSheetInput}
+          day={shell.day}
           onClose={shell.closeMealSheet}
-        >
-          <Placeholder text="La saisie des consommations arrive bientôt." />
-        </Sheet>
+          onSaved={shell.mealSaved}
+          onProductRenamed={shell.productRenamed}
+        />
       )}
       {shell.productSheetOpen && (
         <Sheet visible title="Scanner un plat" onClose={shell.closeProductSheet}>

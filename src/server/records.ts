@@ -159,11 +159,18 @@ export const FoodItemSchema = v.object({
 });
 export type FoodItem = v.InferOutput<typeof FoodItemSchema>;
 
-export const ProductRecordSchema = v.object({
+// Kept whole: after a rename, every field of the reply is laid over the food it renames.
+export const ProductRecordSchema = v.looseObject({
   code: IdSchema,
   product_name: v.string(),
-  // Empty when the product has none.
-  brand: v.string(),
+  // Empty when the product has none; a server that writes null or nothing means the same.
+  brand: v.optional(
+    v.pipe(
+      v.nullable(v.string()),
+      v.transform((given) => given ?? ''),
+    ),
+    '',
+  ),
 });
 export type ProductRecord = v.InferOutput<typeof ProductRecordSchema>;
 

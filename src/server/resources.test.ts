@@ -337,7 +337,7 @@ const readings: Reading[] = [
     () => fetchProduct('p1'),
     'GET nutrition/products/p1',
     replies.product,
-    { ...replies.product, brand: null },
+    { ...replies.product, product_name: 7 },
   ],
   [
     'nutrition/products/p1 (PATCH)',
@@ -428,7 +428,10 @@ describe.each(readings)('a reply of %s that does not fit', (resource, call, rout
 describe('replies that fit', () => {
   beforeEach(() => uploadFake.files.set('file:///cache/label.jpg', 'jpeg bytes'));
 
-  it.each(readings)(
+  // A product record is laid whole over the food it renames: it keeps what it holds.
+  const dropping = readings.filter(([resource]) => !resource.startsWith('nutrition/products/'));
+
+  it.each(dropping)(
     '%s: fields the app does not know are dropped',
     async (_r, call, route, fits) => {
       const padded = Array.isArray(fits)
@@ -445,6 +448,18 @@ describe('replies that fit', () => {
     await expect(
       register({ email: 'a@b.fr', password: 'pw', nom: 'N', prenom: 'P' }),
     ).resolves.toEqual(replies.notice);
+  });
+
+  it('keeps every field of a renamed product, which is laid over the food', async () => {
+    const whole = {
+      code: 'p1',
+      product_name: 'Granola',
+      brand: '',
+      name: 'Granola',
+      portion_grams: 45,
+    };
+    server.always('PATCH nutrition/products/p1', { body: whole });
+    await expect(renameProduct('p1', { name: 'Granola', brand: '' })).resolves.toEqual(whole);
   });
 
   it('keeps every field of a program, which the player receives whole', async () => {
