@@ -86,6 +86,19 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // Replies of the wrong shape: the recent sessions answered with a bare list.
+    {
+      const { context, page: misfit } = await openPhone(browser);
+      await misfit.route('**/vanu/api/workouts*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      );
+      await misfit.goto(server.url);
+      await signIn(misfit, DEMO.email, DEMO.password);
+      await misfit.getByRole('alert').filter({ hasText: /\S/ }).waitFor();
+      await shoot(misfit, 'reply-misfit');
+      await context.close();
+    }
   } finally {
     await browser.close();
     await server.close();
