@@ -94,6 +94,19 @@ async function main(): Promise<void> {
 
     // Food diary: the consumption sheet.
     await shootConsumptionSheet(page, server.url, shoot);
+
+    // Replies of the wrong shape: the recent sessions answered with a bare list.
+    {
+      const { context, page: misfit } = await openPhone(browser);
+      await misfit.route('**/vanu/api/workouts*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      );
+      await misfit.goto(server.url);
+      await signIn(misfit, DEMO.email, DEMO.password);
+      await misfit.getByRole('alert').filter({ hasText: /\S/ }).waitFor();
+      await shoot(misfit, 'reply-misfit');
+      await context.close();
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -5,8 +5,6 @@
 // player receives it whole).
 import * as v from 'valibot';
 
-import { uuid } from '@/rules/ids';
-
 // Identifiers are opaque: compared as received and written into paths in their text form.
 const IdSchema = v.union([v.string(), v.number()]);
 export type Id = v.InferOutput<typeof IdSchema>;
@@ -115,13 +113,13 @@ export type WaterFromDrinks = v.InferOutput<typeof WaterFromDrinksSchema>;
 
 const DiaryEntrySchema = v.object({
   id: IdSchema,
-  // An entry made elsewhere may have none: it gets a new one, which its next save sends.
+  // An entry made elsewhere may have none: read as empty, then given a new one (fetchDay).
   client_id: v.optional(
     v.pipe(
       v.nullable(v.string()),
-      v.transform((given) => given || uuid()),
+      v.transform((given) => given ?? ''),
     ),
-    uuid,
+    '',
   ),
   food_code: IdSchema,
   snapshot: v.object({ name: v.string() }),

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { uuid } from '@/rules/ids';
+
 import { api, uploadImage, type ReplyReader } from './client';
 import {
   ExerciseSchema,
@@ -96,9 +98,12 @@ export async function deleteAccount(password: string, confirmation: string): Pro
   await api('account/delete', { password, confirmation });
 }
 
-// `day` is YYYY-MM-DD and needs no encoding.
-export function fetchDay(day: string): Promise<NutritionDay> {
-  return api(`nutrition/day?day=${day}`, undefined, undefined, undefined, readDay);
+// `day` is YYYY-MM-DD and needs no encoding. An entry without a client id gets a new one
+// here, which its next save sends.
+export async function fetchDay(day: string): Promise<NutritionDay> {
+  const summary = await api(`nutrition/day?day=${day}`, undefined, undefined, undefined, readDay);
+  for (const entry of summary.entries) entry.client_id ||= uuid();
+  return summary;
 }
 
 export function fetchWorkouts(): Promise<Items<WorkoutRecord>> {
