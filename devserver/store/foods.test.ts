@@ -1,4 +1,13 @@
-import { fold, matchName, searchKeys, words } from './foods';
+import { openDb } from './db';
+import {
+  MAX_QUERY_WORDS,
+  buildFoodIndex,
+  fold,
+  matchName,
+  matchScore,
+  searchKeys,
+  words,
+} from './foods';
 
 describe('folding names and queries', () => {
   it.each([
@@ -55,5 +64,29 @@ describe('matching a name', () => {
     expect(match('Laitue, crue', 'lait')).toMatchObject({ partial: 0, inexact: 0 });
     expect(match('Pâté de campagne', 'pates')).toMatchObject({ partial: -1, inexact: 0 });
     expect(match('Pâtes sèches, cuites', 'pates')).toMatchObject({ partial: -1, inexact: -1 });
+  });
+});
+
+describe('the whole table', () => {
+  it('finds every food by its own name, in the first three rows', () => {
+    const db = openDb(':memory:');
+    const index = buildFoodIndex(db);
+    db.close();
+    const missed: string[] = [];
+    for (const target of index.list) {
+      const query = words(target.food.name).slice(0, MAX_QUERY_WORDS);
+      let own: number | null = null;
+      const scores: number[] = [];
+      for (const f of index.list) {
+        const m = matchName(f.words, f.keys, query, f.keyText);
+        if (m === null) continue;
+        const score = matchScore(m, { group: 1, ...f });
+        if (f === target) own = score;
+        else scores.push(score);
+      }
+      const ahead = own === null ? Infinity : scores.filter((score) => score < own!).length;
+      if (ahead >= 3) missed.push(target.food.name);
+    }
+    expect(missed).toEqual([]);
   });
 });
