@@ -77,7 +77,9 @@ describe('food search', () => {
     const names = (await search(lea, 'pomme')).map((f) => f.name);
     expect(names[0]).toMatch(/^Pomme/);
     expect(names).toContain('Jus de pomme, pur jus');
-    expect(names.indexOf('Jus de pomme, pur jus')).toBeGreaterThan(names.indexOf('Pomme, chair et peau, crue'));
+    expect(names.indexOf('Jus de pomme, pur jus')).toBeGreaterThan(
+      names.indexOf('Pomme, chair et peau, crue'),
+    );
   });
 
   it('puts the user’s frequent foods first, with the last quantity, and only for that user', async () => {
@@ -283,7 +285,10 @@ describe('the day', () => {
     await lea.post(api('nutrition/entries'), entry({ food_code: water, unit: 'cl', quantity: 25 }));
     await lea.post(api('nutrition/entries'), entry({ food_code: juice, quantity: 200 }));
     await lea.post(api('nutrition/entries'), entry({ food_code: broth.code, quantity: 250 }));
-    await lea.post(api('nutrition/entries'), entry({ food_code: await codeOf('Pomme, chair et peau, crue') }));
+    await lea.post(
+      api('nutrition/entries'),
+      entry({ food_code: await codeOf('Pomme, chair et peau, crue') }),
+    );
     const { water_from_drinks: w } = await day(lea);
     // 750 g of tap water at 100 % and 200 g of juice at 88.2 %; the apple is no drink.
     expect(w.value).toBeCloseTo(750 + 176.4, 5);

@@ -73,6 +73,8 @@ describe('drinks and portions', () => {
     ['a soy drink', '18900', 1.03],
     ['coffee', '18004', 1.0],
     ['tea', '18020', 1.0],
+    ['a broth made ready', '25947', 1.0],
+    ['a drinking yoghurt', '19535', 1.03],
   ])('makes %s a drink of density %p', (_what, code, density) => {
     expect(food(code)).toMatchObject({ is_beverage: true, density });
   });
@@ -94,6 +96,7 @@ describe('drinks and portions', () => {
     ['syrup before dilution', '18017'],
     ['milk powder', '19044'],
     ['olive oil', '17270'],
+    ['a dried broth', '11041'],
     ['a soup', '25903'],
   ])('does not make %s a drink', (_what, code) => {
     expect(food(code).is_beverage).toBe(false);

@@ -93,8 +93,8 @@ function amount(cell: string, belowLimit: boolean): number | null {
 function isDrink(name: string, group: string, subgroup: string, water: number | null): boolean {
   const lower = name.toLowerCase();
   if (/poudre|feuille|moulu|^lait concentré|concentrée à diluer|à diluer|déshydrat/.test(lower)) {
-    // "Boisson préparée à partir de sirop à diluer…, diluée dans l'eau" is drunk as it is.
-    if (!/dilué/.test(lower)) return false;
+    // Made ready as it is drunk: "…sirop à diluer…, dilué dans l'eau", "…déshydraté reconstitué".
+    if (!/dilué|reconstitué/.test(lower)) return false;
   }
   if (group === 'eaux et autres boissons') return true;
   if (subgroup === 'laits') return true;
@@ -102,8 +102,10 @@ function isDrink(name: string, group: string, subgroup: string, water: number | 
     return /prêt à consommer|liquide|^boisson/.test(lower);
   }
   if (subgroup === 'produits laitiers frais et alternatives végétales') {
-    return /à boire|^kéfir de lait|^babeurre|lait ribot/.test(lower);
+    return /à boire|^kéfir de lait|^babeurre|lait ribot|^lait de poule/.test(lower);
   }
+  // Broths ready to drink, not their cubes or powders.
+  if (subgroup === 'soupes' && /^bouillon/.test(lower)) return true;
   return water !== null && water > 80 && /^boisson /.test(lower);
 }
 

@@ -34,6 +34,7 @@ const week: Meal[][] = [
       at: '12:30',
       items: [
         ['Salade verte, crue, sans assaisonnement', 80],
+        ["Sauce vinaigrette (50 à 75% d'huile), préemballée", 10],
         ['Poulet, filet sans peau grillé/poêlé', 120],
         ['Riz basmati, cuit, sans sel ajouté', 150],
         ['Yaourt ou lait fermenté, nature', 1, 'portion'],
@@ -97,6 +98,7 @@ const week: Meal[][] = [
       items: [
         ['Quiche lorraine, préemballée', 150],
         ['Salade verte, crue, sans assaisonnement', 80],
+        ["Sauce vinaigrette (50 à 75% d'huile), préemballée", 10],
         ['Compote de pomme, préemballée', 100],
         ['Eau du robinet', 25, 'cl'],
       ],
@@ -123,6 +125,7 @@ const week: Meal[][] = [
       items: [
         ['Pâtes à la bolognaise (spaghetti, tagliatelles…), préemballées', 300],
         ['Salade verte, crue, sans assaisonnement', 80],
+        ["Sauce vinaigrette (50 à 75% d'huile), préemballée", 10],
         ['Tarte ou tartelette aux pommes', 120],
         ['Eau minérale, embouteilée, gazeuse (aliment moyen)', 33, 'cl'],
       ],
@@ -213,6 +216,7 @@ const week: Meal[][] = [
       items: [
         ['Pizza jambon fromage champignons ou pizza royale, reine ou regina, préemballée', 250],
         ['Salade verte, crue, sans assaisonnement', 80],
+        ["Sauce vinaigrette (50 à 75% d'huile), préemballée", 10],
         ['Sorbet, en bac', 60],
         ['Vin rosé', 12, 'cl'],
       ],
@@ -256,6 +260,7 @@ const week: Meal[][] = [
         ['Gratin dauphinois, préemballé', 200],
         ['Jambon cuit, choix', 1, 'portion'],
         ['Salade verte, crue, sans assaisonnement', 80],
+        ["Sauce vinaigrette (50 à 75% d'huile), préemballée", 10],
         ['Clémentine ou mandarine, chair sans peau, sans pépins, crue', 2, 'portion'],
         ['Eau minérale, embouteilée, gazeuse (aliment moyen)', 25, 'cl'],
       ],

@@ -28,7 +28,9 @@ export function storeFoods(db: Db, foods: FoodRow[]): void {
 
 /** Lower case, no accents, ligatures spelt out, anything but letters and digits a space. */
 export function fold(text: string): string {
-  return foldKeepingJoins(text).replace(/-/g, ' ').trim();
+  return foldKeepingJoins(text)
+    .replace(/[\s-]+/g, ' ')
+    .trim();
 }
 
 function foldKeepingJoins(text: string): string {
@@ -40,7 +42,8 @@ function foldKeepingJoins(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/['’‘`\u2010\u2011-]+/g, '-')
     .replace(/[^a-z0-9-]+/g, ' ')
-    .replace(/(^|\s)-+|-+(\s|$)/g, ' ')
+    .replace(/(^|\s)-+|-+(?=\s|$)/g, ' ')
+    .replace(/\s+/g, ' ')
     .trim();
 }
 
@@ -64,11 +67,19 @@ export function searchKeys(text: string): string[] {
   return keys;
 }
 
-/** A plural and its singular are the same word ("pommes", "pomme"; "choux", "chou"). */
+/**
+ * A plural and its singular are the same word ("pommes", "pomme"; "choux", "chou"). Words that
+ * already end in s, x or z have no other plural: "poiss" is the start of "poisson", not "pois".
+ */
 function sameWord(a: string, b: string): boolean {
   if (a === b) return true;
   const [short, long] = a.length < b.length ? [a, b] : [b, a];
-  return long.length === short.length + 1 && long.startsWith(short) && /[sx]$/.test(long);
+  return (
+    long.length === short.length + 1 &&
+    long.startsWith(short) &&
+    /[sx]$/.test(long) &&
+    !/[sxz]$/.test(short)
+  );
 }
 
 /** A query word matches a name word that it begins, or that is its singular. */
@@ -274,7 +285,10 @@ export function matchName(
   if (!query.length) return { tier: 0, partial: 0, inexact: 0, extra: 0 };
   for (const q of query) {
     if (keyText.includes(` ${q}`)) continue;
-    if (q.length > 2 && /[sx]$/.test(q) && keyText.includes(` ${q.slice(0, -1)} `)) continue;
+    const singular = q.slice(0, -1);
+    if (q.length > 2 && /[sx]$/.test(q) && !/[sxz]$/.test(singular)) {
+      if (keyText.includes(` ${singular} `)) continue;
+    }
     return null;
   }
   let whole = 0;
@@ -297,7 +311,7 @@ export function matchName(
   for (const w of nameWords) {
     if (!smallWords.has(w) && !query.some((q) => starts(q, w))) extra += 1;
   }
-  return { tier, partial: -whole, inexact: -exact, extra };
+  return { tier, partial: 0 - whole, inexact: 0 - exact, extra };
 }
 
 /**
@@ -317,7 +331,7 @@ export function matchScore(
     [MAX_QUERY_WORDS + match.inexact, MAX_QUERY_WORDS + 1],
     [Math.min(food.variant, 9), 10],
     [Math.min(match.extra, 63), 64],
-    [Math.min(food.order, 4095), 4096],
+    [Math.min(food.order, 8191), 8192],
   ];
   let score = 0;
   for (const [value, size] of fields) score = score * size + value;
