@@ -523,6 +523,21 @@ describe('sign-out and deletion', () => {
     press('Mon profil');
     expect(screen.getByLabelText('Taille (cm)').props.value).toBe('172.5');
   });
+
+  it('opens the consumption sheet on the product saved from the scan sheet', async () => {
+    await startSignedIn();
+    const product = { code: 'p-7', name: 'Granola', is_product: true, portion_grams: 45 };
+    server.reply('POST nutrition/products', { body: product });
+    press('Scanner un plat');
+    type('Nom du plat', 'Granola');
+    type('Calories (kcal)', '430');
+    fireEvent(screen.getByLabelText('Confirmer les valeurs de l’étiquette'), 'valueChange', true);
+    press('Enregistrer et sélectionner');
+    await waitFor(() => expect(shell().mealSheetInput?.food).toEqual(product));
+    expect(shell().productSheetOpen).toBe(false);
+    expect(screen.queryByText('Scanner un plat', { exact: true })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Nutrition' })).toBeSelected();
+  });
 });
 
 it('stops speech when the app leaves the foreground', async () => {

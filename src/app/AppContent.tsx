@@ -2,6 +2,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { Login } from '@/account/Login';
+import { ProductSheet } from '@/nutrition/ProductSheet';
 import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
 
 import { Header } from './Header';
@@ -119,9 +120,7 @@ function MainLayout({ shell }: { shell: Shell }) {
         </Sheet>
       )}
       {shell.productSheetOpen && (
-        <Sheet visible title="Scanner un plat" onClose={shell.closeProductSheet}>
-          <Placeholder text="La lecture des étiquettes arrive bientôt." />
-        </Sheet>
+        <ProductSheet onClose={shell.closeProductSheet} onSaved={shell.productSaved} />
       )}
     </View>
   );
