@@ -15,6 +15,7 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
+import { shootScan } from './shots/scan';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -86,6 +87,9 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // Label scan and product sheet.
+    await shootScan(page, server.url, shoot);
   } finally {
     await browser.close();
     await server.close();

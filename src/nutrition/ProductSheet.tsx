@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Switch, View } from 'react-native';
 
 import { failureText } from '@/app/failure';
 import { cameraPermission, pickImage, takePhoto, toJpeg } from '@/platform/camera';
@@ -19,6 +19,7 @@ import {
   Sheet,
   icons,
   palette,
+  shades,
   type ChoiceOption,
 } from '@/ui';
 
@@ -71,8 +72,12 @@ function textsFromScan(reply: ScanResult): Partial<Record<NutrientKey, string>> 
   return texts;
 }
 
-// The browser draws an Image as a div: the role lets it be announced as a picture.
-const previewRole = Platform.OS === 'web' ? { role: 'img' as const } : {};
+// The off track must stand out from the sheet; a light thumb reads on both tracks.
+const switchColours = {
+  trackColor: { true: palette.accent, false: shades.inputBorder },
+  thumbColor: palette.text,
+  activeThumbColor: palette.text,
+};
 
 export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   const [form, setForm] = useState<Record<FormKey, string>>({
@@ -239,7 +244,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
           source={{ uri: previewUri }}
           resizeMode="contain"
           accessibilityLabel="Photo de l’étiquette"
-          {...previewRole}
+          accessibilityRole="image"
           style={styles.preview}
         />
       )}
@@ -306,7 +311,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
             value={isBeverage}
             onValueChange={setIsBeverage}
             accessibilityLabel="Ce produit est une boisson"
-            trackColor={{ true: palette.accent, false: palette.line }}
+            {...switchColours}
           />
         }
       />
@@ -318,7 +323,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
             value={confirmed}
             onValueChange={setConfirmed}
             accessibilityLabel="Confirmer les valeurs de l’étiquette"
-            trackColor={{ true: palette.accent, false: palette.line }}
+            {...switchColours}
           />
         }
         style={styles.lastRow}
