@@ -25,11 +25,13 @@ export function labelJpeg(values: LabelValues = LABEL): Buffer {
   return drawLabel(values);
 }
 
-// A label as a phone camera frames it: the whole width × height photo, the card filling most.
+// A label as a phone camera frames it: the whole width × height photo, the card filling most,
+// with a sensor's grain so that the JPEG weighs what a phone's does.
 export async function labelPhoto(
   width: number,
   height: number,
   values: LabelValues = LABEL,
+  grain = 0,
 ): Promise<Buffer> {
   const label = await loadImage(drawLabel(values));
   const canvas = createCanvas(width, height);
@@ -40,6 +42,19 @@ export async function labelPhoto(
   const w = Math.round(label.width * scale);
   const h = Math.round(label.height * scale);
   g.drawImage(label, Math.round((width - w) / 2), Math.round((height - h) / 2), w, h);
+  if (grain > 0) {
+    const pixels = g.getImageData(0, 0, width, height);
+    const data = pixels.data;
+    let seed = 12345;
+    for (let i = 0; i < data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const shift = ((seed >>> 16) % (2 * grain + 1)) - grain;
+      data[i] += shift;
+      data[i + 1] += shift;
+      data[i + 2] += shift;
+    }
+    g.putImageData(pixels, 0, 0);
+  }
   return canvas.toBuffer('image/jpeg', 90);
 }
 
