@@ -251,7 +251,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
       {busy && (
         <ActivityIndicator
           color={palette.accent}
-          accessibilityLabel={statusText || 'Enregistrement…'}
+          accessibilityLabel={statusText || 'Chargement…'}
           style={styles.spinner}
         />
       )}
