@@ -15,6 +15,8 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
+import { shootDiary } from './shots/diary';
+import { shootConsumptionSheet } from './shots/mealSheet';
 import { shootScan } from './shots/scan';
 
 const OUT = path.join(ROOT, 'screenshots');
@@ -87,6 +89,12 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // Nutrition diary: the day journal and the water sheet.
+    await shootDiary(page, server.url, shoot);
+
+    // Food diary: the consumption sheet.
+    await shootConsumptionSheet(page, server.url, shoot);
 
     // Label scan and product sheet.
     await shootScan(page, server.url, shoot);

@@ -535,7 +535,9 @@ describe('sign-out and deletion', () => {
     press('Enregistrer et sélectionner');
     await waitFor(() => expect(shell().mealSheetInput?.food).toEqual(product));
     expect(shell().productSheetOpen).toBe(false);
-    expect(screen.queryByText('Scanner un plat', { exact: true })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Scanner un plat' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Ajouter une consommation' })).toBeTruthy();
+    expect(screen.getByText('Granola', { exact: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Nutrition' })).toBeSelected();
   });
 });

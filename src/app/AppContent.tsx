@@ -2,8 +2,11 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { Login } from '@/account/Login';
+import { MealSheet } from '@/nutrition/MealSheet';
+import { NutritionTab } from '@/nutrition/NutritionTab';
 import { ProductSheet } from '@/nutrition/ProductSheet';
-import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
+import { WaterSheet } from '@/nutrition/WaterSheet';
+import { FormScrollView, Loader, Note, palette } from '@/ui';
 
 import { Header } from './Header';
 import { Placeholder } from './Placeholder';
@@ -82,9 +85,17 @@ function MainLayout({ shell }: { shell: Shell }) {
           />
         )}
         {shell.tab === 'nutrition' && (
-          <Placeholder
-            title="Bien se nourrir."
-            text="Le journal alimentaire du jour arrive bientôt dans cet onglet."
+          <NutritionTab
+            user={user}
+            day={shell.day}
+            summary={shell.summary}
+            value={shell.value}
+            onMoveDay={shell.moveDay}
+            onToday={shell.backToToday}
+            onNewMeal={() => shell.newMeal()}
+            onScan={shell.openProductSheet}
+            onOpenEntry={shell.openEntry}
+            onOpenWater={shell.openWaterSheet}
           />
         )}
       </FormScrollView>
@@ -101,23 +112,19 @@ function MainLayout({ shell }: { shell: Shell }) {
         onCancelDelete={shell.leaveDeleteMode}
         onDeleted={shell.resetAfterDeletion}
       />
-      <Sheet
+      <WaterSheet
         visible={shell.waterSheetOpen}
-        title="L’eau de vos boissons"
+        summary={shell.summary}
         onClose={shell.closeWaterSheet}
-      >
-        <Placeholder text="Le détail de l’eau de vos boissons arrive bientôt." />
-      </Sheet>
+      />
       {shell.mealSheetInput && (
-        <Sheet
-          visible
-          title={
-            shell.mealSheetInput.entry ? 'Modifier la consommation' : 'Ajouter une consommation'
-          }
+        <MealSheet
+          initial={shell.mealSheetInput}
+          day={shell.day}
           onClose={shell.closeMealSheet}
-        >
-          <Placeholder text="La saisie des consommations arrive bientôt." />
-        </Sheet>
+          onSaved={shell.mealSaved}
+          onProductRenamed={shell.productRenamed}
+        />
       )}
       {shell.productSheetOpen && (
         <ProductSheet onClose={shell.closeProductSheet} onSaved={shell.productSaved} />

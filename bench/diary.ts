@@ -1,0 +1,260 @@
+// Time from the reply of the day's reload to the rendered day, in Chromium on the web build
+// against the local server, for a day of 30 entries and one of 300: when the day is changed
+// (the groups start closed), and when the same day is reloaded with every group open.
+import { readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { shiftDay } from '../src/rules/calendar';
+import { totalText } from '../src/rules/nutrition';
+import type { DiaryEntry, EntryInput, MealKey, NutritionDay } from '../src/server/records';
+import { addEntries, daySummaryOf, parisDay, waitForDay, type Portion } from '../e2e/diaryData';
+import { DEMO, ensureWebBuild, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
+import { button, signIn, waitForTab } from '../e2e/screens';
+
+import { withFigures } from './app';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SMALL = 30;
+const LARGE = 300;
+const TARGET_MS = 100;
+const TARGET_RATIO = 10;
+
+// Foods of the table with their usual amounts, spread over the four meals.
+const FOODS: [code: string, grams: number][] = [
+  ['f001', 150],
+  ['f210', 120],
+  ['f375', 250],
+  ['f338', 200],
+  ['f230', 90],
+];
+const MEALS: [MealKey, string][] = [
+  ['breakfast', '08:00'],
+  ['lunch', '12:30'],
+  ['snack', '16:00'],
+  ['dinner', '20:00'],
+];
+
+function portions(count: number): Portion[] {
+  return Array.from({ length: count }, (_, i) => {
+    const [food, grams] = FOODS[i % FOODS.length];
+    const [meal, at] = MEALS[i % MEALS.length];
+    return { food, meal, at, quantity: grams + (i % 7) };
+  });
+}
+
+// Written as text: the functions of this file are compiled with helpers the page lacks. The
+// reply is taken when the app has read its body; the day is rendered when the energy shows
+// the expected figure and the expected number of meal headers is in the page. The observer's
+// callback runs right after React's commit, before the browser paints; the paint is the next
+// animation frame.
+const PROBE = `(() => {
+  const read = Response.prototype.text;
+  Response.prototype.text = async function () {
+    const body = await read.call(this);
+    if (window.__probe && this.url.includes('/nutrition/day?day=')) window.__probe.reply = performance.now();
+    return body;
+  };
+  new MutationObserver(() => {
+    const probe = window.__probe;
+    if (!probe || probe.reply === undefined || probe.rendered !== undefined) return;
+    const energy = document.querySelector('[data-testid="energy"]');
+    if (!energy || energy.textContent !== probe.energy) return;
+    if (document.querySelectorAll('[aria-expanded]').length !== probe.groups) return;
+    probe.rendered = performance.now();
+    requestAnimationFrame(() => { probe.painted = performance.now(); });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+type Probe = { reply: number; rendered: number; painted: number };
+
+async function timed(page: Page, day: NutritionDay, act: () => Promise<void>): Promise<Probe> {
+  const groups = new Set(day.entries.map((entry) => entry.meal)).size;
+  await page.evaluate(
+    ([energy, count]) => {
+      (window as unknown as { __probe: object }).__probe = { energy, groups: count };
+    },
+    [`${totalText(day, 'kcal')} kcal`, groups] as const,
+  );
+  await act();
+  const handle = await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __probe?: Partial<Probe> }).__probe;
+      return probe?.painted !== undefined ? probe : undefined;
+    },
+    undefined,
+    { timeout: 30_000 },
+  ).catch(async (error) => {
+    const state = await page.evaluate(() => ({
+      probe: (window as unknown as { __probe?: object }).__probe,
+      energy: document.querySelector('[data-testid="energy"]')?.textContent,
+      groups: document.querySelectorAll('[aria-expanded]').length,
+    }));
+    console.error(JSON.stringify(state));
+    throw error;
+  });
+  const probe = (await handle.jsonValue()) as Probe;
+  await page.evaluate(() => {
+    delete (window as unknown as { __probe?: object }).__probe;
+  });
+  return probe;
+}
+
+// Changes one entry's quantity, so that the next reload brings new totals to draw.
+async function changeEntry(page: Page, day: string, entry: DiaryEntry, quantity: number) {
+  const input: EntryInput = {
+    client_id: entry.client_id,
+    food_code: entry.food_code,
+    consumed_on: day,
+    consumed_at: entry.consumed_at.slice(0, 5),
+    meal: entry.meal,
+    quantity,
+    unit: 'g',
+    unit_grams: 1,
+  };
+  const url = new URL(`/vanu/api/nutrition/entries/${entry.id}`, page.url()).href;
+  const reply = await page.request.put(url, { data: input });
+  if (!reply.ok()) throw new Error(`PUT entry answered ${reply.status()}`);
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function wrap(text: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && line.length + 1 + word.length > 95) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  return line ? [...lines, line] : lines;
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild(true);
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const chromiumVersion = browser.version();
+  // Two days far from the demo's week, next to each other: the arrows step between them.
+  const small = parisDay(30);
+  const large = shiftDay(small, 1);
+  const byDay = { [small]: { collapsed: [] as Probe[], open: [] as Probe[] } };
+  byDay[large] = { collapsed: [], open: [] };
+  try {
+    const { page } = await openPhone(browser);
+    await page.addInitScript({ content: PROBE });
+    await page.goto(server.url);
+    await signIn(page, DEMO.email, DEMO.password);
+    await waitForTab(page, 'Aujourd’hui');
+    await addEntries(page, small, portions(SMALL));
+    await addEntries(page, large, portions(LARGE));
+    await page.getByRole('tab', { name: 'Nutrition', exact: true }).click();
+    for (let i = 0; i < 30; i += 1) await button(page, 'Journée suivante').click();
+    await waitForDay(page, small);
+
+    // Changing the day: one warm-up each way, then the runs alternate between the two days.
+    const summaries = {
+      [small]: await daySummaryOf(page, small),
+      [large]: await daySummaryOf(page, large),
+    };
+    for (let run = -1; run < RUNS; run += 1) {
+      const toLarge = await timed(page, summaries[large], () =>
+        button(page, 'Journée suivante').click(),
+      );
+      const toSmall = await timed(page, summaries[small], () =>
+        button(page, 'Journée précédente').click(),
+      );
+      if (run >= 0) {
+        byDay[large].collapsed.push(toLarge);
+        byDay[small].collapsed.push(toSmall);
+      }
+    }
+
+    // Reloading the same day with every group open: the profile's save reloads the day, and
+    // one entry's quantity changes before each reload so that the totals are new.
+    for (const day of [small, large]) {
+      if (day === large) await button(page, 'Journée suivante').click();
+      await waitForDay(page, day);
+      const closed = page.locator('[aria-expanded="false"]');
+      while ((await closed.count()) > 0) await closed.first().click();
+      await button(page, 'Mon profil').click();
+      const save = button(page, 'Enregistrer mon profil');
+      await save.waitFor();
+      const first = summaries[day].entries[0];
+      for (let run = -1; run < RUNS; run += 1) {
+        await changeEntry(page, day, first, run % 2 === 0 ? 125 : 100);
+        const next = await daySummaryOf(page, day);
+        const probe = await timed(page, next, () => save.click());
+        if (run >= 0) byDay[day].open.push(probe);
+        await save.waitFor();
+      }
+      await button(page, 'Fermer').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const figure = (probes: Probe[], key: 'rendered' | 'painted') =>
+    median(probes.map((p) => p[key] - p.reply));
+  const rows = [
+    '| reload of the day | 30 entries | 300 entries | ratio | target |',
+    '|---|---|---|---|---|',
+  ];
+  const verdicts: string[] = [];
+  for (const [label, kind] of [
+    ['day changed (groups closed)', 'collapsed'],
+    ['same day, every group open', 'open'],
+  ] as const) {
+    for (const [what, key] of [
+      ['rendered', 'rendered'],
+      ['first frame after', 'painted'],
+    ] as const) {
+      const a = figure(byDay[small][kind], key);
+      const b = figure(byDay[large][kind], key);
+      const ratio = b / a;
+      const met = b < TARGET_MS && ratio < TARGET_RATIO;
+      if (key === 'rendered') verdicts.push(`${label}: ${met ? 'met' : 'missed'}`);
+      rows.push(
+        `| ${label}, ${what} | ${ms(a)} | ${ms(b)} | ${ratio.toFixed(2)} | ${key === 'rendered' ? `< ${TARGET_MS} ms and < ${TARGET_RATIO}× (${met ? 'met' : 'missed'})` : ''} |`,
+      );
+    }
+  }
+  console.log(`\n${rows.join('\n')}\n`);
+
+  const date = new Date().toISOString().slice(0, 10);
+  const cpu = `${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${os.cpus().length} threads`;
+  const section = [
+    '### Day journal: from the reload’s reply to the rendered day',
+    '',
+    ...wrap(
+      `Measured on ${date} by \`npm run bench\` (\`bench/diary.ts\`; ${cpu}, Chromium ` +
+        `${chromiumVersion}), the web build against the local server, the demo account at ` +
+        `390 × 844, medians of ${RUNS} runs after a warm-up. The clock starts when the app has ` +
+        'read the body of the `nutrition/day` reply and stops when the page shows the new ' +
+        'energy figure and every meal header (taken right after the commit), or at the next ' +
+        'frame. “Day changed”: the arrows step between the two days, whose groups start ' +
+        'closed; “same day”: the profile’s save reloads the day shown with all its groups ' +
+        'open, after one entry changed on the server.',
+    ),
+    '',
+    ...rows,
+  ].join('\n');
+  const readme = path.join(ROOT, 'README.md');
+  writeFileSync(readme, withFigures(readFileSync(readme, 'utf8'), section));
+  console.log('README.md: figures written under “## Figures”.');
+  console.log(verdicts.join('; '));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

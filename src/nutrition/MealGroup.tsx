@@ -1,0 +1,104 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { fmt } from '@/rules/numbers';
+import { mealCalories } from '@/rules/nutrition';
+import type { DiaryEntry } from '@/server/records';
+import { Row, Txt, icons, palette } from '@/ui';
+
+export type MealGroupProps = {
+  name: string;
+  entries: readonly DiaryEntry[];
+  onSelect: (entry: DiaryEntry) => void;
+};
+
+/** The header text of a meal: its known calories, "· partiel" when some are unknown. */
+export function mealHeaderText(entries: readonly DiaryEntry[]): string {
+  const { value, missing, count } = mealCalories(entries);
+  if (missing === count) return '— kcal';
+  return `${fmt(value)} kcal${missing ? ' · partiel' : ''}`;
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** "12:30 · 2 portion ≈ 240 g", or "08:15 · 150 g" for an amount in grams. */
+export function entryDetail(entry: DiaryEntry): string {
+  const amount = isBlank(entry.quantity) ? entry.grams : entry.quantity;
+  const unit = entry.unit ? entry.unit : 'g';
+  const weight = entry.unit && entry.unit !== 'g' ? ` ≈ ${fmt(entry.grams)} g` : '';
+  return `${String(entry.consumed_at ?? '').slice(0, 5)} · ${fmt(amount)} ${unit}${weight}`;
+}
+
+export function entryCalories(entry: DiaryEntry): string {
+  const kcal = entry.nutrients?.kcal;
+  return isBlank(kcal) ? '—' : `${fmt(kcal)} kcal`;
+}
+
+// A row redraws only when its own entry or the handler changes: a long meal stays cheap to
+// redraw when a sibling group opens.
+const EntryRow = memo(function EntryRow({
+  entry,
+  onSelect,
+}: {
+  entry: DiaryEntry;
+  onSelect: (entry: DiaryEntry) => void;
+}) {
+  return (
+    <Row
+      title={entry.snapshot?.name ?? ''}
+      detail={entryDetail(entry)}
+      right={entryCalories(entry)}
+      onPress={() => onSelect(entry)}
+    />
+  );
+});
+
+// One meal's consumptions under a header that opens and closes them. The caller keys each
+// group by user, day and meal, so that a new day or user starts every group closed.
+export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: MealGroupProps) {
+  const [expanded, setExpanded] = useState(false);
+  const header = mealHeaderText(entries);
+  const Chevron = icons.next;
+
+  return (
+    <View style={styles.group}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${header}`}
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        onPress={() => setExpanded((open) => !open)}
+        style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+      >
+        {/* The space keeps the name and the calories two words for whoever reads the row
+            as text, as its label does; at the end of the line it takes no room. */}
+        <Txt variant="h2" style={styles.name}>
+          {`${name} `}
+        </Txt>
+        <Txt style={styles.calories}>{header}</Txt>
+        <View style={expanded ? styles.turned : undefined}>
+          <Chevron size={19} color={palette.soft} />
+        </View>
+      </Pressable>
+      {expanded &&
+        entries.map((entry) => <EntryRow key={entry.id} entry={entry} onSelect={onSelect} />)}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  group: { marginTop: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.7 },
+  name: { flex: 1 },
+  calories: { color: palette.accent, fontSize: 14, fontWeight: '600' },
+  turned: { transform: [{ rotate: '90deg' }] },
+});

@@ -1,0 +1,544 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { confirm } from '@/platform/dialogs';
+import type { MealSheetInput } from '@/app/useShell';
+import { failureText } from '@/app/failure';
+import { nowTime, prettyDate } from '@/rules/calendar';
+import { uuid } from '@/rules/ids';
+import { isTimeOfDay, mealForTime, mealNames, mealOrder } from '@/rules/nutrition';
+import { decimal, fmt, plainNumber } from '@/rules/numbers';
+import type { FoodItem, MealKey, ProductRecord, Unit } from '@/server/records';
+import {
+  createEntry,
+  deleteEntry,
+  fetchProduct,
+  renameProduct,
+  replaceEntry,
+  searchFoods,
+} from '@/server/resources';
+import {
+  Button,
+  Choice,
+  Field,
+  Label,
+  Note,
+  Row,
+  Sheet,
+  Txt,
+  icons,
+  palette,
+  type ChoiceOption,
+} from '@/ui';
+
+export type MealSheetProps = {
+  initial: MealSheetInput;
+  day: string;
+  onClose: () => void;
+  onSaved: () => void;
+  onProductRenamed?: () => void;
+};
+
+// The food the sheet works on: a search result, a new product, or the few fields the shell
+// rebuilds from an entry; a rename lays the product's fields over it.
+type Food = Pick<FoodItem, 'code' | 'name' | 'is_product'> &
+  Partial<Omit<FoodItem, 'code' | 'name' | 'is_product'>>;
+
+type Identity = { name: string; brand: string };
+
+export const unitOptions: readonly ChoiceOption<Unit>[] = [
+  ['g', 'Grammes'],
+  ['ml', 'ml'],
+  ['cl', 'cl'],
+  ['portion', 'Portions'],
+];
+
+const mealOptions: readonly ChoiceOption<MealKey>[] = mealOrder.map((key) => [key, mealNames[key]]);
+
+export const SEARCH_PAUSE_MS = 250;
+const MAX_ROWS = 40;
+
+export const INVALID_ENTRY =
+  'Choisissez un aliment, une quantité positive (10 kg maximum) et une heure valide.';
+export const EMPTY_NAME = 'Indiquez un nom de plat.';
+const UNEXPECTED_REPLY = 'Réponse du serveur inattendue. Réessayez dans un instant.';
+
+const isSet = (n: number | null | undefined): n is number =>
+  n !== undefined && n !== null && n !== 0;
+const isFrequent = (food: FoodItem) => isSet(food.usage_count);
+
+function foodDetail(food: FoodItem): string {
+  if (isFrequent(food)) {
+    const quantity = food.last_quantity ?? food.last_grams;
+    return `${plainNumber(food.usage_count ?? 0)} saisie(s) · Dernière quantité : ${fmt(quantity)} ${food.last_unit || 'g'}`;
+  }
+  if (isSet(food.portion_grams)) return `Portion : ${plainNumber(food.portion_grams)} g`;
+  return '';
+}
+
+/** The grams a quantity counts for: NaN when either typed number does not read. */
+export function countedWeight(quantityText: string, unit: string, unitGramsText: string): number {
+  const perUnit = unit === 'g' ? 1 : decimal(unitGramsText);
+  return decimal(quantityText) * perUnit * (unit === 'cl' ? 10 : 1);
+}
+
+function portionText(food: Food | null): string {
+  return isSet(food?.portion_grams) ? plainNumber(food.portion_grams) : '100';
+}
+
+export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: MealSheetProps) {
+  const entry = initial.entry;
+  const food: Food | null = initial.food;
+  const [selectedFood, setSelectedFood] = useState<Food | null>(food);
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<FoodItem[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [quantityText, setQuantityText] = useState(() =>
+    plainNumber(entry?.quantity ?? entry?.grams ?? food?.portion_grams ?? 100),
+  );
+  const [unit, setUnit] = useState<string>(() => entry?.unit || 'g');
+  const [unitGramsText, setUnitGramsText] = useState(() =>
+    isSet(entry?.unit_grams) ? plainNumber(entry.unit_grams) : '1',
+  );
+  const [meal, setMeal] = useState<MealKey>(
+    () => entry?.meal || (mealForTime(nowTime()) ?? 'breakfast'),
+  );
+  const [mealChosenByHand, setMealChosenByHand] = useState(!!entry);
+  const [timeText, setTimeText] = useState(() =>
+    entry?.consumed_at ? entry.consumed_at.slice(0, 5) : nowTime(),
+  );
+  const [busy, setBusyState] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  // Made once per opening: every attempt of this sheet sends the same id, so that the server
+  // recognises a retry of a creation it already recorded.
+  const [clientId] = useState(() => entry?.client_id || uuid());
+  const [identityEdit, setIdentityEdit] = useState<Identity | null>(null);
+
+  // Presses can arrive before the render that disables the buttons.
+  const busyNow = useRef(false);
+  const setBusy = (next: boolean) => {
+    busyNow.current = next;
+    setBusyState(next);
+  };
+
+  // One search at a time: each change of the text or of the chosen food cancels the previous
+  // one (its wait, or its request), so only the latest can fill the list.
+  useEffect(() => {
+    if (selectedFood) return;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      setSearching(true);
+      searchFoods(query, controller.signal).then(
+        (reply) => {
+          if (controller.signal.aborted) return;
+          if (Array.isArray(reply?.items)) setResults(reply.items);
+          else setErrorText(UNEXPECTED_REPLY);
+          setSearching(false);
+        },
+        (error: unknown) => {
+          if (controller.signal.aborted) return;
+          setErrorText(failureText(error));
+          setSearching(false);
+        },
+      );
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, [query, selectedFood]);
+
+  const close = () => {
+    if (!busyNow.current) onClose();
+  };
+
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    setErrorText('');
+  };
+
+  const choose = (food: FoodItem) => {
+    setSelectedFood(food);
+    setQuantityText(
+      plainNumber(food.last_quantity ?? food.last_grams ?? food.portion_grams ?? 100),
+    );
+    setUnit(food.last_unit || 'g');
+    setUnitGramsText(plainNumber(food.last_unit_grams ?? 1));
+  };
+
+  const changeUnit = (next: Unit) => {
+    setUnit(next);
+    setUnitGramsText(next === 'portion' ? portionText(selectedFood) : '1');
+  };
+
+  const chooseMeal = (next: MealKey) => {
+    setMeal(next);
+    setMealChosenByHand(true);
+  };
+
+  const changeTime = (text: string) => {
+    setTimeText(text);
+    if (mealChosenByHand) return;
+    const proposed = mealForTime(text);
+    if (proposed) setMeal(proposed);
+  };
+
+  const weight = countedWeight(quantityText, unit, unitGramsText);
+
+  const save = async () => {
+    if (busyNow.current) return;
+    setErrorText('');
+    const quantity = decimal(quantityText);
+    if (
+      !selectedFood ||
+      !(quantity > 0) ||
+      !(weight > 0 && weight <= 10000) ||
+      !isTimeOfDay(timeText)
+    ) {
+      setErrorText(INVALID_ENTRY);
+      return;
+    }
+    const input = {
+      client_id: clientId,
+      food_code: selectedFood.code,
+      consumed_on: day,
+      consumed_at: timeText,
+      meal,
+      quantity,
+      unit: unit as Unit,
+      unit_grams: unit === 'g' ? 1 : decimal(unitGramsText),
+    };
+    setBusy(true);
+    try {
+      if (entry) await replaceEntry(entry.id, input);
+      else await createEntry(input);
+      onSaved();
+    } catch (error) {
+      setErrorText(failureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!entry || busyNow.current) return;
+    // An earlier message stays in view while the deletion runs.
+    setBusy(true);
+    try {
+      await deleteEntry(entry.id);
+      onSaved();
+    } catch (error) {
+      setErrorText(failureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  // A second press while the dialog is coming up must not stack a second dialog.
+  const asking = useRef(false);
+  const askRemove = async () => {
+    if (busyNow.current || asking.current) return;
+    asking.current = true;
+    try {
+      const confirmed = await confirm({
+        title: 'Supprimer ?',
+        message: 'Cette consommation sera retirée du journal.',
+        cancelText: 'Annuler',
+        confirmText: 'Supprimer',
+      });
+      if (!confirmed) return;
+    } finally {
+      asking.current = false;
+    }
+    await remove();
+  };
+
+  const editIdentity = async () => {
+    if (!selectedFood || busyNow.current) return;
+    setBusy(true);
+    setErrorText('');
+    try {
+      const product = await fetchProduct(selectedFood.code);
+      setIdentityEdit({ name: product.product_name ?? '', brand: product.brand ?? '' });
+    } catch (error) {
+      setErrorText(failureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const saveIdentity = async () => {
+    if (!selectedFood || !identityEdit || busyNow.current) return;
+    setErrorText('');
+    const name = identityEdit.name.trim();
+    if (name === '') {
+      setErrorText(EMPTY_NAME);
+      return;
+    }
+    setBusy(true);
+    try {
+      const product: ProductRecord = await renameProduct(selectedFood.code, {
+        name,
+        brand: identityEdit.brand.trim(),
+      });
+      setSelectedFood((food) => (food ? { ...food, ...product } : food));
+      setResults((list) =>
+        list.map((item) => (item.code === product.code ? { ...item, ...product } : item)),
+      );
+      setQuery(product.product_name);
+      setIdentityEdit(null);
+      onProductRenamed?.();
+    } catch (error) {
+      setErrorText(failureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const cancelIdentity = () => {
+    setIdentityEdit(null);
+    setErrorText('');
+  };
+
+  const ConfirmIcon = icons.confirm;
+  const CloseIcon = icons.close;
+
+  return (
+    <Sheet
+      visible
+      title={entry ? 'Modifier la consommation' : 'Ajouter une consommation'}
+      onClose={close}
+    >
+      <Note>
+        {prettyDate(day)}
+        {' · Heures de Paris'}
+      </Note>
+
+      {!selectedFood ? (
+        <SearchMode
+          query={query}
+          onQuery={changeQuery}
+          searching={searching}
+          results={results}
+          onChoose={choose}
+        />
+      ) : (
+        <View>
+          <View style={styles.card}>
+            <Txt variant="h2">{selectedFood.name}</Txt>
+            {identityEdit ? (
+              <View style={styles.cardBody}>
+                <Field
+                  label="Nom du plat"
+                  value={identityEdit.name}
+                  onChangeText={(name) => setIdentityEdit({ ...identityEdit, name })}
+                  maxLength={150}
+                  editable={!busy}
+                />
+                <Field
+                  label="Marque (facultatif)"
+                  value={identityEdit.brand}
+                  onChangeText={(brand) => setIdentityEdit({ ...identityEdit, brand })}
+                  maxLength={100}
+                  editable={!busy}
+                />
+                <Note>
+                  La correction du nom et de la marque s’applique aussi aux libellés du journal. Les
+                  quantités et valeurs nutritionnelles sont conservées.
+                </Note>
+                <Note error>{errorText}</Note>
+                <View style={styles.buttons}>
+                  <Button
+                    title="Enregistrer le nom et la marque"
+                    Icon={ConfirmIcon}
+                    onPress={saveIdentity}
+                    disabled={busy}
+                  />
+                  <Button
+                    title="Annuler la modification du plat"
+                    Icon={CloseIcon}
+                    secondary
+                    onPress={cancelIdentity}
+                    disabled={busy}
+                  />
+                </View>
+              </View>
+            ) : (
+              (selectedFood.is_product || !entry) && (
+                <View style={styles.cardBody}>
+                  {selectedFood.is_product && (
+                    <Button
+                      title="Modifier le nom et la marque"
+                      Icon={ConfirmIcon}
+                      secondary
+                      onPress={editIdentity}
+                      disabled={busy}
+                    />
+                  )}
+                  {!entry && (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="Changer d’aliment"
+                      accessibilityState={{ disabled: busy }}
+                      disabled={busy}
+                      onPress={() => setSelectedFood(null)}
+                      hitSlop={8}
+                      style={({ pressed }) => [styles.link, (pressed || busy) && styles.dimmed]}
+                    >
+                      <Txt style={styles.linkText}>Changer d’aliment</Txt>
+                    </Pressable>
+                  )}
+                </View>
+              )
+            )}
+          </View>
+
+          {!identityEdit && (
+            <View>
+              <Field
+                label="Quantité"
+                value={quantityText}
+                onChangeText={setQuantityText}
+                keyboardType="decimal-pad"
+              />
+              <Choice options={unitOptions} value={unit} onChange={changeUnit} />
+              {unit !== 'g' && (
+                <Field
+                  label={
+                    unit === 'portion'
+                      ? 'Poids d’une portion (g)'
+                      : 'Masse volumique (g/ml, estimation)'
+                  }
+                  value={unitGramsText}
+                  onChangeText={setUnitGramsText}
+                  keyboardType="decimal-pad"
+                />
+              )}
+              <Note>
+                {'Poids comptabilisé : '}
+                {Number.isFinite(weight) ? fmt(weight) : '—'}
+                {' g'}
+                {unit === 'ml' || unit === 'cl' ? ' · 1 g/ml par défaut, ajustable.' : ''}
+              </Note>
+              <Label style={styles.mealLabel}>Repas</Label>
+              <Choice options={mealOptions} value={meal} onChange={chooseMeal} />
+              <Note>
+                {mealChosenByHand
+                  ? 'Repas choisi manuellement.'
+                  : 'Repas proposé selon l’heure saisie : avant 11 h, 11–15 h, 15–19 h, puis dîner.'}
+              </Note>
+              <Field
+                label="Heure (HH:MM)"
+                value={timeText}
+                onChangeText={changeTime}
+                keyboardType="numbers-and-punctuation"
+                maxLength={5}
+                containerStyle={styles.time}
+              />
+              <Note error>{errorText}</Note>
+              <View style={styles.buttons}>
+                <Button
+                  title={
+                    busy
+                      ? 'Enregistrement…'
+                      : entry
+                        ? 'Enregistrer les modifications'
+                        : 'Ajouter au journal'
+                  }
+                  onPress={save}
+                  disabled={busy}
+                />
+                {entry && (
+                  <Button
+                    title="Supprimer cette consommation"
+                    Icon={icons.delete}
+                    secondary
+                    onPress={askRemove}
+                    disabled={busy}
+                  />
+                )}
+              </View>
+            </View>
+          )}
+        </View>
+      )}
+
+      <Note error>{selectedFood ? '' : errorText}</Note>
+    </Sheet>
+  );
+}
+
+type SearchModeProps = {
+  query: string;
+  onQuery: (text: string) => void;
+  searching: boolean;
+  results: FoodItem[];
+  onChoose: (food: FoodItem) => void;
+};
+
+function SearchMode({ query, onQuery, searching, results, onChoose }: SearchModeProps) {
+  const AddIcon = icons.add;
+  const shown = results.slice(0, MAX_ROWS);
+  return (
+    <View>
+      <Field
+        label="Aliment ou boisson"
+        value={query}
+        onChangeText={onQuery}
+        placeholder="Pomme, riz cuit, jus, vin…"
+        autoCorrect={false}
+      />
+      {searching ? (
+        <ActivityIndicator
+          color={palette.accent}
+          accessibilityLabel="Recherche en cours…"
+          style={styles.searching}
+        />
+      ) : (
+        <>
+          {shown.map((food, index) => {
+            const frequent = isFrequent(food);
+            const labelled = index === 0 || isFrequent(shown[index - 1]) !== frequent;
+            return (
+              <Fragment key={String(food.code)}>
+                {labelled && (
+                  <Label style={index > 0 && styles.groupLabel}>
+                    {frequent ? 'Mes aliments fréquents' : 'Tous les aliments'}
+                  </Label>
+                )}
+                <Row
+                  title={food.name}
+                  detail={foodDetail(food)}
+                  right={<AddIcon size={21} color={palette.accent} />}
+                  onPress={() => onChoose(food)}
+                />
+              </Fragment>
+            );
+          })}
+          {shown.length === 0 && <Note>Aucun résultat.</Note>}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.line,
+    padding: 16,
+    marginTop: 6,
+    marginBottom: 16,
+  },
+  cardBody: { marginTop: 12, gap: 10 },
+  buttons: { gap: 10, marginTop: 6 },
+  link: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
+  linkText: { color: palette.accent, fontSize: 13, fontWeight: '600' },
+  dimmed: { opacity: 0.6 },
+  mealLabel: { marginTop: 6 },
+  time: { marginTop: 4 },
+  searching: { marginVertical: 24 },
+  groupLabel: { marginTop: 16 },
+});
