@@ -1,13 +1,15 @@
 // The label scan in Chromium at phone size, against the local server and its real label
 // reading: a generated label chosen through the file input, read, corrected, saved as a
-// product, and taken on to the consumption sheet.
+// product, taken on to the consumption sheet and added to the day.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { expectedValues } from '../devserver/scan/labelImages';
-import { nutrientLabels, type NutrientKey } from '../src/rules/nutrition';
+import { today } from '../src/rules/calendar';
+import { mealNames, nutrientLabels, type NutrientKey } from '../src/rules/nutrition';
+import type { NutritionDay } from '../src/server/records';
 
 import {
   DEMO,
@@ -27,7 +29,15 @@ import {
   labelJpeg,
   openScanSheet,
 } from './scanScreens';
-import { alertNote, button, field, selectedOption, signIn, waitForTab } from './screens';
+import {
+  alertNote,
+  button,
+  field,
+  selectedOption,
+  serverJson,
+  signIn,
+  waitForTab,
+} from './screens';
 
 const CONFIRM = 'Confirmer les valeurs de l’étiquette';
 const SAVE = 'Enregistrer et sélectionner';
@@ -102,11 +112,33 @@ describe('label scan road', () => {
 
     await page.getByRole('heading', { name: 'Scanner un plat' }).waitFor({ state: 'detached' });
     await waitForTab(page, 'Nutrition');
-    await page
-      .getByRole('dialog')
-      .getByRole('heading', { name: 'Ajouter une consommation' })
-      .waitFor();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('Ajouter une consommation', { exact: true }).waitFor();
+    await sheet.getByText('Granola du marché', { exact: true }).waitFor();
+    // A product without a portion weight is proposed at 100 g.
+    assert.equal(await field(page, 'Quantité').inputValue(), '100');
     await expectAccessible(page, 'consumption sheet after a scan');
+
+    await field(page, 'Quantité').fill('50');
+    await button(page, 'Ajouter au journal').click();
+    await sheet.waitFor({ state: 'detached' });
+    await waitForTab(page, 'Nutrition');
+
+    // The day holds the product with the corrected sugars, for the 50 g eaten.
+    const day = await serverJson<NutritionDay>(page, `nutrition/day?day=${today()}`);
+    const entry = day.entries.find((e) => e.snapshot.name === 'Granola du marché');
+    assert.ok(entry, JSON.stringify(day.entries));
+    assert.equal(entry.grams, 50);
+    assert.ok(entry.is_product);
+    assert.ok(
+      Math.abs((entry.nutrients.sugar ?? NaN) - 12.4) < 1e-9,
+      String(entry.nutrients.sugar),
+    );
+    assert.ok(Math.abs((entry.nutrients.kcal ?? NaN) - 206) < 1e-9, String(entry.nutrients.kcal));
+
+    await page.getByRole('button', { name: new RegExp(`^${mealNames[entry.meal]}, `) }).click();
+    await page.getByRole('button', { name: /^Granola du marché/ }).waitFor();
+    await expectAccessible(page, 'day with the scanned product');
   });
 
   it('offers the camera through a capturing file input and says why a picture gave nothing', async () => {
