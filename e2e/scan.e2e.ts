@@ -166,6 +166,32 @@ describe('label scan road', () => {
     await choosePicture(page, 'Galerie', Buffer.from('pas une image'), 'notes.jpg');
     await alertNote(page).filter({ hasText: 'Cette image ne peut pas être préparée.' }).waitFor();
     assert.deepEqual(sent, []);
+
+    // A camera the user blocked for the site is refused for good; the gallery stays open.
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: server.url,
+      browserContextId: targetInfo.browserContextId,
+    });
+    assert.equal(
+      await page.evaluate(
+        async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
+      ),
+      'denied',
+    );
+    await button(page, 'Photo').click();
+    await alertNote(page)
+      .filter({ hasText: 'L’accès à l’appareil photo est désactivé.' })
+      .waitFor();
+    assert.equal(
+      await alertNote(page).textContent(),
+      'L’accès à l’appareil photo est désactivé. Autorisez-le dans les réglages Android de Vanu, puis réessayez.',
+    );
+    assert.ok(await button(page, 'Galerie').isEnabled());
+    await expectAccessible(page, 'scan sheet, camera refused');
   });
 
   it('shows the reading in progress, with the close held until it ends', async () => {
