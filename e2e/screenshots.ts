@@ -17,6 +17,7 @@ import {
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
 import { shootDiary } from './shots/diary';
 import { shootConsumptionSheet } from './shots/mealSheet';
+import { shootScan } from './shots/scan';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -107,6 +108,9 @@ async function main(): Promise<void> {
       await shoot(misfit, 'reply-misfit');
       await context.close();
     }
+
+    // Label scan and product sheet.
+    await shootScan(page, server.url, shoot);
   } finally {
     await browser.close();
     await server.close();

@@ -530,6 +530,23 @@ describe('sign-out and deletion', () => {
     press('Mon profil');
     expect(screen.getByLabelText('Taille (cm)').props.value).toBe('172.5');
   });
+
+  it('opens the consumption sheet on the product saved from the scan sheet', async () => {
+    await startSignedIn();
+    const product = { code: 'p-7', name: 'Granola', is_product: true, portion_grams: 45 };
+    server.reply('POST nutrition/products', { body: product });
+    press('Scanner un plat');
+    type('Nom du plat', 'Granola');
+    type('Calories (kcal)', '430');
+    fireEvent(screen.getByLabelText('Confirmer les valeurs de l’étiquette'), 'valueChange', true);
+    press('Enregistrer et sélectionner');
+    await waitFor(() => expect(shell().mealSheetInput?.food).toEqual(product));
+    expect(shell().productSheetOpen).toBe(false);
+    expect(screen.queryByRole('header', { name: 'Scanner un plat' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Ajouter une consommation' })).toBeTruthy();
+    expect(screen.getByText('Granola', { exact: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Nutrition' })).toBeSelected();
+  });
 });
 
 it('stops speech when the app leaves the foreground', async () => {

@@ -5,8 +5,9 @@ import { RefreshControl } from '@/platform/RefreshControl';
 import { Login } from '@/account/Login';
 import { MealSheet } from '@/nutrition/MealSheet';
 import { NutritionTab } from '@/nutrition/NutritionTab';
+import { ProductSheet } from '@/nutrition/ProductSheet';
 import { WaterSheet } from '@/nutrition/WaterSheet';
-import { FormScrollView, Loader, Note, RenderBoundary, RetryContext, Sheet, palette } from '@/ui';
+import { FormScrollView, Loader, Note, RenderBoundary, RetryContext, palette } from '@/ui';
 
 import { Header } from './Header';
 import { Placeholder } from './Placeholder';
@@ -139,9 +140,7 @@ function MainLayout({ shell }: { shell: Shell }) {
         />
       )}
       {shell.productSheetOpen && (
-        <Sheet visible title="Scanner un plat" onClose={shell.closeProductSheet}>
-          <Placeholder text="La lecture des étiquettes arrive bientôt." />
-        </Sheet>
+        <ProductSheet onClose={shell.closeProductSheet} onSaved={shell.productSaved} />
       )}
     </View>
   );

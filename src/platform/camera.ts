@@ -49,9 +49,9 @@ export async function pickImage(): Promise<string | null> {
 // Narrower pictures keep their width; a picture of unknown width is brought to maxWidth.
 export async function toJpeg(uri: string, maxWidth: number): Promise<string> {
   const known = widths.get(uri);
+  widths.delete(uri);
   const width = known ? Math.min(known, maxWidth) : maxWidth;
   const image = await manipulator.manipulate(uri).resize({ width, height: null }).renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9, base64: false });
-  widths.delete(uri);
   return saved.uri;
 }

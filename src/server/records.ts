@@ -173,9 +173,11 @@ export const ProductRecordSchema = v.looseObject({
 export type ProductRecord = v.InferOutput<typeof ProductRecordSchema>;
 
 export const ScanResultSchema = v.object({
-  // Amounts per 100 g; a nutrient that was not read is absent.
-  values: v.optional(perNutrient(v.number())),
-  multiple_labels: v.boolean(),
+  // Amounts per 100 g; a nutrient that was not read is absent or null. An amount written as
+  // text is shown as it came, for the user to check.
+  values: v.optional(v.nullable(perNutrient(v.nullable(v.union([v.number(), v.string()]))))),
+  // Absent means one table.
+  multiple_labels: v.optional(v.boolean(), false),
 });
 export type ScanResult = v.InferOutput<typeof ScanResultSchema>;
 

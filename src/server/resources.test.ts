@@ -368,7 +368,7 @@ const readings: Reading[] = [
     () => scanLabel('file:///cache/label.jpg'),
     'POST nutrition/scan',
     replies.scan,
-    { ...replies.scan, values: { kcal: '98' } },
+    { ...replies.scan, values: { kcal: true } },
   ],
   [
     'programs',
@@ -409,6 +409,12 @@ describe.each(readings)('a reply of %s that does not fit', (resource, call, rout
   ];
   // An empty list is a fine answer where a list is expected.
   if (!Array.isArray(fits)) cases.push(['[]', { body: [] }]);
+  // A scan that read nothing may say nothing at all: {} is a reply with no values, below.
+  if (resource === 'nutrition/scan')
+    cases.splice(
+      cases.findIndex(([name]) => name === '{}'),
+      1,
+    );
 
   it.each(cases)(
     '%s: fails in French, without status, and leaves the session',
@@ -448,6 +454,17 @@ describe('replies that fit', () => {
     await expect(
       register({ email: 'a@b.fr', password: 'pw', nom: 'N', prenom: 'P' }),
     ).resolves.toEqual(replies.notice);
+  });
+
+  it('reads a scan that says nothing as one table with no values, and keeps amounts in text', async () => {
+    uploadFake.files.set('file:///cache/label.jpg', 'jpeg bytes');
+    server.always('POST nutrition/scan', { body: {} });
+    await expect(scanLabel('file:///cache/label.jpg')).resolves.toEqual({ multiple_labels: false });
+    server.always('POST nutrition/scan', { body: { values: { kcal: '98', fat: null } } });
+    await expect(scanLabel('file:///cache/label.jpg')).resolves.toEqual({
+      values: { kcal: '98', fat: null },
+      multiple_labels: false,
+    });
   });
 
   it('keeps every field of a renamed product, which is laid over the food', async () => {

@@ -16,6 +16,8 @@ const initial = () => ({
   gallery: 'file:///gallery/picture.jpg' as Outcome<string | null>,
   width: 3000 as number | undefined,
   jpeg: 'file:///cache/label.jpg' as Outcome<string>,
+  // While set, every answer waits for it: lets a test close a screen in the middle of a wait.
+  hold: null as Promise<unknown> | null,
 });
 
 export const cameraFake = {
@@ -23,14 +25,15 @@ export const cameraFake = {
   resized: [] as { uri: string; maxWidth: number; width: number }[],
 };
 
-function settle<T>(outcome: Outcome<T>): T {
+async function settle<T>(outcome: Outcome<T>): Promise<T> {
+  if (cameraFake.hold) await cameraFake.hold;
   if (outcome instanceof Error) throw outcome;
   return outcome;
 }
 
 export async function cameraPermission(): Promise<CameraPermission> {
   record('camera.permission');
-  return { ...settle(cameraFake.permission) };
+  return { ...(await settle(cameraFake.permission)) };
 }
 
 export async function requestCameraPermission(): Promise<boolean> {
