@@ -2,6 +2,8 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { Login } from '@/account/Login';
+import { ExerciseTab } from '@/exercise/ExerciseTab';
+import { seriesTable } from '@/exercise/series';
 import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
 
 import { Header } from './Header';
@@ -75,9 +77,16 @@ function MainLayout({ shell }: { shell: Shell }) {
           />
         )}
         {shell.tab === 'exercise' && (
-          <Placeholder
-            title="On bouge ?"
-            text="Les séries et vos programmes arrivent bientôt dans cet onglet."
+          <ExerciseTab
+            series={seriesTable}
+            selectedSeries={shell.selectedSeries}
+            reps={shell.reps}
+            rest={shell.rest}
+            onReps={shell.setReps}
+            onRest={shell.setRest}
+            onSelect={shell.selectSeries}
+            onPlay={shell.playProgram}
+            onStart={shell.startSession}
           />
         )}
         {shell.tab === 'nutrition' && (
