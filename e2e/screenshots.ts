@@ -15,6 +15,7 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
+import { shootExercise } from './shots/exercise';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -86,6 +87,9 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+    // Exercise tab and program library: from a fresh start, whichever screen came before.
+    await page.goto(server.url);
+    await shootExercise(page, shoot);
   } finally {
     await browser.close();
     await server.close();

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Txt, palette } from '@/ui';
 
@@ -9,6 +9,8 @@ export type ActionProps = {
   primary?: boolean;
   // What a screen reader says; the title when absent.
   label?: string;
+  // Drawn before the title but not part of the control's name, which says it in words.
+  lead?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -20,24 +22,47 @@ export function Action({
   disabled = false,
   primary = false,
   label,
+  lead,
   style,
 }: ActionProps) {
+  const look = [styles.action, primary ? styles.primary : styles.secondary];
+  const titleStyle = [styles.title, { color: primary ? palette.ink : palette.text }];
+  const control = {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label ?? title,
+    accessibilityState: { disabled },
+    disabled,
+    onPress,
+  };
+
+  if (lead) {
+    // A control's visible words must be found in its name (voice control says the name): the
+    // text is drawn beside the pressable, which covers it, rather than inside it.
+    return (
+      <View style={[look, styles.row, disabled && styles.disabled, style]}>
+        <Pressable
+          {...control}
+          style={({ pressed }) => [styles.cover, pressed && !disabled && styles.coverPressed]}
+        />
+        <Txt aria-hidden style={titleStyle} pointerEvents="none">
+          {lead}
+          {title}
+        </Txt>
+      </View>
+    );
+  }
+
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label ?? title}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      {...control}
       style={({ pressed }) => [
-        styles.action,
-        primary ? styles.primary : styles.secondary,
+        look,
         pressed && !disabled && styles.pressed,
         disabled && styles.disabled,
         style,
       ]}
     >
-      <Txt style={[styles.title, { color: primary ? palette.ink : palette.text }]}>{title}</Txt>
+      <Txt style={titleStyle}>{title}</Txt>
     </Pressable>
   );
 }
@@ -55,6 +80,17 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: palette.accent, borderColor: palette.accent },
   secondary: { backgroundColor: palette.card, borderColor: palette.line },
+  row: { flexDirection: 'row' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 11,
+    zIndex: 1,
+  },
+  coverPressed: { backgroundColor: '#ffffff1a' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.4 },
   title: { fontSize: 12, fontWeight: '600', textAlign: 'center' },

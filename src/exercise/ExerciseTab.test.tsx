@@ -129,7 +129,11 @@ describe('"Ouvrir ma séance"', () => {
   it('plays the series chosen on its card', async () => {
     await openExerciseTab();
     fireEvent.press(screen.getByRole('button', { name: 'Sélectionner Mobilité & abdos' }));
-    expect(screen.getByText('Mobilité & abdos ✓')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sélectionner Mobilité & abdos' })).toHaveProp(
+      'aria-pressed',
+      true,
+    );
+    expect(screen.getByText('Mobilité & abdos ✓', { includeHiddenElements: true })).toBeTruthy();
     open();
     await playerShown();
     expect(player().series).toBe('series3');

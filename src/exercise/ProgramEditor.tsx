@@ -124,7 +124,8 @@ export function ProgramEditor({
             {addable.map((exercise) => (
               <Action
                 key={exercise.id}
-                title={`+ ${exercise.id} · ${exercise.title}`}
+                lead={`+ ${exercise.id} · `}
+                title={exercise.title}
                 label={`Ajouter ${exercise.title}`}
                 disabled={busy}
                 onPress={() => set({ exercise_ids: [...ids, exercise.id] })}
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   },
   lineText: { flex: 1 },
   addList: { gap: 8 },
-  addAction: { alignItems: 'flex-start' },
+  addAction: { justifyContent: 'flex-start' },
   footer: {
     borderTopWidth: 1,
     borderTopColor: palette.line,

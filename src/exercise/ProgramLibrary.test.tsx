@@ -82,7 +82,11 @@ describe('series view', () => {
       'Sélectionner Mobilité & abdos',
       'Sélectionner Coordination sur chaise',
     ]);
-    expect(screen.getByText('Mobilité & abdos ✓')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sélectionner Mobilité & abdos' })).toHaveProp(
+      'aria-pressed',
+      true,
+    );
+    expect(screen.getByText('Mobilité & abdos ✓', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText(/Patineur assis/)).not.toBeOnTheScreen();
     press('Sélectionner Coordination sur chaise');
     expect(onSelect).toHaveBeenCalledWith(3);

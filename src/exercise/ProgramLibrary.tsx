@@ -230,16 +230,27 @@ export function ProgramLibrary({
         offeredSeries(series).map(({ row, position }) => {
           const isSelected = position === selected;
           return (
-            <View key={row.key} style={[styles.card, isSelected && styles.cardSelected]}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Sélectionner ${row.name}`}
-                onPress={() => onSelect(position)}
-                style={({ pressed }) => [styles.seriesArea, pressed && styles.pressed]}
-              >
-                <Txt variant="rowTitle">{isSelected ? `${row.name} ✓` : row.name}</Txt>
-                <Txt variant="rowDetail">{row.info}</Txt>
-              </Pressable>
+            <View
+              key={row.key}
+              style={[styles.card, styles.seriesCard, isSelected && styles.cardSelected]}
+            >
+              {/* The visible words of a control must be in its name, which only says the
+                  series' name: the card's texts lie under the pressable, not inside it. */}
+              <View style={styles.seriesArea}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Sélectionner ${row.name}`}
+                  aria-pressed={isSelected}
+                  onPress={() => onSelect(position)}
+                  style={({ pressed }) => [styles.cover, pressed && styles.coverPressed]}
+                />
+                <Txt variant="rowTitle" aria-hidden pointerEvents="none">
+                  {isSelected ? `${row.name} ✓` : row.name}
+                </Txt>
+                <Txt variant="rowDetail" pointerEvents="none">
+                  {row.info}
+                </Txt>
+              </View>
               <Action
                 title="Personnaliser"
                 disabled={loading || failed}
@@ -253,7 +264,6 @@ export function ProgramLibrary({
                     ),
                   )
                 }
-                style={styles.cardAction}
               />
             </View>
           );
@@ -311,27 +321,27 @@ export function ProgramLibrary({
                   primary
                   disabled={busy}
                   onPress={() => void onPlay(program)}
-                  style={styles.grow}
+                  style={styles.half}
                 />
                 <Action
                   title="Modifier"
                   label={`Modifier ${program.name}`}
                   disabled={busy}
                   onPress={() => edit(program)}
-                  style={styles.grow}
+                  style={styles.half}
                 />
                 <Action
                   title="Dupliquer"
                   disabled={busy}
                   onPress={() => edit(copyOf(program))}
-                  style={styles.grow}
+                  style={styles.half}
                 />
                 <Action
                   title="Supprimer"
                   label={`Supprimer ${program.name}`}
                   disabled={busy}
                   onPress={() => void remove(program)}
-                  style={styles.grow}
+                  style={styles.half}
                 />
               </View>
             </View>
@@ -391,10 +401,22 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   cardSelected: { borderColor: palette.accent },
-  seriesArea: { minHeight: 44, justifyContent: 'center', gap: 2, paddingBottom: 6 },
-  cardAction: { alignSelf: 'flex-start' },
+  seriesCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  seriesArea: { flex: 1, minHeight: 44, justifyContent: 'center', gap: 2 },
+  cover: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    bottom: -8,
+    left: -8,
+    borderRadius: 12,
+    zIndex: 1,
+  },
+  coverPressed: { backgroundColor: '#ffffff0d' },
   cue: { marginBottom: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   grow: { flexGrow: 1 },
+  // Two actions a line on a program's card.
+  half: { flexGrow: 1, flexBasis: '40%' },
   empty: { textAlign: 'center' },
 });
