@@ -45,7 +45,15 @@ export function ProgramEditor({
   const addable = matches(exercises, search).filter((exercise) => !ids.includes(exercise.id));
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack} aria-label={heading}>
+    // Drawn under the system bars on Android too, so that the insets below apply everywhere.
+    <Modal
+      visible
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onBack}
+      aria-label={heading}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[

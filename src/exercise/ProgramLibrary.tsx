@@ -241,6 +241,7 @@ export function ProgramLibrary({
                   accessibilityRole="button"
                   accessibilityLabel={`Sélectionner ${row.name}`}
                   aria-pressed={isSelected}
+                  accessibilityState={{ selected: isSelected }}
                   onPress={() => onSelect(position)}
                   style={({ pressed }) => [styles.cover, pressed && styles.coverPressed]}
                 />
