@@ -33,15 +33,17 @@ function playerInput(page: Page): Promise<PlayerInput | null> {
   return page.evaluate(() => {
     type Fiber = {
       memoizedProps?: { shell?: { player?: unknown } } | null;
-      return: Fiber | null;
       child: Fiber | null;
       sibling: Fiber | null;
+      stateNode?: { current?: Fiber } | null;
     };
-    const element = document.querySelector('#root *');
-    const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    if (!element || !key) return null;
-    let top = (element as unknown as Record<string, Fiber>)[key];
-    while (top.return) top = top.return;
+    // The committed tree: the fiber root's current one (any other copy may be out of date).
+    const container = document.getElementById('root');
+    const key =
+      container && Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
+    if (!container || !key) return null;
+    const top = (container as unknown as Record<string, Fiber>)[key].stateNode?.current;
+    if (!top) return null;
     const stack: (Fiber | null)[] = [top];
     while (stack.length) {
       const node = stack.pop();
