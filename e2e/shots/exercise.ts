@@ -23,7 +23,10 @@ export async function shootExercise(
   await button(page, 'Créer un programme').waitFor();
   await shoot(page, 'library-programs');
 
-  await page.getByRole('button', { name: /^Modifier / }).first().click();
+  await page
+    .getByRole('button', { name: /^Modifier / })
+    .first()
+    .click();
   await page.getByRole('dialog').getByText('Modifier le programme').waitFor();
   await shoot(page, 'editor-program');
   await field(page, 'Répétitions par défaut').fill('');
@@ -38,4 +41,18 @@ export async function shootExercise(
   await shoot(page, 'editor-new');
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // A failed reload: the server's message, with "Réessayer".
+  await page.route('**/vanu/api/programs', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'Service momentanément indisponible. Réessayez.' }),
+    }),
+  );
+  await page.getByRole('tab', { name: 'Aujourd’hui', exact: true }).click();
+  await page.getByRole('tab', { name: 'Exercices', exact: true }).click();
+  await button(page, 'Réessayer').waitFor();
+  await shoot(page, 'library-error');
+  await page.unroute('**/vanu/api/programs');
 }
