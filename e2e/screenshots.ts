@@ -19,6 +19,8 @@ import { shootDiary } from './shots/diary';
 import { shootConsumptionSheet } from './shots/mealSheet';
 import { shootScan } from './shots/scan';
 
+import { shootExercise } from './shots/exercise';
+
 const OUT = path.join(ROOT, 'screenshots');
 
 async function main(): Promise<void> {
@@ -111,6 +113,10 @@ async function main(): Promise<void> {
 
     // Label scan and product sheet.
     await shootScan(page, server.url, shoot);
+
+    // Exercise tab and program library: from a fresh start, whichever screen came before.
+    await page.goto(server.url);
+    await shootExercise(page, shoot);
   } finally {
     await browser.close();
     await server.close();

@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
-import { RefreshControl } from '@/platform/RefreshControl';
 import { Login } from '@/account/Login';
+import { ExerciseTab } from '@/exercise/ExerciseTab';
+import { seriesTable } from '@/exercise/series';
 import { MealSheet } from '@/nutrition/MealSheet';
 import { NutritionTab } from '@/nutrition/NutritionTab';
 import { ProductSheet } from '@/nutrition/ProductSheet';
 import { WaterSheet } from '@/nutrition/WaterSheet';
+import { RefreshControl } from '@/platform/RefreshControl';
 import { FormScrollView, Loader, Note, RenderBoundary, RetryContext, palette } from '@/ui';
-
 import { Header } from './Header';
 import { Placeholder } from './Placeholder';
 import { TabsBar } from './TabsBar';
@@ -92,9 +93,16 @@ function MainLayout({ shell }: { shell: Shell }) {
           />
         )}
         {shell.tab === 'exercise' && (
-          <Placeholder
-            title="On bouge ?"
-            text="Les séries et vos programmes arrivent bientôt dans cet onglet."
+          <ExerciseTab
+            series={seriesTable}
+            selectedSeries={shell.selectedSeries}
+            reps={shell.reps}
+            rest={shell.rest}
+            onReps={shell.setReps}
+            onRest={shell.setRest}
+            onSelect={shell.selectSeries}
+            onPlay={shell.playProgram}
+            onStart={shell.startSession}
           />
         )}
         {shell.tab === 'nutrition' && (
