@@ -24,11 +24,11 @@ const TARGET_RATIO = 10;
 
 // Foods of the table with their usual amounts, spread over the four meals.
 const FOODS: [code: string, grams: number][] = [
-  ['f001', 150],
-  ['f210', 120],
-  ['f375', 250],
-  ['f338', 200],
-  ['f230', 90],
+  ['13039', 150], // apple
+  ['8704', 120], // black pudding
+  ['25948', 250], // vegetable broth
+  ['18066', 200], // tap water
+  ['10011', 90], // oysters
 ];
 const MEALS: [MealKey, string][] = [
   ['breakfast', '08:00'],

@@ -116,10 +116,10 @@ describe('diary roads', () => {
     await field(page, 'Aliment ou boisson').fill('pomme');
     await page
       .getByRole('dialog')
-      .getByRole('button', { name: /^Pomme, crue/ })
+      .getByRole('button', { name: /^Pomme, chair et peau, crue/ })
       .waitFor();
     await expectAccessible(page, 'consumption sheet, search');
-    await chooseFood(page, 'pomme', 'Pomme, crue');
+    await chooseFood(page, 'pomme', 'Pomme, chair et peau, crue');
     await expectAccessible(page, 'consumption sheet, chosen food');
 
     // A bad quantity is refused with the message, and what was typed stays.
@@ -157,7 +157,7 @@ describe('diary roads', () => {
 
     // The entry opens for a change: 1,5 portions of the portion weight a rebuilt food lacks.
     await page.getByRole('button', { name: /^Déjeuner, / }).click();
-    await page.getByRole('button', { name: /^Pomme, crue/ }).click();
+    await page.getByRole('button', { name: /^Pomme, chair et peau, crue/ }).click();
     await page.getByRole('dialog').getByText('Modifier la consommation', { exact: true }).waitFor();
     await page.getByText('Repas choisi manuellement.', { exact: true }).waitFor();
     assert.equal(await button(page, 'Changer d’aliment').count(), 0);
@@ -177,12 +177,12 @@ describe('diary roads', () => {
       [entry.id, entry.client_id, 1.5, 'portion', 100],
     );
     await page
-      .getByRole('button', { name: /^Pomme, crue/ })
+      .getByRole('button', { name: /^Pomme, chair et peau, crue/ })
       .filter({ hasText: '1,5 portion' })
       .waitFor();
 
     // Deleting asks first; "Annuler" keeps the entry.
-    await page.getByRole('button', { name: /^Pomme, crue/ }).click();
+    await page.getByRole('button', { name: /^Pomme, chair et peau, crue/ }).click();
     await button(page, 'Supprimer cette consommation').click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Supprimer ?', { exact: true }).waitFor();
@@ -210,10 +210,12 @@ describe('diary roads', () => {
     // From the search field, Tab reaches the result rows, Enter chooses one.
     await field(page, 'Aliment ou boisson').focus();
     await page.keyboard.type('eau minerale');
-    const row = page.getByRole('dialog').getByRole('button', { name: /^Eau minérale plate/ });
+    const row = page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Eau minérale \(aliment moyen\)/ });
     await row.waitFor();
     await expectAccessible(page, 'consumption sheet, drink search');
-    await focusByTab(page, /^Eau minérale plate/);
+    await focusByTab(page, /^Eau minérale \(aliment moyen\)/);
     await page.keyboard.press('Enter');
     await field(page, 'Quantité').waitFor();
 
