@@ -18,7 +18,7 @@ const TIMED_READS = 12;
 const PHOTOS = 40;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
-function labelSet(count: number) {
+export function labelSet(count: number) {
   const rand = seeded(20260310);
   const fonts = labelFonts();
   return Array.from({ length: count }, (_, i) => {

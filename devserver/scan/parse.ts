@@ -353,10 +353,53 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
   }
   if (found.salt !== undefined) values.salt = found.salt;
   else if (found.sodium !== undefined) values.salt = round(found.sodium * 2.5, 3);
+  dropInconsistent(values);
 
   return Object.keys(values).length
     ? { values, multiple_labels: multiple }
     : { multiple_labels: multiple };
+}
+
+/** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */
+function energyOf(v: ScanValues): number {
+  return 9 * (v.fat ?? 0) + 4 * (v.carbs ?? 0) + 4 * (v.protein ?? 0) + 2 * (v.fiber ?? 0);
+}
+
+/** Labels round, and polyols or alcohol add energy of their own: what the check lets pass. */
+function energyAgrees(v: ScanValues): boolean {
+  const kcal = v.kcal ?? 0;
+  return Math.abs(kcal - energyOf(v)) <= Math.max(25, 0.15 * kcal);
+}
+
+/**
+ * Values that cannot all be right are left out rather than given: a part above its whole
+ * (saturated fat above fat, sugars above carbohydrates), or energy that the macronutrients do
+ * not account for. In that case the one value whose decimal comma a misreading would have moved
+ * (4,5 read 45, or 0,3 read 3) is left out when it alone makes the sums agree; otherwise energy
+ * and the three macronutrients all go, since any of them may be the wrong one.
+ */
+export function dropInconsistent(values: ScanValues): void {
+  if (values.saturated !== undefined && values.fat !== undefined && values.saturated > values.fat)
+    delete values.saturated;
+  if (values.sugar !== undefined && values.carbs !== undefined && values.sugar > values.carbs)
+    delete values.sugar;
+  if (values.fiber !== undefined && values.fiber > 50) delete values.fiber;
+  const macros = ['fat', 'carbs', 'protein'] as const;
+  if (values.kcal === undefined || macros.some((k) => values[k] === undefined)) return;
+  if (energyAgrees(values)) return;
+  const suspects = (['fat', 'carbs', 'protein', 'fiber'] as const).filter((key) => {
+    const value = values[key];
+    if (value === undefined) return false;
+    return [value / 10, value * 10, 0].some((other) => energyAgrees({ ...values, [key]: other }));
+  });
+  if (suspects.length === 1) {
+    delete values[suspects[0]];
+    return;
+  }
+  delete values.kcal;
+  for (const key of macros) delete values[key];
+  delete values.saturated;
+  delete values.sugar;
 }
 
 /**
