@@ -26,6 +26,8 @@ type RowKey =
 
 type Token = {
   value: number;
+  /** The figures as written, decimal comma or point included. */
+  figures: string;
   unit: string;
   bounded: boolean;
   x0: number;
@@ -162,6 +164,7 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
     if (!Number.isFinite(num) || unit === '%') continue;
     tokens.push({
       value: num,
+      figures: groups.num,
       unit,
       bounded: Boolean(groups.bound),
       x0: at(start + (m[0].length - m[0].trimStart().length)),
@@ -174,6 +177,7 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
     if (start < labelEnd) labelEnd = start;
     tokens.push({
       value: 0,
+      figures: '0',
       unit: 'g',
       bounded: false,
       x0: at(start),
@@ -245,11 +249,32 @@ function round(value: number, places: number): number {
   return Math.round(value * f) / f;
 }
 
-function grams(token: Token | undefined): number | undefined {
+/**
+ * An amount written without its unit is one whose "g" the recogniser may have glued on as a 9
+ * ("6,7 g" read "6,79"). Labels give these nutrients to one decimal (salt and sodium to two):
+ * a further decimal 9 is the unit, and is dropped. A whole number ending in 9 without a unit
+ * ("149": "14 g", or "1,4 g" that lost its comma too) cannot be told apart and is left out.
+ */
+function unglued(token: Token, key: RowKey): number | undefined {
+  if (token.unit) return token.value;
+  const [whole, decimals = ''] = token.figures.split(/[.,]/);
+  const places = key === 'salt' || key === 'sodium' ? 2 : 1;
+  if (decimals.length > places) {
+    if (decimals.length === places + 1 && decimals.endsWith('9'))
+      return Number(`${whole}.${decimals.slice(0, -1)}`);
+    return undefined;
+  }
+  if (!decimals && whole.length >= 2 && whole.endsWith('9')) return undefined;
+  return token.value;
+}
+
+function grams(token: Token | undefined, key: RowKey): number | undefined {
   if (!token) return undefined;
   if (token.unit === 'µg' || token.unit === 'ug' || token.unit === 'kj' || token.unit === 'kcal')
     return undefined;
-  const value = token.unit === 'mg' ? token.value / 1000 : token.value;
+  const written = unglued(token, key);
+  if (written === undefined) return undefined;
+  const value = token.unit === 'mg' ? written / 1000 : written;
   return value <= 100 ? round(value, 3) : undefined;
 }
 
@@ -343,7 +368,7 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
       if (value !== undefined) found.kcal = value;
       return;
     }
-    const value = grams(pick(row.tokens, columns));
+    const value = grams(pick(row.tokens, columns), row.key);
     if (value !== undefined) found[row.key] = value;
   });
 
@@ -385,7 +410,16 @@ export function dropInconsistent(values: ScanValues): void {
     delete values.sugar;
   if (values.fiber !== undefined && values.fiber > 50) delete values.fiber;
   const macros = ['fat', 'carbs', 'protein'] as const;
-  if (values.kcal === undefined || macros.some((k) => values[k] === undefined)) return;
+  if (values.kcal === undefined) return;
+  if (macros.some((k) => values[k] === undefined)) {
+    // With a macronutrient missing, those read may still not give more energy than the label.
+    if (energyOf(values) > values.kcal + Math.max(25, 0.15 * values.kcal)) {
+      delete values.kcal;
+      for (const key of ['fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const)
+        delete values[key];
+    }
+    return;
+  }
   if (energyAgrees(values)) return;
   const suspects = (['fat', 'carbs', 'protein', 'fiber'] as const).filter((key) => {
     const value = values[key];
