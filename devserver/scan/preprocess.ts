@@ -207,7 +207,7 @@ export function jpegSize(jpeg: Uint8Array): { width: number; height: number } | 
 /** Height of a letter (median of the letter shapes) that the recogniser reads best. */
 const TARGET_LETTER = 30;
 const LOCATE_WIDTH = 1200;
-const MAX_TABLE_PIXELS = 2_500_000;
+const MAX_TABLE_PIXELS = 3_500_000;
 
 /** Removes specks of ink smaller than `least` pixels: sensor noise and the grain of a texture. */
 function removeSpecks(ink: Uint8Array, width: number, height: number, least: number): void {
