@@ -207,7 +207,8 @@ function headerColumns(words: OcrWord[]): Column[] {
       .join(' ')
       .toLowerCase()
       .normalize('NFC');
-    const kind = /\b100\s*(g|gr|ml)\b|\b100(g|ml)/.test(text)
+    // "100 g" also when glued to its words ("pour100g") or with its g read as a 9 ("1009").
+    const kind = /(?<!\d)100\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text)
       ? 'per100'
       : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
         ? 'portion'
@@ -241,6 +242,11 @@ function pick(tokens: Token[], columns: Column[]): Token | undefined {
     const index = valueColumns.indexOf(target);
     return tokens[Math.min(index, tokens.length - 1)];
   }
+  // A header names a portion column but no 100 g one could be read: the amount farthest from
+  // the portion's column, never the portion's own.
+  const portion = valueColumns.find((c) => c.kind === 'portion');
+  if (portion)
+    return [...tokens].sort((a, b) => gapBetween(b, portion) - gapBetween(a, portion))[0];
   return tokens[0];
 }
 
