@@ -126,6 +126,15 @@ Protéines                8 g
 Sel                    0,5 g`,
       { salt: 0.5 },
     ],
+    [
+      'a row whose only amount stands under the portion column, and a lone 0 without its unit',
+      `
+                      par portion (25 g)   pour 100 g
+Matières grasses                 6,5 g               26,1 g
+Glucides                        16,7 g
+Protéines                                                 0`,
+      { fat: 26.1 },
+    ],
   ])('leaves out what cannot be right: %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);
   });

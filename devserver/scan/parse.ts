@@ -229,9 +229,17 @@ function overlap(a: { x0: number; x1: number }, b: { x0: number; x1: number }): 
 
 /** Picks, among a row's amounts, the one of the "100 g" column. */
 function pick(tokens: Token[], columns: Column[]): Token | undefined {
-  if (tokens.length <= 1) return tokens[0];
   const valueColumns = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
   const target = valueColumns.find((c) => c.kind === 'per100');
+  if (tokens.length === 1 && target && valueColumns.length > 1) {
+    // A row's only amount is the 100 g one only if it stands under that column.
+    const [token] = tokens;
+    const nearest = [...valueColumns].sort(
+      (a, b) => gapBetween(token, a) - gapBetween(token, b),
+    )[0];
+    return nearest === target ? token : undefined;
+  }
+  if (tokens.length <= 1) return tokens[0];
   if (target && valueColumns.length > 1) {
     return [...tokens].sort(
       (a, b) =>
@@ -263,6 +271,8 @@ function round(value: number, places: number): number {
  */
 function unglued(token: Token, key: RowKey): number | undefined {
   if (token.unit) return token.value;
+  // A lone 0 is as often the remains of a rule or of dotted leaders as an amount.
+  if (token.value === 0) return undefined;
   const [whole, decimals = ''] = token.figures.split(/[.,]/);
   const places = key === 'salt' || key === 'sodium' ? 2 : 1;
   if (decimals.length > places) {
