@@ -18,7 +18,7 @@ const TIMED_READS = 12;
 const PHOTOS = 40;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
-function labelSet(count: number) {
+export function labelSet(count: number) {
   const rand = seeded(20260310);
   const fonts = labelFonts();
   return Array.from({ length: count }, (_, i) => {
@@ -123,20 +123,32 @@ export const photoReading = {
         if (photo.options.frame.width === 1800 && photo.options.frame.height === 1350)
           times.push(elapsed);
         const expected = photoExpected(photo.values, photo.options);
+        const wrongHere: string[] = [];
+        const absentHere: string[] = [];
         for (const [key, value] of Object.entries(expected)) {
           total++;
           const got = reading.values?.[key as keyof typeof expected];
           if (got === value) exact++;
-          else {
-            if (got === undefined) absent++;
-            else wrong++;
-            misses.push(
-              `photo ${i} (${photo.name}): ${key} ${value} ${got === undefined ? 'absent' : `read as ${got}`}`,
-            );
+          else if (got === undefined) {
+            absent++;
+            absentHere.push(key);
+          } else {
+            wrong++;
+            wrongHere.push(`${key} ${value} read as ${got}`);
           }
         }
-        if (reading.multiple_labels === Boolean(photo.options.secondTable)) multipleRight++;
-        else misses.push(`photo ${i} (${photo.name}): multiple_labels wrong`);
+        const multipleOk = reading.multiple_labels === Boolean(photo.options.secondTable);
+        if (multipleOk) multipleRight++;
+        if (wrongHere.length || absentHere.length || !multipleOk)
+          misses.push(
+            `photo ${i} (${photo.name}): ${[
+              wrongHere.length ? `wrong ${wrongHere.join(', ')}` : '',
+              absentHere.length ? `absent ${absentHere.join(' ')}` : '',
+              multipleOk ? '' : 'multiple_labels wrong',
+            ]
+              .filter(Boolean)
+              .join('; ')}`,
+          );
       }
       times.sort((a, b) => a - b);
       const pct = (n: number) => `${((n / total) * 100).toFixed(1)} %`;

@@ -66,6 +66,79 @@ Sel                         0 g               0 g`,
     expect(read(text)).toEqual({ values, multiple_labels: false });
   });
 
+  it.each([
+    ['glued to its words', 'pour100g'],
+    ['with its g read as a 9', 'pour 1009'],
+  ])('finds the 100 g column after a portion column when its header is %s', (_name, header) => {
+    const text = `
+                      par portion (25 g)   ${header}
+Énergie               426 kJ / 102 kcal    1703 kJ / 407 kcal
+Matières grasses                 6,5 g               26,1 g
+Glucides                           6 g               24,1 g
+Protéines                        4,8 g                 19 g`;
+    expect(read(text).values).toEqual({ kcal: 407, fat: 26.1, carbs: 24.1, protein: 19 });
+  });
+
+  it.each<[string, string, Record<string, number>]>([
+    [
+      'a 9 after the usual decimals is the glued unit; a whole number ending in 9 is left out',
+      `
+Matières grasses      6,79
+dont sucres            149
+Sel                  0,689`,
+      { fat: 6.7, salt: 0.68 },
+    ],
+    [
+      'a part above its whole is left out',
+      `
+Matières grasses      2,5 g
+dont saturés           9 g
+Glucides               12 g
+dont sucres            20 g`,
+      { fat: 2.5, carbs: 12 },
+    ],
+    [
+      'the one macronutrient whose moved comma would make the energy agree is left out',
+      `
+Énergie        1703 kJ / 407 kcal
+Matières grasses      26,1 g
+Glucides               241 g
+Protéines               19 g`,
+      { kcal: 407, fat: 26.1, protein: 19 },
+    ],
+    [
+      'energy the macronutrients cannot account for leaves them all out, the rest kept',
+      `
+Énergie        1703 kJ / 407 kcal
+Matières grasses         6 g
+dont saturés             2 g
+Glucides                 3 g
+Protéines               12 g
+Sel                   1,2 g`,
+      { salt: 1.2 },
+    ],
+    [
+      'with a macronutrient missing, more energy than the label leaves them out',
+      `
+Énergie         418 kJ / 100 kcal
+Matières grasses        31 g
+Protéines                8 g
+Sel                    0,5 g`,
+      { salt: 0.5 },
+    ],
+    [
+      'a row whose only amount stands under the portion column, and a lone 0 without its unit',
+      `
+                      par portion (25 g)   pour 100 g
+Matières grasses                 6,5 g               26,1 g
+Glucides                        16,7 g
+Protéines                                                 0`,
+      { fat: 26.1 },
+    ],
+  ])('leaves out what cannot be right: %s', (_name, text, values) => {
+    expect(read(text).values).toEqual(values);
+  });
+
   it('leaves out amounts that 100 g cannot hold', () => {
     const text = `
 Énergie            1562 kJ / 3720 kcal

@@ -26,6 +26,8 @@ type RowKey =
 
 type Token = {
   value: number;
+  /** The figures as written, decimal comma or point included. */
+  figures: string;
   unit: string;
   bounded: boolean;
   x0: number;
@@ -162,6 +164,7 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
     if (!Number.isFinite(num) || unit === '%') continue;
     tokens.push({
       value: num,
+      figures: groups.num,
       unit,
       bounded: Boolean(groups.bound),
       x0: at(start + (m[0].length - m[0].trimStart().length)),
@@ -174,6 +177,7 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
     if (start < labelEnd) labelEnd = start;
     tokens.push({
       value: 0,
+      figures: '0',
       unit: 'g',
       bounded: false,
       x0: at(start),
@@ -203,7 +207,8 @@ function headerColumns(words: OcrWord[]): Column[] {
       .join(' ')
       .toLowerCase()
       .normalize('NFC');
-    const kind = /\b100\s*(g|gr|ml)\b|\b100(g|ml)/.test(text)
+    // "100 g" also when glued to its words ("pour100g") or with its g read as a 9 ("1009").
+    const kind = /(?<!\d)100\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text)
       ? 'per100'
       : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
         ? 'portion'
@@ -224,9 +229,17 @@ function overlap(a: { x0: number; x1: number }, b: { x0: number; x1: number }): 
 
 /** Picks, among a row's amounts, the one of the "100 g" column. */
 function pick(tokens: Token[], columns: Column[]): Token | undefined {
-  if (tokens.length <= 1) return tokens[0];
   const valueColumns = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
   const target = valueColumns.find((c) => c.kind === 'per100');
+  if (tokens.length === 1 && target && valueColumns.length > 1) {
+    // A row's only amount is the 100 g one only if it stands under that column.
+    const [token] = tokens;
+    const nearest = [...valueColumns].sort(
+      (a, b) => gapBetween(token, a) - gapBetween(token, b),
+    )[0];
+    return nearest === target ? token : undefined;
+  }
+  if (tokens.length <= 1) return tokens[0];
   if (target && valueColumns.length > 1) {
     return [...tokens].sort(
       (a, b) =>
@@ -237,6 +250,11 @@ function pick(tokens: Token[], columns: Column[]): Token | undefined {
     const index = valueColumns.indexOf(target);
     return tokens[Math.min(index, tokens.length - 1)];
   }
+  // A header names a portion column but no 100 g one could be read: the amount farthest from
+  // the portion's column, never the portion's own.
+  const portion = valueColumns.find((c) => c.kind === 'portion');
+  if (portion)
+    return [...tokens].sort((a, b) => gapBetween(b, portion) - gapBetween(a, portion))[0];
   return tokens[0];
 }
 
@@ -245,11 +263,34 @@ function round(value: number, places: number): number {
   return Math.round(value * f) / f;
 }
 
-function grams(token: Token | undefined): number | undefined {
+/**
+ * An amount written without its unit is one whose "g" the recogniser may have glued on as a 9
+ * ("6,7 g" read "6,79"). Labels give these nutrients to one decimal (salt and sodium to two):
+ * a further decimal 9 is the unit, and is dropped. A whole number ending in 9 without a unit
+ * ("149": "14 g", or "1,4 g" that lost its comma too) cannot be told apart and is left out.
+ */
+function unglued(token: Token, key: RowKey): number | undefined {
+  if (token.unit) return token.value;
+  // A lone 0 is as often the remains of a rule or of dotted leaders as an amount.
+  if (token.value === 0) return undefined;
+  const [whole, decimals = ''] = token.figures.split(/[.,]/);
+  const places = key === 'salt' || key === 'sodium' ? 2 : 1;
+  if (decimals.length > places) {
+    if (decimals.length === places + 1 && decimals.endsWith('9'))
+      return Number(`${whole}.${decimals.slice(0, -1)}`);
+    return undefined;
+  }
+  if (!decimals && whole.length >= 2 && whole.endsWith('9')) return undefined;
+  return token.value;
+}
+
+function grams(token: Token | undefined, key: RowKey): number | undefined {
   if (!token) return undefined;
   if (token.unit === 'µg' || token.unit === 'ug' || token.unit === 'kj' || token.unit === 'kcal')
     return undefined;
-  const value = token.unit === 'mg' ? token.value / 1000 : token.value;
+  const written = unglued(token, key);
+  if (written === undefined) return undefined;
+  const value = token.unit === 'mg' ? written / 1000 : written;
   return value <= 100 ? round(value, 3) : undefined;
 }
 
@@ -343,7 +384,7 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
       if (value !== undefined) found.kcal = value;
       return;
     }
-    const value = grams(pick(row.tokens, columns));
+    const value = grams(pick(row.tokens, columns), row.key);
     if (value !== undefined) found[row.key] = value;
   });
 
@@ -353,10 +394,62 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
   }
   if (found.salt !== undefined) values.salt = found.salt;
   else if (found.sodium !== undefined) values.salt = round(found.sodium * 2.5, 3);
+  dropInconsistent(values);
 
   return Object.keys(values).length
     ? { values, multiple_labels: multiple }
     : { multiple_labels: multiple };
+}
+
+/** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */
+function energyOf(v: ScanValues): number {
+  return 9 * (v.fat ?? 0) + 4 * (v.carbs ?? 0) + 4 * (v.protein ?? 0) + 2 * (v.fiber ?? 0);
+}
+
+/** Labels round, and polyols or alcohol add energy of their own: what the check lets pass. */
+function energyAgrees(v: ScanValues): boolean {
+  const kcal = v.kcal ?? 0;
+  return Math.abs(kcal - energyOf(v)) <= Math.max(25, 0.15 * kcal);
+}
+
+/**
+ * Values that cannot all be right are left out rather than given: a part above its whole
+ * (saturated fat above fat, sugars above carbohydrates), or energy that the macronutrients do
+ * not account for. In that case the one value whose decimal comma a misreading would have moved
+ * (4,5 read 45, or 0,3 read 3) is left out when it alone makes the sums agree; otherwise energy
+ * and the three macronutrients all go, since any of them may be the wrong one.
+ */
+export function dropInconsistent(values: ScanValues): void {
+  if (values.saturated !== undefined && values.fat !== undefined && values.saturated > values.fat)
+    delete values.saturated;
+  if (values.sugar !== undefined && values.carbs !== undefined && values.sugar > values.carbs)
+    delete values.sugar;
+  if (values.fiber !== undefined && values.fiber > 50) delete values.fiber;
+  const macros = ['fat', 'carbs', 'protein'] as const;
+  if (values.kcal === undefined) return;
+  if (macros.some((k) => values[k] === undefined)) {
+    // With a macronutrient missing, those read may still not give more energy than the label.
+    if (energyOf(values) > values.kcal + Math.max(25, 0.15 * values.kcal)) {
+      delete values.kcal;
+      for (const key of ['fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const)
+        delete values[key];
+    }
+    return;
+  }
+  if (energyAgrees(values)) return;
+  const suspects = (['fat', 'carbs', 'protein', 'fiber'] as const).filter((key) => {
+    const value = values[key];
+    if (value === undefined) return false;
+    return [value / 10, value * 10, 0].some((other) => energyAgrees({ ...values, [key]: other }));
+  });
+  if (suspects.length === 1) {
+    delete values[suspects[0]];
+    return;
+  }
+  delete values.kcal;
+  for (const key of macros) delete values[key];
+  delete values.saturated;
+  delete values.sugar;
 }
 
 /**

@@ -8,6 +8,10 @@ import type { NutrientKey } from '../store/db';
 
 import { frenchNumber, kilojoules, randomValues, seeded, type LabelValues } from './labelImages';
 
+// Local names for the maths: the pixel loops below then never look up the global object, which
+// is slow where the code runs in a sandbox (the test runner).
+const { PI, abs, ceil, cos, exp, floor, log, max, min, round, sin, sqrt, tan } = Math;
+
 export type PhotoFont = { family: string; weight: 'normal' | 'bold' };
 
 export type PhotoLabelOptions = {
@@ -62,7 +66,7 @@ export function photoExpected(
 ): Partial<Record<NutrientKey, number>> {
   const v = withTraces(values, options);
   const out: Partial<Record<NutrientKey, number>> = {
-    kcal: options.kjOnly ? Math.round(kilojoules(v.kcal) / 4.184) : v.kcal,
+    kcal: options.kjOnly ? round(kilojoules(v.kcal) / 4.184) : v.kcal,
     fat: v.fat,
     saturated: v.saturated,
     carbs: v.carbs,
@@ -71,7 +75,7 @@ export function photoExpected(
   };
   if (v.fiber !== undefined) out.fiber = v.fiber;
   if (options.saltBelow !== undefined) out.salt = options.saltBelow;
-  else if (options.sodium) out.salt = Math.round((v.salt / 2.5) * 1000 * 2.5) / 1000;
+  else if (options.sodium) out.salt = round((v.salt / 2.5) * 1000 * 2.5) / 1000;
   else out.salt = v.salt;
   return out;
 }
@@ -85,7 +89,7 @@ function withTraces(values: LabelValues, options: PhotoLabelOptions): LabelValue
 type Row = { label: string[]; indent: boolean; cell: (v: LabelValues, factor: number) => string };
 
 function grams(value: number, factor: number): string {
-  const scaled = factor === 1 ? value : Math.round(value * factor * 10) / 10;
+  const scaled = factor === 1 ? value : round(value * factor * 10) / 10;
   return `${frenchNumber(scaled)} g`;
 }
 
@@ -93,11 +97,11 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
   const traced = (key: PhotoLabelOptions['traces'], text: string) =>
     o.traces === key ? 'traces' : text;
   const energy = (v: LabelValues, f: number) => {
-    const kcal = Math.round(v.kcal * f);
+    const kcal = round(v.kcal * f);
     const kj = kilojoules(v.kcal * f);
     const kjText =
       o.groupThousands && kj >= 1000
-        ? `${Math.floor(kj / 1000)} ${String(kj % 1000).padStart(3, '0')}`
+        ? `${floor(kj / 1000)} ${String(kj % 1000).padStart(3, '0')}`
         : String(kj);
     return o.kjOnly ? `${kjText} kJ` : `${kjText} kJ / ${kcal} kcal`;
   };
@@ -124,7 +128,7 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
     list.push({
       label: ['Sodium'],
       indent: false,
-      cell: (v, f) => grams(Math.round((v.salt / 2.5) * 1000) / 1000, f),
+      cell: (v, f) => grams(round((v.salt / 2.5) * 1000) / 1000, f),
     });
   } else {
     list.push({
@@ -141,28 +145,23 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
 
 function fontOf(o: PhotoLabelOptions, px: number, bold = false): string {
   const weight = bold || o.font.weight === 'bold' ? 'bold ' : '';
-  return `${weight}${Math.round(px)}px "${o.font.family}"`;
+  return `${weight}${round(px)}px "${o.font.family}"`;
 }
 
 function tableWidth(o: PhotoLabelOptions): number {
   const narrow = /Narrow|Condensed/.test(o.font.family) ? 0.85 : 1;
-  return Math.round(o.fontPx * (14 + (o.portion ? 2 : 1) * 10.5) * narrow);
+  return round(o.fontPx * (14 + (o.portion ? 2 : 1) * 10.5) * narrow);
 }
 
 function tableHeight(values: LabelValues, o: PhotoLabelOptions): number {
   // The same steps as drawTable below.
   const px = o.fontPx;
-  const pad = Math.round(px * 0.6);
-  const lineH = Math.round(px * 1.75);
-  let h =
-    pad +
-    Math.round(px * 1.15) +
-    Math.round(px * 0.6) +
-    Math.round(px * 1.4) +
-    Math.round(px * 0.6);
+  const pad = round(px * 0.6);
+  const lineH = round(px * 1.75);
+  let h = pad + round(px * 1.15) + round(px * 0.6) + round(px * 1.4) + round(px * 0.6);
   for (const row of rows(values, o)) {
-    h += Math.round(px * 0.3) + Math.round(lineH * 0.75) + (row.label.length - 1) * lineH;
-    h += Math.round(lineH * 0.3);
+    h += round(px * 0.3) + round(lineH * 0.75) + (row.label.length - 1) * lineH;
+    h += round(lineH * 0.3);
   }
   return h + pad;
 }
@@ -178,22 +177,22 @@ function drawTable(
   const px = o.fontPx;
   const width = tableWidth(o);
   const height = tableHeight(values, o);
-  const pad = Math.round(px * 0.6);
+  const pad = round(px * 0.6);
   g.fillStyle = o.theme.paper;
   g.fillRect(x, y, width, height);
   g.fillStyle = o.theme.ink;
   g.strokeStyle = o.theme.ink;
   const columns = o.portion ? (o.portion.first ? ['portion', '100'] : ['100', 'portion']) : ['100'];
-  const valueW = Math.round(px * 9.2);
+  const valueW = round(px * 9.2);
   const right = x + width - pad;
   const columnRight = (i: number) => right - (columns.length - 1 - i) * (valueW + pad);
 
   g.textBaseline = 'alphabetic';
   g.textAlign = 'left';
   g.font = fontOf(o, px * 1.15, true);
-  let cy = y + pad + Math.round(px * 1.15);
+  let cy = y + pad + round(px * 1.15);
   g.fillText('Valeurs nutritionnelles moyennes', x + pad, cy);
-  cy += Math.round(px * 0.6);
+  cy += round(px * 0.6);
   const rule = (weight: number) => {
     if (o.separators === 'none') return;
     g.lineWidth = weight;
@@ -202,9 +201,9 @@ function drawTable(
     g.lineTo(x + width - pad / 2, cy);
     g.stroke();
   };
-  rule(Math.max(2, Math.round(px / 12)));
+  rule(max(2, round(px / 12)));
   g.font = fontOf(o, px);
-  cy += Math.round(px * 1.4);
+  cy += round(px * 1.4);
   g.textAlign = 'right';
   columns.forEach((c, i) => {
     g.fillText(
@@ -213,17 +212,17 @@ function drawTable(
       cy,
     );
   });
-  cy += Math.round(px * 0.6);
-  rule(Math.max(2, Math.round(px / 14)));
+  cy += round(px * 0.6);
+  rule(max(2, round(px / 14)));
 
-  const lineH = Math.round(px * 1.75);
+  const lineH = round(px * 1.75);
   const leftEdge = columns.length > 1 ? columnRight(0) - valueW : right - valueW;
   for (const row of rows(values, o)) {
-    cy += Math.round(px * 0.3);
+    cy += round(px * 0.3);
     const labelX = x + pad + (row.indent ? px : 0);
     g.textAlign = 'left';
     row.label.forEach((text, i) => {
-      cy += i === 0 ? Math.round(lineH * 0.75) : lineH;
+      cy += i === 0 ? round(lineH * 0.75) : lineH;
       g.fillText(text, labelX + (i ? px * 0.4 : 0), cy);
     });
     const labelEnd = labelX + g.measureText(row.label[row.label.length - 1]).width;
@@ -233,23 +232,23 @@ function drawTable(
       const factor = c === '100' ? 1 : (o.portion?.grams ?? 100) / 100;
       const text = row.cell(values, factor);
       g.fillText(text, columnRight(i), cy);
-      firstCell = Math.min(firstCell, columnRight(i) - g.measureText(text).width);
+      firstCell = min(firstCell, columnRight(i) - g.measureText(text).width);
     });
     if (o.separators === 'leaders') {
       // Dots from the name to the first figure, as on many small packs.
-      const dot = Math.max(1.5, px / 12);
-      const end = Math.min(firstCell, leftEdge + valueW) - px * 0.5;
+      const dot = max(1.5, px / 12);
+      const end = min(firstCell, leftEdge + valueW) - px * 0.5;
       for (let dx = labelEnd + px * 0.5; dx < end; dx += px * 0.45) {
         g.beginPath();
-        g.arc(dx, cy - dot, dot, 0, Math.PI * 2);
+        g.arc(dx, cy - dot, dot, 0, PI * 2);
         g.fill();
       }
     }
-    cy += Math.round(lineH * 0.3);
-    rule(Math.max(1, Math.round(px / 28)));
+    cy += round(lineH * 0.3);
+    rule(max(1, round(px / 28)));
   }
   if (o.separators !== 'none') {
-    g.lineWidth = Math.max(2, Math.round(px / 14));
+    g.lineWidth = max(2, round(px / 14));
     g.strokeRect(x + 1, y + 1, width - 2, height - 2);
   }
 }
@@ -260,10 +259,10 @@ function flatLabel(values: LabelValues, o: PhotoLabelOptions) {
   const th = tableHeight(values, o);
   const second = o.secondTable;
   const th2 = second ? tableHeight(second.values, o) : 0;
-  const gap = Math.round(o.fontPx * 1.5);
-  const margin = Math.round(o.fontPx * 0.8);
+  const gap = round(o.fontPx * 1.5);
+  const margin = round(o.fontPx * 0.8);
   const width = margin * 2 + (second && !second.below ? tw * 2 + gap : tw);
-  const height = margin * 2 + (second?.below ? th + gap + th2 : Math.max(th, th2));
+  const height = margin * 2 + (second?.below ? th + gap + th2 : max(th, th2));
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
   g.fillStyle = o.theme.paper;
@@ -286,7 +285,7 @@ function drawBackground(g: SKRSContext2D, o: PhotoLabelOptions, rand: () => numb
     const step = 60 + rand() * 80;
     g.save();
     g.translate(width / 2, height / 2);
-    g.rotate(rand() * Math.PI);
+    g.rotate(rand() * PI);
     for (let s = -width * 1.5; s < width * 1.5; s += step)
       g.fillRect(s, -width * 1.5, step / 2, width * 3);
     g.restore();
@@ -296,7 +295,7 @@ function drawBackground(g: SKRSContext2D, o: PhotoLabelOptions, rand: () => numb
     for (let y = 0; y < height; y += step)
       for (let x = (y / step) % 2 ? step / 2 : 0; x < width; x += step) {
         g.beginPath();
-        g.arc(x, y, step / 5, 0, Math.PI * 2);
+        g.arc(x, y, step / 5, 0, PI * 2);
         g.fill();
       }
   } else if (kind === 'gradient') {
@@ -318,21 +317,21 @@ type Mapping = (u: number, v: number) => [number, number];
 /** Where a point of the flat label lands in the frame: wrapped, tilted, seen in perspective. */
 function cameraMapping(lw: number, lh: number, o: PhotoLabelOptions): Mapping {
   const c = o.camera;
-  const rad = Math.PI / 180;
+  const rad = PI / 180;
   const radius = c.curve ? c.curve * lw : 0;
   // A phone's lens sees about 65° across: the label spanning `fill` of it sits this far away.
-  const distance = lw / (2 * Math.tan((c.fill * 65 * rad) / 2));
-  const [sp, cp] = [Math.sin(c.pitch * rad), Math.cos(c.pitch * rad)];
-  const [sy, cyaw] = [Math.sin(c.yaw * rad), Math.cos(c.yaw * rad)];
-  const [sr, cr] = [Math.sin(c.roll * rad), Math.cos(c.roll * rad)];
+  const distance = lw / (2 * tan((c.fill * 65 * rad) / 2));
+  const [sp, cp] = [sin(c.pitch * rad), cos(c.pitch * rad)];
+  const [sy, cyaw] = [sin(c.yaw * rad), cos(c.yaw * rad)];
+  const [sr, cr] = [sin(c.roll * rad), cos(c.roll * rad)];
   const project: Mapping = (u, v) => {
     const x0 = u - lw / 2;
     const y0 = v - lh / 2;
     let X = x0;
     let Z = 0;
     if (radius) {
-      X = radius * Math.sin(x0 / radius);
-      Z = radius * (1 - Math.cos(x0 / radius));
+      X = radius * sin(x0 / radius);
+      Z = radius * (1 - cos(x0 / radius));
     }
     let Y = y0;
     // Yaw about the vertical axis, then pitch about the horizontal one, then the turn.
@@ -350,14 +349,14 @@ function cameraMapping(lw: number, lh: number, o: PhotoLabelOptions): Mapping {
   for (let i = 0; i <= 20; i++)
     for (let j = 0; j <= 20; j++) {
       const [x, y] = project((lw * i) / 20, (lh * j) / 20);
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
+      minX = min(minX, x);
+      maxX = max(maxX, x);
+      minY = min(minY, y);
+      maxY = max(maxY, y);
     }
   const { width, height } = o.frame;
   // `fill` of the largest size the frame holds, on the axis that binds.
-  const scale = c.fill * Math.min(width / (maxX - minX), height / (maxY - minY));
+  const scale = c.fill * min(width / (maxX - minX), height / (maxY - minY));
   const spanX = (maxX - minX) * scale;
   const spanY = (maxY - minY) * scale;
   const left = ((width - spanX) / 2) * (1 + c.offset[0]) - minX * scale;
@@ -380,26 +379,26 @@ function warpInto(
   map: Mapping,
 ): void {
   const step = 12;
-  const nu = Math.ceil(label.width / step);
-  const nv = Math.ceil(label.height / step);
+  const nu = ceil(label.width / step);
+  const nv = ceil(label.height / step);
   const grid: [number, number][][] = [];
   for (let j = 0; j <= nv; j++) {
     const row: [number, number][] = [];
     for (let i = 0; i <= nu; i++)
-      row.push(map(Math.min(label.width, i * step), Math.min(label.height, j * step)));
+      row.push(map(min(label.width, i * step), min(label.height, j * step)));
     grid.push(row);
   }
   const src = label.data;
   const lw = label.width;
   const lh = label.height;
   const fill = (p: number[][], uv: number[][]) => {
-    const x0 = Math.max(0, Math.floor(Math.min(p[0][0], p[1][0], p[2][0])));
-    const x1 = Math.min(fw - 1, Math.ceil(Math.max(p[0][0], p[1][0], p[2][0])));
-    const y0 = Math.max(0, Math.floor(Math.min(p[0][1], p[1][1], p[2][1])));
-    const y1 = Math.min(fh - 1, Math.ceil(Math.max(p[0][1], p[1][1], p[2][1])));
+    const x0 = max(0, floor(min(p[0][0], p[1][0], p[2][0])));
+    const x1 = min(fw - 1, ceil(max(p[0][0], p[1][0], p[2][0])));
+    const y0 = max(0, floor(min(p[0][1], p[1][1], p[2][1])));
+    const y1 = min(fh - 1, ceil(max(p[0][1], p[1][1], p[2][1])));
     const det =
       (p[1][1] - p[2][1]) * (p[0][0] - p[2][0]) + (p[2][0] - p[1][0]) * (p[0][1] - p[2][1]);
-    if (Math.abs(det) < 1e-9) return;
+    if (abs(det) < 1e-9) return;
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const px = x + 0.5;
@@ -410,16 +409,10 @@ function warpInto(
           ((p[2][1] - p[0][1]) * (px - p[2][0]) + (p[0][0] - p[2][0]) * (py - p[2][1])) / det;
         const c = 1 - a - b;
         if (a < -1e-6 || b < -1e-6 || c < -1e-6) continue;
-        const u = Math.min(
-          lw - 1.001,
-          Math.max(0, a * uv[0][0] + b * uv[1][0] + c * uv[2][0] - 0.5),
-        );
-        const v = Math.min(
-          lh - 1.001,
-          Math.max(0, a * uv[0][1] + b * uv[1][1] + c * uv[2][1] - 0.5),
-        );
-        const iu = Math.floor(u);
-        const iv = Math.floor(v);
+        const u = min(lw - 1.001, max(0, a * uv[0][0] + b * uv[1][0] + c * uv[2][0] - 0.5));
+        const v = min(lh - 1.001, max(0, a * uv[0][1] + b * uv[1][1] + c * uv[2][1] - 0.5));
+        const iu = floor(u);
+        const iv = floor(v);
         const fu = u - iu;
         const fv = v - iv;
         const i00 = (iv * lw + iu) * 4;
@@ -439,8 +432,8 @@ function warpInto(
     for (let i = 0; i < nu; i++) {
       const u0 = i * step;
       const v0 = j * step;
-      const u1 = Math.min(lw, u0 + step);
-      const v1 = Math.min(lh, v0 + step);
+      const u1 = min(lw, u0 + step);
+      const v1 = min(lh, v0 + step);
       const a = grid[j][i];
       const b = grid[j][i + 1];
       const c = grid[j + 1][i];
@@ -467,11 +460,11 @@ function warpInto(
 
 function gaussianBlur(data: Uint8ClampedArray, width: number, height: number, sigma: number): void {
   if (sigma <= 0) return;
-  const radius = Math.ceil(sigma * 2.5);
+  const radius = ceil(sigma * 2.5);
   const kernel: number[] = [];
   let total = 0;
   for (let i = -radius; i <= radius; i++) {
-    const w = Math.exp(-(i * i) / (2 * sigma * sigma));
+    const w = exp(-(i * i) / (2 * sigma * sigma));
     kernel.push(w);
     total += w;
   }
@@ -482,7 +475,7 @@ function gaussianBlur(data: Uint8ClampedArray, width: number, height: number, si
       for (let k = 0; k < 3; k++) {
         let s = 0;
         for (let t = -radius; t <= radius; t++) {
-          const xx = Math.min(width - 1, Math.max(0, x + t));
+          const xx = min(width - 1, max(0, x + t));
           s += data[(y * width + xx) * 4 + k] * kernel[t + radius];
         }
         tmp[(y * width + x) * 3 + k] = s;
@@ -494,7 +487,7 @@ function gaussianBlur(data: Uint8ClampedArray, width: number, height: number, si
       for (let k = 0; k < 3; k++) {
         let s = 0;
         for (let t = -radius; t <= radius; t++) {
-          const yy = Math.min(height - 1, Math.max(0, y + t));
+          const yy = min(height - 1, max(0, y + t));
           s += tmp[(yy * width + x) * 3 + k] * kernel[t + radius];
         }
         data[(y * width + x) * 4 + k] = s;
@@ -508,8 +501,8 @@ function expose(data: Uint8ClampedArray, o: PhotoLabelOptions, rand: () => numbe
   const { width, height } = o.frame;
   const { shadow, glare, cast } = o.light;
   const tint = cast === 'warm' ? [1.08, 1, 0.82] : cast === 'cold' ? [0.86, 0.97, 1.1] : [1, 1, 1];
-  const nx = shadow ? Math.cos(shadow.angle) : 0;
-  const ny = shadow ? Math.sin(shadow.angle) : 0;
+  const nx = shadow ? cos(shadow.angle) : 0;
+  const ny = shadow ? sin(shadow.angle) : 0;
   const soft = width * 0.03;
   // Box-Muller pairs, from the seed.
   let spare: number | null = null;
@@ -519,24 +512,24 @@ function expose(data: Uint8ClampedArray, o: PhotoLabelOptions, rand: () => numbe
       spare = null;
       return s;
     }
-    const r = Math.sqrt(-2 * Math.log(1 - rand()));
-    const t = 2 * Math.PI * rand();
-    spare = r * Math.sin(t);
-    return r * Math.cos(t);
+    const r = sqrt(-2 * log(1 - rand()));
+    const t = 2 * PI * rand();
+    spare = r * sin(t);
+    return r * cos(t);
   };
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let light = 1;
       if (shadow) {
         const d = (x - width / 2) * nx + (y - height / 2) * ny - shadow.at * width;
-        const inside = 1 / (1 + Math.exp(-d / soft));
+        const inside = 1 / (1 + exp(-d / soft));
         light *= 1 - shadow.depth * inside;
       }
       let flare = 0;
       if (glare) {
         const dx = x - glare.x * width;
         const dy = y - glare.y * height;
-        flare = glare.strength * Math.exp(-(dx * dx + dy * dy) / (2 * (glare.radius * width) ** 2));
+        flare = glare.strength * exp(-(dx * dx + dy * dy) / (2 * (glare.radius * width) ** 2));
       }
       const i = (y * width + x) * 4;
       const n = o.noise * gauss();
@@ -598,13 +591,13 @@ const variants: [string, (rand: () => number) => Partial<PhotoLabelOptions>][] =
   ['sodium', () => ({ sodium: true })],
   [
     'portion column',
-    (r) => ({ portion: { grams: [25, 30, 40][Math.floor(r() * 3)], first: r() > 0.5 } }),
+    (r) => ({ portion: { grams: [25, 30, 40][floor(r() * 3)], first: r() > 0.5 } }),
   ],
   ['two tables', (r) => ({ secondTable: { values: randomValues(r), below: r() > 0.5 } })],
   ['"< 0,5 g"', () => ({ saltBelow: 0.5 })],
   [
     '"traces"',
-    (r) => ({ traces: (['saturated', 'sugar', 'fiber', 'salt'] as const)[Math.floor(r() * 4)] }),
+    (r) => ({ traces: (['saturated', 'sugar', 'fiber', 'salt'] as const)[floor(r() * 4)] }),
   ],
   ['"1 562 kJ"', () => ({ groupThousands: true })],
   ['two-line names', () => ({ twoLineNames: true })],
@@ -630,7 +623,7 @@ export function photoLabelSet(count: number, seed = 20261223): PhotoLabel[] {
       separators,
       theme: { paper: theme.paper, ink: theme.ink },
       font,
-      fontPx: Math.round(between(30, 44)),
+      fontPx: round(between(30, 44)),
       camera: {
         pitch: sign() * between(4, 20),
         yaw: sign() * between(4, 20),
@@ -642,13 +635,13 @@ export function photoLabelSet(count: number, seed = 20261223): PhotoLabel[] {
       frame: portrait ? { width: 1350, height: 1800 } : { width: 1800, height: 1350 },
       background: {
         kind: (['plain', 'stripes', 'dots', 'gradient', 'speckle'] as const)[i % 5],
-        hue: Math.round(between(0, 360)),
+        hue: round(between(0, 360)),
       },
       light: {
         shadow:
           rand() < 0.45
             ? {
-                angle: between(0, Math.PI * 2),
+                angle: between(0, PI * 2),
                 at: between(-0.15, 0.15),
                 depth: between(0.3, 0.55),
               }
@@ -666,7 +659,7 @@ export function photoLabelSet(count: number, seed = 20261223): PhotoLabel[] {
       },
       blur: between(0.5, 1.3),
       noise: between(3, 8),
-      quality: Math.round(between(50, 60)),
+      quality: round(between(50, 60)),
     };
     const name = `${variant}, ${theme.name}, ${font.family}${font.weight === 'bold' ? ' bold' : ''}, ${separators}${options.camera.curve ? ', curved' : ''}`;
     return { name, values, options, seed: seed + i };

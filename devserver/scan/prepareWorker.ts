@@ -1,11 +1,20 @@
 // The thread that turns photos into pages for the OCR, so that the server's own thread stays
 // free for other requests while a picture is decoded and cleaned.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 
 import { preprocess, type Prepared } from './preprocess';
 
 export type PrepareRequest = { id: number; jpeg: Uint8Array };
 export type PrepareReply = { id: number; prepared?: Prepared; error?: string };
+
+// Decoded photos and canvases live outside the collector's sight, which would let them pile up
+// for a while: the thread collects after each photo, so that memory stays that of one photo.
+// A worker thread takes no --expose-gc; the flag is set here and the function taken from a
+// fresh context, where it then appears.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
 
 const port = parentPort;
 if (!port) throw new Error('prepareWorker runs as a worker thread');
@@ -31,5 +40,6 @@ port.on('message', (message: PrepareRequest) => {
         error: error instanceof Error ? error.message : String(error),
       } satisfies PrepareReply);
     }
+    collect();
   });
 });

@@ -2,7 +2,11 @@
 // stretched contrast, straightened lines, text brought to a size the recogniser reads well,
 // and the table's rules removed (a vertical rule reads as "1" or "l", a horizontal one
 // swallows the descenders of "g" and commas).
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
+
+import { components, locateText, type Found } from './locate';
+import { rowVanishingPoint, straightenRows } from './perspective';
+import { removeRules } from './rules';
 
 export type Prepared = {
   /** The page for the OCR, as a PGM file. */
@@ -138,97 +142,6 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
   return { angle: round(angle * 10) / 10, lineHeight };
 }
 
-/** Marks runs of set cells longer than `limit` along rows (or, with `columns`, along columns). */
-function markRuns(
-  cells: Uint8Array,
-  width: number,
-  height: number,
-  limit: number,
-  columns: boolean,
-  out: Uint8Array,
-): void {
-  if (!columns) {
-    for (let y = 0; y < height; y++) {
-      const row = y * width;
-      let run = 0;
-      for (let x = 0; x <= width; x++) {
-        if (x < width && cells[row + x]) run++;
-        else {
-          if (run >= limit) out.fill(1, row + x - run, row + x);
-          run = 0;
-        }
-      }
-    }
-    return;
-  }
-  // Column runs are counted row by row, which keeps memory reads in order.
-  const runs = new Int32Array(width);
-  for (let y = 0; y <= height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      if (y < height && cells[row + x]) runs[x]++;
-      else {
-        const run = runs[x];
-        if (run >= limit) for (let k = y - run; k < y; k++) out[k * width + x] = 1;
-        runs[x] = 0;
-      }
-    }
-  }
-}
-
-/**
- * Erases the rules of a table and other long strokes that are never letters: the frame, the
- * dark edge of the surround. A rule left slightly slanted after straightening climbs a row now
- * and then, so runs are also measured three rows (or columns) thick; there only thin ink is
- * erased, which spares letters that touch the rule.
- */
-function removeRules(
-  ink: Uint8Array,
-  width: number,
-  height: number,
-  horizontal: number,
-  vertical: number,
-  thickness: number,
-): void {
-  const n = ink.length;
-  const erase = new Uint8Array(n);
-  markRuns(ink, width, height, horizontal, false, erase);
-  markRuns(ink, width, height, vertical, true, erase);
-
-  const spread = new Uint8Array(n);
-  for (let i = 0; i < n; i++)
-    spread[i] = ink[i] | (i >= width ? ink[i - width] : 0) | (i + width < n ? ink[i + width] : 0);
-  const slantedRows = new Uint8Array(n);
-  markRuns(spread, width, height, horizontal, false, slantedRows);
-  for (let i = 0; i < n; i++) {
-    const x = i % width;
-    spread[i] = ink[i] | (x > 0 ? ink[i - 1] : 0) | (x + 1 < width ? ink[i + 1] : 0);
-  }
-  const slantedColumns = new Uint8Array(n);
-  markRuns(spread, width, height, vertical, true, slantedColumns);
-
-  // Thin ink only: the vertical (or horizontal) extent of the stroke through the pixel.
-  for (let i = 0; i < n; i++) {
-    if (!ink[i] || erase[i]) continue;
-    if (slantedRows[i]) {
-      let a = i;
-      while (a >= width && ink[a - width]) a -= width;
-      let b = i;
-      while (b + width < n && ink[b + width]) b += width;
-      if ((b - a) / width + 1 <= thickness) for (let k = a; k <= b; k += width) erase[k] = 1;
-    }
-    if (slantedColumns[i]) {
-      const rowStart = i - (i % width);
-      let a = i;
-      while (a > rowStart && ink[a - 1]) a--;
-      let b = i;
-      while (b + 1 < rowStart + width && ink[b + 1]) b++;
-      if (b - a + 1 <= thickness) erase.fill(1, a, b + 1);
-    }
-  }
-  for (let i = 0; i < n; i++) if (erase[i]) ink[i] = 0;
-}
-
 /**
  * Sauvola's local threshold: ink is what is clearly darker than its neighbourhood, so that a
  * darker surround of the label or a shadow across it does not read as ink.
@@ -291,11 +204,132 @@ export function jpegSize(jpeg: Uint8Array): { width: number; height: number } | 
   return null;
 }
 
+/** Height of a letter (median of the letter shapes) that the recogniser reads best. */
+const TARGET_LETTER = 30;
+const LOCATE_WIDTH = 1200;
+const MAX_TABLE_PIXELS = 3_500_000;
+
+/** Removes specks of ink smaller than `least` pixels: sensor noise and the grain of a texture. */
+function removeSpecks(ink: Uint8Array, width: number, height: number, least: number): void {
+  const seen = new Uint8Array(ink.length);
+  const stack: number[] = [];
+  const members: number[] = [];
+  for (let start = 0; start < ink.length; start++) {
+    if (!ink[start] || seen[start]) continue;
+    stack.push(start);
+    seen[start] = 1;
+    members.length = 0;
+    while (stack.length) {
+      const i = stack.pop()!;
+      members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= width) continue;
+          const j = yy * width + xx;
+          if (ink[j] && !seen[j]) {
+            seen[j] = 1;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    if (members.length < least) for (const i of members) ink[i] = 0;
+  }
+}
+
+/**
+ * Erases what is left of rules once they are broken by blur, noise or a bent table: pieces far
+ * thinner than a letter and much longer, lying or standing. A recogniser reads them as "___",
+ * "000" or "|" between a row's name and its amount.
+ */
+function removeStrokes(ink: Uint8Array, width: number, height: number, letter: number): void {
+  for (const c of components(ink, width, height)) {
+    const w = c.x1 - c.x0;
+    const h = c.y1 - c.y0;
+    const lying = h <= 0.22 * letter && w >= 0.9 * letter && w >= 4 * h;
+    const standing = w <= 0.22 * letter && h >= 2 * letter;
+    if (!lying && !standing) continue;
+    for (let y = c.y0; y < c.y1; y++) for (let x = c.x0; x < c.x1; x++) ink[y * width + x] = 0;
+  }
+}
+
+function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
+  // A plain grey-level file (PGM) costs nothing to write, unlike PNG, and the OCR reads it.
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
+  const image = Buffer.alloc(header.length + ink.length);
+  header.copy(image);
+  for (let i = 0, o = header.length; i < ink.length; i++, o++) image[o] = ink[i] ? 0 : 255;
+  return image;
+}
+
+/** The table alone, turned straight, brought to the letter size, its ink black on white. */
+function prepareTable(picture: Image, found: Found): Prepared {
+  const { box } = found;
+  const bw = box.x1 - box.x0;
+  const bh = box.y1 - box.y0;
+  const turn = (found.angle * PI) / 180;
+  const cos = Math.abs(Math.cos(turn));
+  const sin = Math.abs(Math.sin(turn));
+  let scale = min(4, max(0.4, TARGET_LETTER / found.letter));
+  const rw = bw * cos + bh * sin;
+  const rh = bw * sin + bh * cos;
+  scale = min(scale, sqrt(MAX_TABLE_PIXELS / (rw * rh)));
+  let width = max(1, round(rw * scale));
+  let height = max(1, round(rh * scale));
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.imageSmoothingQuality = 'high';
+  g.translate(width / 2, height / 2);
+  g.rotate(-turn);
+  g.scale(scale, scale);
+  g.translate(-(box.x0 + bw / 2), -(box.y0 + bh / 2));
+  g.drawImage(picture, 0, 0);
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  let levels = grey(g.getImageData(0, 0, width, height).data, width * height);
+  if (found.light) for (let i = 0; i < levels.length; i++) levels[i] = 255 - levels[i];
+  stretch(levels);
+  const line = TARGET_LETTER * 1.4;
+  let ink = binarise(levels, width, height, max(25, round(line * 1.6)));
+  const vanishing = rowVanishingPoint(ink, width, height, TARGET_LETTER);
+  if (vanishing) {
+    const straight = straightenRows(levels, width, height, vanishing, MAX_TABLE_PIXELS);
+    ({ levels, width, height } = straight);
+    ink = binarise(levels, width, height, max(25, round(line * 1.6)));
+  }
+  removeRules(
+    ink,
+    width,
+    height,
+    max(40, round(line * 4)),
+    max(40, round(line * 2.2)),
+    max(3, round(line * 0.14)),
+  );
+  removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
+  removeStrokes(ink, width, height, TARGET_LETTER);
+  return { image: toPgm(ink, width, height), width, height, ink, scale, angle: found.angle };
+}
+
 export async function preprocess(jpeg: Buffer): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;
   const h0 = picture.height;
   if (!w0 || !h0) throw new Error('empty image');
+
+  {
+    const lw = min(LOCATE_WIDTH, w0);
+    const lh = max(1, round((h0 * lw) / w0));
+    const probeCanvas = createCanvas(lw, lh);
+    const pg = probeCanvas.getContext('2d');
+    pg.drawImage(picture, 0, 0, lw, lh);
+    const probeLevels = grey(pg.getImageData(0, 0, lw, lh).data, lw * lh);
+    const found = locateText(probeLevels, lw, lh, w0 / lw);
+    if (found) return prepareTable(picture, found);
+  }
 
   const pw = min(PROBE_WIDTH, w0);
   const ph = max(1, round((h0 * pw) / w0));

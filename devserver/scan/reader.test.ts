@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { send } from '../testkit';
 
 import { drawLabel, expectedValues, type LabelOptions, type LabelValues } from './labelImages';
+import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
 import { createLabelReader, ReadTimeout, type LabelReader } from './reader';
 import { registerScan } from './route';
 
@@ -56,6 +57,30 @@ describe('the label reader', () => {
   ])('reads %s', async (_name, options, multiple) => {
     const reading = await reader.read(drawLabel(values, options));
     expect(reading).toEqual({ values: expectedValues(values, options), multiple_labels: multiple });
+  });
+
+  // Three photos of the harder set, as a phone takes them: at an angle, off-centre, on
+  // packaging, blurred, noisy and compressed.
+  const photos = photoLabelSet(40);
+  it.each<[string, number]>([
+    ['sodium, at an angle, on a yellow pack', 20],
+    ['"< 0,5 g", at an angle, on a patterned pack', 32],
+  ])('reads a photo: %s', async (_name, index) => {
+    const photo = photos[index];
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading).toEqual({
+      values: photoExpected(photo.values, photo.options),
+      multiple_labels: false,
+    });
+  });
+
+  it('gives no wrong value on a photo with two-line row names, even where it reads less', async () => {
+    const photo = photos[8];
+    const expected = photoExpected(photo.values, photo.options);
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    const read = Object.entries(reading.values ?? {});
+    expect(read.length).toBeGreaterThanOrEqual(6);
+    for (const [key, value] of read) expect([key, value]).toEqual([key, expected[key as never]]);
   });
 
   it('answers a picture of no table without values', async () => {

@@ -1,0 +1,439 @@
+import { removeRules } from './rules';
+
+// Finds the table on a photo before it is cleaned for the OCR: which way round its ink is (dark
+// on light, or white on a dark or coloured table), where its text lies among the packaging, how
+// tall its letters are and how much its rows are turned. Letters are told from a texture by
+// their shapes: of a letter's size, not a solid blob, and with neighbours of the same height
+// along a line.
+
+export type Found = {
+  /** True when the text is lighter than the table behind it. */
+  light: boolean;
+  /** The text's box, in the picture's pixels, margins included. */
+  box: { x0: number; y0: number; x1: number; y1: number };
+  /** Median height of a letter, in the picture's pixels. */
+  letter: number;
+  /** Turn of the rows, degrees clockwise. */
+  angle: number;
+  /** Letter-like shapes found, a measure of confidence. */
+  letters: number;
+};
+
+const { abs, ceil, floor, max, min, round, sqrt, PI } = Math;
+
+export type Component = {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  area: number;
+  cx: number;
+  cy: number;
+};
+
+/** Sauvola's thresholds both ways: ink darker than its surround, and ink lighter. */
+function bothInks(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  window: number,
+  least: number,
+) {
+  const w1 = width + 1;
+  const sum = new Float64Array(w1 * (height + 1));
+  const squares = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let rowSum = 0;
+    let rowSquares = 0;
+    for (let x = 0; x < width; x++) {
+      const v = levels[y * width + x];
+      rowSum += v;
+      rowSquares += v * v;
+      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rowSum;
+      squares[(y + 1) * w1 + x + 1] = squares[y * w1 + x + 1] + rowSquares;
+    }
+  }
+  const half = max(4, round(window / 2));
+  const dark = new Uint8Array(levels.length);
+  const light = new Uint8Array(levels.length);
+  for (let y = 0; y < height; y++) {
+    const ya = max(0, y - half);
+    const yb = min(height, y + half + 1);
+    for (let x = 0; x < width; x++) {
+      const xa = max(0, x - half);
+      const xb = min(width, x + half + 1);
+      const n = (yb - ya) * (xb - xa);
+      const s1 = sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa];
+      const s2 =
+        squares[yb * w1 + xb] -
+        squares[ya * w1 + xb] -
+        squares[yb * w1 + xa] +
+        squares[ya * w1 + xa];
+      const mean = s1 / n;
+      const deviation = sqrt(max(0, s2 / n - mean * mean));
+      if (deviation < least) continue;
+      const k = 1 + 0.2 * (deviation / 128 - 1);
+      const v = levels[y * width + x];
+      if (v < mean * k) dark[y * width + x] = 1;
+      else if (255 - v < (255 - mean) * k) light[y * width + x] = 1;
+    }
+  }
+  return { dark, light };
+}
+
+/** Connected shapes of ink (8-neighbours), by union-find over a row-by-row scan. */
+export function components(ink: Uint8Array, width: number, height: number): Component[] {
+  const labels = new Int32Array(ink.length).fill(-1);
+  const parent: number[] = [];
+  const find = (a: number) => {
+    while (parent[a] !== a) {
+      parent[a] = parent[parent[a]];
+      a = parent[a];
+    }
+    return a;
+  };
+  const union = (a: number, b: number) => {
+    const ra = find(a);
+    const rb = find(b);
+    if (ra !== rb) parent[max(ra, rb)] = min(ra, rb);
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!ink[i]) continue;
+      let label = -1;
+      const neighbours = [
+        x > 0 ? labels[i - 1] : -1,
+        y > 0 && x > 0 ? labels[i - width - 1] : -1,
+        y > 0 ? labels[i - width] : -1,
+        y > 0 && x + 1 < width ? labels[i - width + 1] : -1,
+      ];
+      for (const n of neighbours) {
+        if (n < 0) continue;
+        if (label < 0) label = n;
+        else if (n !== label) union(label, n);
+      }
+      if (label < 0) {
+        label = parent.length;
+        parent.push(label);
+      }
+      labels[i] = label;
+    }
+  }
+  const boxes = new Map<number, Component>();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const l = labels[y * width + x];
+      if (l < 0) continue;
+      const r = find(l);
+      const c = boxes.get(r);
+      if (c) {
+        if (x < c.x0) c.x0 = x;
+        if (x + 1 > c.x1) c.x1 = x + 1;
+        if (y + 1 > c.y1) c.y1 = y + 1;
+        c.area++;
+        c.cx += x;
+        c.cy += y;
+      } else boxes.set(r, { x0: x, y0: y, x1: x + 1, y1: y + 1, area: 1, cx: x, cy: y });
+    }
+  }
+  return [...boxes.values()].map((c) => ({ ...c, cx: c.cx / c.area, cy: c.cy / c.area }));
+}
+
+/** Shapes of a letter's size and build: not specks, rules, blobs or solid dots. */
+function letterLike(c: Component): boolean {
+  const w = c.x1 - c.x0;
+  const h = c.y1 - c.y0;
+  if (h < 5 || h > 45 || w > 15 * h || w < 1) return false;
+  const fill = c.area / (w * h);
+  if (fill > 0.8) return w < 0.45 * h; // a solid box: only a stroke ("l", "1", "I")
+  if (fill > 0.68 && abs(w - h) < 0.25 * h) return false; // a solid dot of a pattern
+  return fill > 0.12;
+}
+
+/** Letters with a neighbour of the same height beside them on a line: text, not texture. */
+function inLines(letters: Component[]): Component[] {
+  const sorted = [...letters].sort((a, b) => a.x0 - b.x0);
+  const keep = new Uint8Array(sorted.length);
+  for (let i = 0; i < sorted.length; i++) {
+    const a = sorted[i];
+    const ha = a.y1 - a.y0;
+    for (let j = i + 1; j < sorted.length; j++) {
+      const b = sorted[j];
+      if (b.x0 - a.x1 > 1.2 * ha) break;
+      const hb = b.y1 - b.y0;
+      if (hb > 1.6 * ha || ha > 1.6 * hb) continue;
+      const midA = (a.y0 + a.y1) / 2;
+      const midB = (b.y0 + b.y1) / 2;
+      if (abs(midA - midB) > 0.45 * max(ha, hb)) continue;
+      keep[i] = 1;
+      keep[j] = 1;
+    }
+  }
+  return sorted.filter((_, i) => keep[i]);
+}
+
+/** Whether most pixels around these letters are darker than the letters' own threshold. */
+function paperIsDark(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  group: Component[],
+): boolean {
+  const hist = new Float64Array(256);
+  let total = 0;
+  for (const c of group) {
+    // Half a letter of margin round each shape: paper, whichever the shape's own fill.
+    const m = round((c.y1 - c.y0) / 2);
+    for (let y = max(0, c.y0 - m); y < min(height, c.y1 + m); y++)
+      for (let x = max(0, c.x0 - m); x < min(width, c.x1 + m); x++) {
+        hist[levels[y * width + x]]++;
+        total++;
+      }
+  }
+  // Otsu's split of those pixels, then which side holds the most.
+  let sum = 0;
+  for (let t = 0; t < 256; t++) sum += t * hist[t];
+  let sumB = 0;
+  let weightB = 0;
+  let best = -1;
+  let threshold = 127;
+  for (let t = 0; t < 256; t++) {
+    weightB += hist[t];
+    if (!weightB) continue;
+    const weightF = total - weightB;
+    if (!weightF) break;
+    sumB += t * hist[t];
+    const between = weightB * weightF * (sumB / weightB - (sum - sumB) / weightF) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = t;
+    }
+  }
+  let below = 0;
+  for (let t = 0; t <= threshold; t++) below += hist[t];
+  return below > total / 2;
+}
+
+/**
+ * The largest group of text: shapes of the usual letter height marked on a grid of cells a
+ * letter high, the marks spread over a few letters across and a row or so down, and the
+ * group of touching cells that holds the most shapes.
+ */
+export function largestGroup(text: Component[], width: number, height: number): Component[] {
+  if (!text.length) return [];
+  const letter = median(text.map((c) => c.y1 - c.y0));
+  const usual = text.filter((c) => {
+    const h = c.y1 - c.y0;
+    return h >= 0.5 * letter && h <= 2 * letter;
+  });
+  const cell = max(2, letter);
+  const gw = ceil(width / cell) + 1;
+  const gh = ceil(height / cell) + 1;
+  const marks = new Uint8Array(gw * gh);
+  const spreadX = 4;
+  const spreadY = 3;
+  for (const c of usual) {
+    const xa = max(0, floor(c.x0 / cell) - spreadX);
+    const xb = min(gw - 1, floor(c.x1 / cell) + spreadX);
+    const ya = max(0, floor(c.y0 / cell) - spreadY);
+    const yb = min(gh - 1, floor(c.y1 / cell) + spreadY);
+    for (let y = ya; y <= yb; y++) marks.fill(1, y * gw + xa, y * gw + xb + 1);
+  }
+  const region = new Int32Array(gw * gh).fill(-1);
+  let regions = 0;
+  for (let start = 0; start < marks.length; start++) {
+    if (!marks[start] || region[start] >= 0) continue;
+    const stack = [start];
+    region[start] = regions;
+    while (stack.length) {
+      const i = stack.pop()!;
+      const x = i % gw;
+      const neighbours = [x > 0 ? i - 1 : -1, x + 1 < gw ? i + 1 : -1, i - gw, i + gw];
+      for (const j of neighbours) {
+        if (j < 0 || j >= marks.length || !marks[j] || region[j] >= 0) continue;
+        region[j] = regions;
+        stack.push(j);
+      }
+    }
+    regions++;
+  }
+  const counts = new Array<number>(regions).fill(0);
+  const regionOf = (c: Component) => region[floor(c.cy / cell) * gw + floor(c.cx / cell)];
+  for (const c of usual) counts[regionOf(c)]++;
+  let best = 0;
+  for (let r = 1; r < regions; r++) if (counts[r] > counts[best]) best = r;
+  // A column of amounts stands apart from the names, with only paper between: groups beside
+  // the largest one, level with it and within a table's width, belong to it.
+  const boxes = new Map<number, { x0: number; y0: number; x1: number; y1: number }>();
+  for (const c of usual) {
+    const r = regionOf(c);
+    const b = boxes.get(r);
+    if (!b) boxes.set(r, { x0: c.x0, y0: c.y0, x1: c.x1, y1: c.y1 });
+    else {
+      b.x0 = min(b.x0, c.x0);
+      b.y0 = min(b.y0, c.y0);
+      b.x1 = max(b.x1, c.x1);
+      b.y1 = max(b.y1, c.y1);
+    }
+  }
+  const main = boxes.get(best);
+  const chosen = new Set([best]);
+  if (main) {
+    const heightOf = (r: number) =>
+      median(usual.filter((c) => regionOf(c) === r).map((c) => c.y1 - c.y0));
+    const mainHeight = heightOf(best);
+    for (const [r, b] of boxes) {
+      if (r === best || counts[r] < 3) continue;
+      const level = min(b.y1, main.y1) - max(b.y0, main.y0);
+      const gap = max(0, b.x0 - main.x1, main.x0 - b.x1);
+      const ratio = heightOf(r) / mainHeight;
+      if (level >= 0.6 * (b.y1 - b.y0) && gap <= 30 * mainHeight && ratio > 0.6 && ratio < 1.6)
+        chosen.add(r);
+    }
+  }
+  return usual.filter((c) => chosen.has(regionOf(c)));
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[floor(s.length / 2)] : 0;
+}
+
+/** Turn of the rows: the angle at which the letters' centres stack into the sharpest rows. */
+function rowAngle(text: Component[], letter: number): number {
+  const step = max(1, letter / 4);
+  const sharpness = (angle: number) => {
+    const slope = Math.tan((angle * PI) / 180);
+    const bins = new Map<number, number>();
+    for (const c of text) {
+      const r = round((c.cy - c.cx * slope) / step);
+      bins.set(r, (bins.get(r) ?? 0) + 1);
+    }
+    let s = 0;
+    for (const n of bins.values()) s += n * n;
+    return s;
+  };
+  let best = 0;
+  let bestScore = -1;
+  for (let a = -25; a <= 25.001; a += 1) {
+    const s = sharpness(a);
+    if (s > bestScore) {
+      bestScore = s;
+      best = a;
+    }
+  }
+  const coarse = best;
+  for (let a = coarse - 1; a <= coarse + 1.001; a += 0.1) {
+    const s = sharpness(a);
+    if (s > bestScore) {
+      bestScore = s;
+      best = a;
+    }
+  }
+  return round(best * 10) / 10;
+}
+
+/**
+ * Looks for the table on a grey picture (`levels`, `width` × `height`, at the probe's scale).
+ * `toPicture` is the ratio from the probe to the picture. Null when no text stands out.
+ */
+/** A 3 × 3 mean: the sensor's grain would otherwise break into letter-sized specks. */
+function smooth(levels: Uint8Array, width: number, height: number): Uint8Array {
+  let src = levels;
+  for (let pass = 0; pass < 1; pass++) {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < height; y++) {
+      const ya = y > 0 ? y - 1 : y;
+      const yb = y + 1 < height ? y + 1 : y;
+      for (let x = 0; x < width; x++) {
+        const xa = x > 0 ? x - 1 : x;
+        const xb = x + 1 < width ? x + 1 : x;
+        out[y * width + x] =
+          (src[ya * width + xa] +
+            src[ya * width + x] +
+            src[ya * width + xb] +
+            src[y * width + xa] +
+            src[y * width + x] +
+            src[y * width + xb] +
+            src[yb * width + xa] +
+            src[yb * width + x] +
+            src[yb * width + xb]) /
+          9;
+      }
+    }
+    src = out;
+  }
+  return src;
+}
+
+export type Debug = { dark: Component[]; light: Component[]; least?: number };
+
+export function locateText(
+  raw: Uint8Array,
+  width: number,
+  height: number,
+  toPicture: number,
+  debug?: Debug,
+): Found | null {
+  const levels = smooth(raw, width, height);
+  // Faint print needs a lower bar of contrast than the grain of a noisy photo allows: the lower
+  // bar is tried only when the usual one finds little text, and kept when it finds much more.
+  const usual = locateWith(levels, width, height, toPicture, 14, debug);
+  if (usual && usual.letters >= 60) return usual;
+  const faint = locateWith(levels, width, height, toPicture, 8);
+  if (faint && (!usual || faint.letters >= 1.5 * usual.letters)) return faint;
+  return usual;
+}
+
+function locateWith(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  toPicture: number,
+  least: number,
+  debug?: Debug,
+): Found | null {
+  const { dark, light } = bothInks(levels, width, height, max(15, round(width / 30)), least);
+
+  const pick = (ink: Uint8Array) => {
+    // Rules and frames would join the letters they touch into one shape.
+    removeRules(ink, width, height, round(width * 0.06), round(height * 0.08), 3);
+    const letters = components(ink, width, height).filter(letterLike);
+    return inLines(letters);
+  };
+  const darkText = pick(dark);
+  const lightText = pick(light);
+  if (debug) {
+    debug.least = least;
+    debug.dark = darkText;
+    debug.light = lightText;
+  }
+  // Each way round gives a group; the right one is where the paper, the most of the pixels
+  // around its letters, is on the other side of the ink.
+  const candidates = [
+    { light: false, group: largestGroup(darkText, width, height) },
+    { light: true, group: largestGroup(lightText, width, height) },
+  ];
+  const consistent = candidates.filter(
+    (c) => c.group.length >= 12 && paperIsDark(levels, width, height, c.group) === c.light,
+  );
+  const pool = consistent.length ? consistent : candidates.filter((c) => c.group.length >= 12);
+  if (!pool.length) return null;
+  const { light: isLight, group } = pool.sort((a, b) => b.group.length - a.group.length)[0];
+  const groupLetter = median(group.map((c) => c.y1 - c.y0));
+  const margin = groupLetter * 3.5;
+  const box = {
+    x0: max(0, min(...group.map((c) => c.x0)) - margin) * toPicture,
+    y0: max(0, min(...group.map((c) => c.y0)) - margin) * toPicture,
+    x1: min(width, max(...group.map((c) => c.x1)) + margin) * toPicture,
+    y1: min(height, max(...group.map((c) => c.y1)) + margin) * toPicture,
+  };
+  return {
+    light: isLight,
+    box,
+    letter: groupLetter * toPicture,
+    angle: rowAngle(group, groupLetter),
+    letters: group.length,
+  };
+}
