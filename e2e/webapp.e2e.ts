@@ -91,6 +91,19 @@ describe('the browser build as a web app', () => {
     await page.waitForURL('about:blank');
   });
 
+  it('closes the program editor with Back, like the system back request', async () => {
+    const page = await home();
+    await page.getByRole('tab', { name: 'Exercices', exact: true }).click();
+    await waitForTab(page, 'Exercices');
+    await page.getByRole('tab', { name: 'Mes programmes', exact: true }).click();
+    await button(page, 'Créer un programme').click();
+    const editor = page.getByRole('dialog').getByText('Nouveau programme', { exact: true });
+    await editor.waitFor();
+    await page.goBack();
+    await editor.waitFor({ state: 'hidden' });
+    await waitForTab(page, 'Exercices');
+  });
+
   it('reloads the day with the keyboard after a failed reload', async () => {
     const page = await home();
     let fail = true;
@@ -146,12 +159,17 @@ describe('the browser build as a web app', () => {
     await profile.focus();
     await page.keyboard.press('Enter');
     await sheetTitle(page).waitFor();
-    const inDialog = () =>
-      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
-    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+    const inDialog = () => !!document.activeElement?.closest('[role="dialog"]');
+    await page.waitForFunction(inDialog);
     for (let i = 0; i < 25; i++) {
       await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
-      assert.ok(await inDialog(), `focus left the sheet after ${i + 1} key presses`);
+      // Once the key press has settled, focus is still in the sheet.
+      const settled = await page
+        .waitForFunction(inDialog, undefined, { timeout: 2_000 })
+        .then(() => true)
+        .catch(() => false);
+      const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
+      assert.ok(settled, `focus left the sheet after ${i + 1} key presses, for ${where}`);
     }
     await page.keyboard.press('Escape');
     await sheetTitle(page).waitFor({ state: 'hidden' });

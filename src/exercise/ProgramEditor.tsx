@@ -1,7 +1,8 @@
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { onModalBack } from '@/platform/backButton';
 import type { Exercise } from '@/server/records';
 import { FormScrollView, Note, Txt, palette } from '@/ui';
 
@@ -43,6 +44,8 @@ export function ProgramEditor({
   const ids = program.exercise_ids;
   const set = (changes: Partial<EditableProgram>) => onChange({ ...program, ...changes });
   const addable = matches(exercises, search).filter((exercise) => !ids.includes(exercise.id));
+  // The browser's Back reaches the editor as phones' back request reaches its modal.
+  useEffect(() => onModalBack(onBack), [onBack]);
 
   return (
     // Drawn under the system bars on Android too, so that the insets below apply everywhere.
