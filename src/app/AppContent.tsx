@@ -2,6 +2,8 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { Login } from '@/account/Login';
+import { HistoryScreen } from '@/exercise/HistoryScreen';
+import { WorkoutScreen } from '@/exercise/WorkoutScreen';
 import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
 
 import { Header } from './Header';
@@ -18,25 +20,13 @@ export function AppContent() {
 export function ShellView({ shell }: { shell: Shell }) {
   if (shell.booting) return <Loader text="Votre espace Vanu…" />;
   if (!shell.user) return <Login onLogin={shell.signedIn} />;
-  if (shell.tab === 'journal') {
-    return (
-      <Placeholder
-        fill
-        title="Votre journal"
-        text="Le journal de vos séances arrive bientôt dans l’application."
-        actionTitle="Retour"
-        onAction={() => shell.setTab('today')}
-      />
-    );
-  }
+  if (shell.tab === 'journal') return <HistoryScreen onClose={() => shell.setTab('today')} />;
   if (shell.playerOpen) {
     return (
-      <Placeholder
-        fill
-        title="Votre séance Vanu"
-        text="Le lecteur de séance arrive bientôt dans l’application."
-        actionTitle="Retour aux exercices"
-        onAction={shell.closePlayer}
+      <WorkoutScreen
+        {...shell.player}
+        onClose={shell.closePlayer}
+        onExpired={shell.playerExpired}
       />
     );
   }
