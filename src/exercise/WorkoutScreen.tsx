@@ -31,7 +31,14 @@ export interface WorkoutScreenProps {
 
 // The session plays in the server's own player; the app lends it the voice and the share
 // sheet, pauses it when the app leaves the foreground, and leads back to the exercise tab.
-export function WorkoutScreen({ series, reps, rest, program, onClose, onExpired }: WorkoutScreenProps) {
+export function WorkoutScreen({
+  series,
+  reps,
+  rest,
+  program,
+  onClose,
+  onExpired,
+}: WorkoutScreenProps) {
   useKeepAwake();
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState('');

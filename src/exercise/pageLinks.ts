@@ -35,7 +35,8 @@ function encodeQuery(query: string): string {
     const code = char.codePointAt(0) ?? 0;
     // A lone surrogate cannot be encoded: the standard writes the replacement character.
     if (code >= 0xd800 && code <= 0xdfff) out += '%EF%BF%BD';
-    else if (code <= 0x20 || code > 0x7e || '"#<>\''.includes(char)) out += encodeURIComponent(char);
+    else if (code <= 0x20 || code > 0x7e || '"#<>\''.includes(char))
+      out += encodeURIComponent(char);
     else out += char;
   }
   return out;
