@@ -15,6 +15,7 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
+import { shootPlayerAndJournal } from './shots/player';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -86,6 +87,11 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // The workout player and the journal, from the home tab.
+    await button(page, 'Retour').click();
+    await page.getByRole('tab', { name: 'Aujourd’hui' }).waitFor();
+    await shootPlayerAndJournal(page, shoot);
   } finally {
     await browser.close();
     await server.close();
