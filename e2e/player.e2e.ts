@@ -275,6 +275,18 @@ describe('the workout player and the journal', () => {
     await button(page, 'Réessayer').click();
     await journalFrame(page).getByRole('button', { name: 'Connecter Withings' }).waitFor();
     assert.equal(await page.getByRole('alert').count(), 0);
-    assert.ok(frameOf(page, '/vanu/static/history.html'));
+
+    // A link of the page to another site leads nowhere: the journal stays.
+    const frame = frameOf(page, '/vanu/static/history.html');
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.invalid/';
+      link.textContent = 'Ailleurs';
+      document.body.prepend(link);
+    });
+    await journalFrame(page).getByRole('link', { name: 'Ailleurs' }).click();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(frame.url()).pathname, '/vanu/static/history.html');
+    await journalFrame(page).getByRole('button', { name: 'Connecter Withings' }).waitFor();
   });
 });
