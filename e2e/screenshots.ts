@@ -16,6 +16,7 @@ import {
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
 import { shootPlayerAndJournal } from './shots/player';
+import { shootExercise } from './shots/exercise';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -92,6 +93,10 @@ async function main(): Promise<void> {
     await button(page, 'Retour').click();
     await page.getByRole('tab', { name: 'Aujourd’hui' }).waitFor();
     await shootPlayerAndJournal(page, shoot);
+
+    // Exercise tab and program library: from a fresh start, whichever screen came before.
+    await page.goto(server.url);
+    await shootExercise(page, shoot);
   } finally {
     await browser.close();
     await server.close();

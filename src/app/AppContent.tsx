@@ -2,7 +2,9 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { Login } from '@/account/Login';
+import { ExerciseTab } from '@/exercise/ExerciseTab';
 import { HistoryScreen } from '@/exercise/HistoryScreen';
+import { seriesTable } from '@/exercise/series';
 import { WorkoutScreen } from '@/exercise/WorkoutScreen';
 import { FormScrollView, Loader, Note, Sheet, palette } from '@/ui';
 
@@ -65,9 +67,16 @@ function MainLayout({ shell }: { shell: Shell }) {
           />
         )}
         {shell.tab === 'exercise' && (
-          <Placeholder
-            title="On bouge ?"
-            text="Les séries et vos programmes arrivent bientôt dans cet onglet."
+          <ExerciseTab
+            series={seriesTable}
+            selectedSeries={shell.selectedSeries}
+            reps={shell.reps}
+            rest={shell.rest}
+            onReps={shell.setReps}
+            onRest={shell.setRest}
+            onSelect={shell.selectSeries}
+            onPlay={shell.playProgram}
+            onStart={shell.startSession}
           />
         )}
         {shell.tab === 'nutrition' && (
