@@ -15,6 +15,8 @@ import {
   startServer,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
+import { shootPlayerAndJournal } from './shots/player';
+
 import { shootDiary } from './shots/diary';
 import { shootConsumptionSheet } from './shots/mealSheet';
 import { shootScan } from './shots/scan';
@@ -91,6 +93,11 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shoot(page, name);
     }
+
+    // The workout player and the journal, from the home tab.
+    await button(page, 'Retour').click();
+    await page.getByRole('tab', { name: 'Aujourd’hui' }).waitFor();
+    await shootPlayerAndJournal(page, shoot);
 
     // Nutrition diary: the day journal and the water sheet.
     await shootDiary(page, server.url, shoot);

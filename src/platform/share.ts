@@ -1,10 +1,11 @@
 import { Share } from 'react-native';
 
-import type { ShareLink } from './types';
+import type { ShareLink, ShareOutcome } from './types';
 
-export type { ShareLink };
+export type { ShareLink, ShareOutcome };
 
 // Android shares only the message, which therefore carries the link itself; iOS uses both.
-export async function shareLink({ message, url }: ShareLink): Promise<void> {
+export async function shareLink({ message, url }: ShareLink): Promise<ShareOutcome> {
   await Share.share({ message, url });
+  return 'shared';
 }

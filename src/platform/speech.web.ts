@@ -8,6 +8,9 @@ function synthesis(): SpeechSynthesis | null {
     : null;
 }
 
+// Browsers have no silent switch to get past.
+export function prepareVoice(): void {}
+
 export function speak(text: string, { language, rate }: SpeakOptions): void {
   const voice = synthesis();
   if (!voice) return;

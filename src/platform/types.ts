@@ -47,6 +47,10 @@ export interface ShareLink {
   url: string;
 }
 
+// What became of a shared link: handed to a share sheet (sent or dismissed), copied to the
+// clipboard where there is no sheet, or opened in a new tab as a last resort.
+export type ShareOutcome = 'shared' | 'copied' | 'opened';
+
 export interface ConfirmRequest {
   title: string;
   message: string;

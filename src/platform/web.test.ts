@@ -145,7 +145,7 @@ describe('sharing', () => {
       .fn()
       .mockRejectedValue(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-    await expect(shareLink(link)).resolves.toBeUndefined();
+    await expect(shareLink(link)).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: link.message, url: link.url });
     Reflect.deleteProperty(navigator, 'share');
   });
@@ -153,7 +153,7 @@ describe('sharing', () => {
   it('copies the message where there is no share sheet', async () => {
     const writeText = jest.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    await shareLink(link);
+    await expect(shareLink(link)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith(link.message);
   });
 });

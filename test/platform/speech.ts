@@ -6,7 +6,9 @@ import { onReset } from './reset';
 export type { SpeakOptions };
 
 export type SpeechEvent =
-  { type: 'speak'; text: string; language: string; rate: number } | { type: 'stop' };
+  | { type: 'speak'; text: string; language: string; rate: number }
+  | { type: 'stop' }
+  | { type: 'prepare' };
 
 // Everything asked of the voice, in order; `speaking` is what it would be saying now.
 export const speechFake = {
@@ -19,6 +21,11 @@ export const speechFake = {
     return speechFake.events.filter((event) => event.type === 'stop').length;
   },
 };
+
+export function prepareVoice(): void {
+  record('speech.prepareVoice');
+  speechFake.events.push({ type: 'prepare' });
+}
 
 export function speak(text: string, { language, rate }: SpeakOptions): void {
   record('speech.speak');
