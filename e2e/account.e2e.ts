@@ -1,22 +1,14 @@
 // The account roads in Chromium at phone size, against the local server serving the web build.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { totalText, waterLitres, waterPartial } from '../src/rules/nutrition';
 import type { NutritionDay, WorkoutRecord } from '../src/server/records';
 
-import {
-  DEMO,
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { DEMO, expectAccessible } from './harness';
+import { roads } from './roads';
 import {
   alertNote,
   button,
@@ -36,37 +28,23 @@ import {
 } from './screens';
 
 describe('account roads', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const road = roads();
 
   async function freshPhone(): Promise<Page> {
-    await phone?.context.close();
-    phone = await openPhone(browser);
-    await phone.page.goto(server.url);
+    const phone = await road.newPhone();
+    await phone.page.goto(road.server.url);
     return phone.page;
   }
 
   // An account made and validated without the app's screens, for roads that start signed in.
   async function validatedAccount(page: Page): Promise<Account> {
     const account = newAccount('Lou', 'Bernard');
-    const reply = await page.request.post(`${server.url}/vanu/api/register`, {
+    const reply = await page.request.post(`${road.server.url}/vanu/api/register`, {
       data: { ...account, avatar: null },
     });
     assert.ok(reply.ok(), await reply.text());
-    await validateThroughOutbox(page, server.url, account.email);
-    await page.goto(server.url);
+    await validateThroughOutbox(page, road.server.url, account.email);
+    await page.goto(road.server.url);
     return account;
   }
 
@@ -127,9 +105,9 @@ describe('account roads', () => {
     await alertNote(page).filter({ hasText: /\S/ }).waitFor();
     await expectAccessible(page, 'sign-in refused');
 
-    await validateThroughOutbox(page, server.url, account.email);
+    await validateThroughOutbox(page, road.server.url, account.email);
     await expectAccessible(page, 'address validated');
-    await page.goto(server.url);
+    await page.goto(road.server.url);
     await signIn(page, account.email, account.password);
     await waitForHome(page, account.prenom);
   });

@@ -2,23 +2,16 @@
 // build: a consumption added, changed and deleted with the day's figures following, a drink
 // whose water reaches the water sheet, and a search typed faster than the server answers.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { totalText, waterLitres, waterPartial } from '../src/rules/nutrition';
 import { fmt } from '../src/rules/numbers';
 import type { DiaryEntry, FoodItem, NutritionDay } from '../src/server/records';
 
-import {
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { expectAccessible } from './harness';
+import { roads } from './roads';
 import {
   button,
   field,
@@ -40,33 +33,19 @@ function parisToday(): string {
 }
 
 describe('diary roads', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const road = roads();
 
   // A new account with an empty diary, signed in on the nutrition tab.
   async function freshDiary(): Promise<Page> {
-    await phone?.context.close();
-    phone = await openPhone(browser);
+    const phone = await road.newPhone();
     const { page } = phone;
     const account = newAccount('Noé', 'Petit');
-    const reply = await page.request.post(`${server.url}/vanu/api/register`, {
+    const reply = await page.request.post(`${road.server.url}/vanu/api/register`, {
       data: { ...account, avatar: null },
     });
     assert.ok(reply.ok(), await reply.text());
-    await validateThroughOutbox(page, server.url, account.email);
-    await page.goto(server.url);
+    await validateThroughOutbox(page, road.server.url, account.email);
+    await page.goto(road.server.url);
     await signIn(page, account.email, account.password);
     await waitForHome(page, account.prenom);
     await page.getByRole('tab', { name: 'Nutrition', exact: true }).click();
@@ -256,7 +235,7 @@ describe('diary roads', () => {
 
   it('corrects a private product’s name and brand from the sheet', async () => {
     const page = await freshDiary();
-    const created = await page.request.post(`${server.url}/vanu/api/nutrition/products`, {
+    const created = await page.request.post(`${road.server.url}/vanu/api/nutrition/products`, {
       data: {
         client_id: '3f1c2a4e-8d5b-4c6a-9e7f-0a1b2c3d4e5f',
         name: 'Barre de céréales maison',

@@ -2,25 +2,17 @@
 // the demo account's day with the server's figures, stepping to yesterday and back, the meal
 // groups, the water sheet, each state checked with axe and driven with the keyboard.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { mealNames, mealOrder, totalText, waterLitres, waterPartial } from '../src/rules/nutrition';
 import type { NutritionDay } from '../src/server/records';
 
 import { prettyDate } from '../src/rules/calendar';
 import { looseText, parisDay, waitForDay } from './diaryData';
-import {
-  DEMO,
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { DEMO, expectAccessible, type Phone } from './harness';
+import { roads } from './roads';
 import { button, signIn, waitForTab } from './screens';
 
 const spaced = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -80,25 +72,14 @@ function mealHeaders(day: NutritionDay): string[] {
 }
 
 describe('day journal roads', () => {
-  let server: LocalServer;
-  let browser: Browser;
+  const road = roads();
+  // The second road goes on with the first one's phone.
   let phone: Phone | undefined;
 
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
-
   it('shows the demo day, steps to yesterday and back, and opens the water sheet', async () => {
-    phone = await openPhone(browser);
+    phone = await road.newPhone();
     const { page } = phone;
-    await page.goto(server.url);
+    await page.goto(road.server.url);
     await signIn(page, DEMO.email, DEMO.password);
     await waitForTab(page, 'Aujourd’hui');
 

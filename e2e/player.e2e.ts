@@ -2,23 +2,15 @@
 // preset series set up, spoken, shared, paused with the app, played to the end and found again
 // on the home tab and in the journal; the Withings link; an expired session; the error states.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
 
 import { exercises, series } from '../devserver/store/data/exercises';
 import type { WorkoutRecord } from '../src/server/records';
 
-import {
-  DEMO,
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { DEMO, expectAccessible } from './harness';
+import { roads } from './roads';
 import { button, field, serverJson, signIn, waitForSignIn, waitForTab } from './screens';
 
 // The app's voice and share sheet in this browser, recording what the app asks of them. Only
@@ -86,26 +78,12 @@ async function openSession(page: Page, reps: string, rest: string): Promise<void
 }
 
 describe('the workout player and the journal', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const road = roads();
 
   async function signedIn(): Promise<Page> {
-    await phone?.context.close();
-    phone = await openPhone(browser);
+    const phone = await road.newPhone();
     await phone.page.addInitScript(DEVICE);
-    await phone.page.goto(server.url);
+    await phone.page.goto(road.server.url);
     await signIn(phone.page, DEMO.email, DEMO.password);
     await waitForTab(phone.page, 'Aujourd’hui');
     return phone.page;
@@ -137,7 +115,7 @@ describe('the workout player and the journal', () => {
     );
     assert.match(
       shared.url,
-      new RegExp(`^${server.url.replace(/\./g, '\\.')}/vanu/live/[A-Za-z0-9_-]+$`),
+      new RegExp(`^${road.server.url.replace(/\./g, '\\.')}/vanu/live/[A-Za-z0-9_-]+$`),
     );
     assert.equal(shared.text, `Rejoignez ma séance Vanu : ${shared.url}`);
 
@@ -214,7 +192,7 @@ describe('the workout player and the journal', () => {
     assert.match(
       withings.url(),
       new RegExp(
-        `^${server.url.replace(/\./g, '\\.')}/vanu/withings/connect#ticket=[A-Za-z0-9_-]{43}$`,
+        `^${road.server.url.replace(/\./g, '\\.')}/vanu/withings/connect#ticket=[A-Za-z0-9_-]{43}$`,
       ),
     );
     await withings.getByRole('heading', { name: 'Relier Withings à Vanu' }).waitFor();
@@ -228,7 +206,7 @@ describe('the workout player and the journal', () => {
   it('returns to sign-in when the player finds the session expired', async () => {
     const page = await signedIn();
     // The server ends the session behind the app's back.
-    const ended = await page.request.post(`${server.url}/vanu/api/logout`, { data: {} });
+    const ended = await page.request.post(`${road.server.url}/vanu/api/logout`, { data: {} });
     assert.equal(ended.status(), 200);
     await openSession(page, '10', '30');
     await waitForSignIn(page);

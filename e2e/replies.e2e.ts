@@ -2,20 +2,12 @@
 // browser answers one request of the app from a script, and the app must show a French note on
 // the screen it was on, never a blank page or a sentence of the engine.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO,
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { DEMO, expectAccessible } from './harness';
+import { roads } from './roads';
 import { alertNote, field, signIn, waitForHome, waitForSignIn } from './screens';
 
 const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.';
@@ -26,25 +18,11 @@ async function noEngineText(page: Page): Promise<void> {
 }
 
 describe('replies of the wrong shape', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const road = roads();
 
   async function freshPhone(): Promise<Page> {
-    await phone?.context.close();
-    phone = await openPhone(browser);
-    await phone.page.goto(server.url);
+    const phone = await road.newPhone();
+    await phone.page.goto(road.server.url);
     return phone.page;
   }
 

@@ -2,25 +2,17 @@
 // reading: a generated label chosen through the file input, read, corrected, saved as a
 // product, taken on to the consumption sheet and added to the day.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectedValues } from '../devserver/scan/labelImages';
 import { today } from '../src/rules/calendar';
 import { mealNames, nutrientLabels, type NutrientKey } from '../src/rules/nutrition';
 import type { NutritionDay } from '../src/server/records';
 
-import {
-  DEMO,
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { DEMO, expectAccessible } from './harness';
+import { roads } from './roads';
 import {
   LABEL,
   SCAN_DONE,
@@ -43,25 +35,11 @@ const CONFIRM = 'Confirmer les valeurs de l’étiquette';
 const SAVE = 'Enregistrer et sélectionner';
 
 describe('label scan road', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const road = roads();
 
   async function signedIn(): Promise<Page> {
-    await phone?.context.close();
-    phone = await openPhone(browser);
-    await phone.page.goto(server.url);
+    const phone = await road.newPhone();
+    await phone.page.goto(road.server.url);
     await signIn(phone.page, DEMO.email, DEMO.password);
     await waitForTab(phone.page, 'Aujourd’hui');
     return phone.page;
@@ -173,7 +151,7 @@ describe('label scan road', () => {
     await cdp.send('Browser.setPermission', {
       permission: { name: 'camera' },
       setting: 'denied',
-      origin: server.url,
+      origin: road.server.url,
       browserContextId: targetInfo.browserContextId,
     });
     assert.equal(

@@ -1,20 +1,12 @@
 // The browser build as a web app: its language, the browser's Back, refresh without a pull,
 // sheets as dialogs, and the small differences of react-native-web that users would notice.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO,
-  ensureWebBuild,
-  expectAccessible,
-  launchBrowser,
-  openPhone,
-  startServer,
-  type LocalServer,
-  type Phone,
-} from './harness';
+import { DEMO, expectAccessible } from './harness';
+import { roads } from './roads';
 import {
   alertNote,
   button,
@@ -26,29 +18,15 @@ import {
 } from './screens';
 
 describe('the browser build as a web app', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let phone: Phone | undefined;
+  const road = roads();
   let prenom = '';
-
-  before(async () => {
-    ensureWebBuild();
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
 
   // Signed in as the demo user on the home tab, with a blank page before the app in history.
   async function home(): Promise<Page> {
-    await phone?.context.close();
-    phone = await openPhone(browser);
+    const phone = await road.newPhone();
     const { page } = phone;
     await page.goto('about:blank');
-    await page.goto(server.url);
+    await page.goto(road.server.url);
     await signIn(page, DEMO.email, DEMO.password);
     await waitForTab(page, 'Aujourd’hui');
     prenom ||= (await signedInUser(page)).prenom;
@@ -60,7 +38,7 @@ describe('the browser build as a web app', () => {
     page.getByRole('dialog').getByText('Votre espace', { exact: true });
 
   it('says it is French from the first byte of the page', async () => {
-    const reply = await fetch(server.url);
+    const reply = await fetch(road.server.url);
     const text = await reply.text();
     assert.match(text, /^<!DOCTYPE html>\s*<html lang="fr">/);
   });
@@ -77,7 +55,7 @@ describe('the browser build as a web app', () => {
 
     await page.goBack();
     await waitForTab(page, 'Aujourd’hui');
-    assert.equal(new URL(page.url()).origin, server.url);
+    assert.equal(new URL(page.url()).origin, road.server.url);
 
     // A reload keeps the page working, and Back still answers first to the app.
     await page.reload();
