@@ -31,14 +31,16 @@ export type Component = {
   cy: number;
 };
 
-/** Sauvola's thresholds both ways: ink darker than its surround, and ink lighter. */
-function bothInks(
+/**
+ * The sums of the levels and of their squares over every rectangle from the top-left corner
+ * (integral images, one row and column wider), so that the mean and spread of any window take
+ * four look-ups each: Sauvola's thresholds read them for every pixel.
+ */
+export function integralImages(
   levels: Uint8Array,
   width: number,
   height: number,
-  window: number,
-  least: number,
-) {
+): { sum: Float64Array; squares: Float64Array } {
   const w1 = width + 1;
   const sum = new Float64Array(w1 * (height + 1));
   const squares = new Float64Array(w1 * (height + 1));
@@ -53,6 +55,19 @@ function bothInks(
       squares[(y + 1) * w1 + x + 1] = squares[y * w1 + x + 1] + rowSquares;
     }
   }
+  return { sum, squares };
+}
+
+/** Sauvola's thresholds both ways: ink darker than its surround, and ink lighter. */
+function bothInks(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  window: number,
+  least: number,
+) {
+  const w1 = width + 1;
+  const { sum, squares } = integralImages(levels, width, height);
   const half = max(4, round(window / 2));
   const dark = new Uint8Array(levels.length);
   const light = new Uint8Array(levels.length);

@@ -4,7 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
 
-import { components, locateText, type Found } from './locate';
+import { components, integralImages, locateText, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { removeRules } from './rules';
 
@@ -148,19 +148,7 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
  */
 function binarise(levels: Uint8Array, width: number, height: number, window: number): Uint8Array {
   const w1 = width + 1;
-  const sum = new Int32Array(w1 * (height + 1));
-  const squares = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let rowSum = 0;
-    let rowSquares = 0;
-    for (let x = 0; x < width; x++) {
-      const v = levels[y * width + x];
-      rowSum += v;
-      rowSquares += v * v;
-      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rowSum;
-      squares[(y + 1) * w1 + x + 1] = squares[y * w1 + x + 1] + rowSquares;
-    }
-  }
+  const { sum, squares } = integralImages(levels, width, height);
   const half = max(4, round(window / 2));
   const ink = new Uint8Array(levels.length);
   for (let y = 0; y < height; y++) {
