@@ -94,7 +94,7 @@ export async function serve(opts: { webRoot?: string } = {}): Promise<void> {
     'Settings (environment, default):',
     `  PORT=${s.port} (8080)  HOST=${s.host} (127.0.0.1)  VANU_DB=${s.db} (.vanu-local/vanu.db)`,
     `  VANU_DEMO_EMAIL=${s.demoEmail} (${DEMO_EMAIL})  VANU_DEMO_PASSWORD (${DEMO_PASSWORD})  VANU_OUTBOX=${s.outbox ? '1' : '0'} (1)`,
-    `  VANU_HOSTS=${s.hosts.join(',')} ()  VANU_TRUST_PROXY=${s.trustProxy === true ? '1' : s.trustProxy || '0'} (0)`,
+    `  VANU_HOSTS=${s.hosts.join(',') || '(none)'} (none)  VANU_TRUST_PROXY=${s.trustProxy === true ? '1' : s.trustProxy || '0'} (0)`,
   ];
   if (s.host === '127.0.0.1' || s.host === 'localhost') {
     lines.push('  Only this machine can connect. For a phone on the same network: HOST=0.0.0.0');
