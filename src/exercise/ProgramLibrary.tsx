@@ -27,7 +27,6 @@ import {
   programSummary,
   seriesExercises,
   singleExercise,
-  wellFormed,
   type EditableProgram,
   type ProgramDraft,
 } from './library';
@@ -41,9 +40,6 @@ const views: readonly { key: LibraryView; label: string }[] = [
   { key: 'catalogue', label: 'Catalogue' },
   { key: 'programs', label: 'Mes programmes' },
 ];
-
-// Said when the lists arrive in a shape the screens cannot show.
-const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.';
 
 const isConflict = (error: unknown) => error instanceof ApiError && error.status === 409;
 
@@ -82,7 +78,6 @@ export function ProgramLibrary({
     try {
       const [list, catalogue] = await Promise.all([fetchPrograms(), fetchExercises()]);
       if (mine !== generation.current) return;
-      if (!wellFormed(list?.items, catalogue)) throw new ApiError(UNEXPECTED);
       setPrograms(list.items);
       setExercises(catalogue);
       setErrorText('');

@@ -145,22 +145,3 @@ export function programBody(program: EditableProgram): ProgramInput | null {
   if (program.id !== undefined) body.version = program.version;
   return body;
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-// Lists that would break the screens are refused with the client's own wording.
-export function wellFormed(programs: unknown, exercises: unknown): boolean {
-  return (
-    Array.isArray(programs) &&
-    programs.every(
-      (p) =>
-        p !== null &&
-        typeof p === 'object' &&
-        isText(p.name) &&
-        Array.isArray(p.exercise_ids) &&
-        p.exercise_ids.every(isText),
-    ) &&
-    Array.isArray(exercises) &&
-    exercises.every((e) => e !== null && typeof e === 'object' && isText(e.id))
-  );
-}

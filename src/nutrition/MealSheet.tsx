@@ -61,7 +61,6 @@ const MAX_ROWS = 40;
 export const INVALID_ENTRY =
   'Choisissez un aliment, une quantité positive (10 kg maximum) et une heure valide.';
 export const EMPTY_NAME = 'Indiquez un nom de plat.';
-const UNEXPECTED_REPLY = 'Réponse du serveur inattendue. Réessayez dans un instant.';
 
 const isSet = (n: number | null | undefined): n is number =>
   n !== undefined && n !== null && n !== 0;
@@ -131,8 +130,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
       searchFoods(query, controller.signal).then(
         (reply) => {
           if (controller.signal.aborted) return;
-          if (Array.isArray(reply?.items)) setResults(reply.items);
-          else setErrorText(UNEXPECTED_REPLY);
+          setResults(reply.items);
           setSearching(false);
         },
         (error: unknown) => {
