@@ -6,6 +6,8 @@ import { totalText, waterLitres, waterPartial } from '@/rules/nutrition';
 import type { NutritionDay, User, WorkoutRecord } from '@/server/records';
 import { Button, Note, Row, Section, Txt, icons, palette } from '@/ui';
 
+import { MealActions } from '@/nutrition/MealActions';
+
 import type { TabKey } from './useShell';
 
 export type TodayTabProps = {
@@ -123,16 +125,7 @@ export function TodayTab({
       </View>
 
       <Section title="À portée de main" />
-      <View style={styles.pair}>
-        <Button title="Ajouter" secondary onPress={onNewMeal} style={styles.half} />
-        <Button
-          title="Scanner un plat"
-          Icon={icons.scan}
-          secondary
-          onPress={onScan}
-          style={styles.half}
-        />
-      </View>
+      <MealActions onNewMeal={onNewMeal} onScan={onScan} />
 
       {last && (
         <>
@@ -199,6 +192,5 @@ const styles = StyleSheet.create({
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // The unit sits inside the figure's text: it must not take the figure's tight spacing.
   unit: { letterSpacing: 0 },
-  half: { flex: 1 },
   final: { marginTop: 22 },
 });

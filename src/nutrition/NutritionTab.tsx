@@ -12,8 +12,9 @@ import {
   type NutrientKey,
 } from '@/rules/nutrition';
 import type { DiaryEntry, NutrientGuidance, NutritionDay, User } from '@/server/records';
-import { Button, Note, Section, Txt, icons, palette } from '@/ui';
+import { Note, Section, Txt, icons, palette } from '@/ui';
 
+import { MealActions } from './MealActions';
 import { MealGroup } from './MealGroup';
 
 export type NutritionTabProps = {
@@ -180,16 +181,7 @@ export function NutritionTab({
         <Next size={19} color={palette.soft} />
       </Pressable>
 
-      <View style={styles.pair}>
-        <Button title="Ajouter" secondary onPress={onNewMeal} style={styles.half} />
-        <Button
-          title="Scanner un plat"
-          Icon={icons.scan}
-          secondary
-          onPress={onScan}
-          style={styles.half}
-        />
-      </View>
+      <MealActions onNewMeal={onNewMeal} onScan={onScan} style={styles.actions} />
 
       {summary &&
         mealOrder.map((meal) => {
@@ -288,8 +280,7 @@ const styles = StyleSheet.create({
     backgroundColor: WATER_FILL,
   },
   waterTexts: { flex: 1, gap: 2 },
-  pair: { flexDirection: 'row', gap: 10, marginTop: 12, marginBottom: 8 },
-  half: { flex: 1 },
+  actions: { marginTop: 12, marginBottom: 8 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
   centred: { textAlign: 'center' },
   note: { marginTop: 16 },
