@@ -10,6 +10,8 @@ import type { Browser } from 'playwright-core';
 
 import { exportWeb, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
 
+import { median, withFigures, wrap } from './figures';
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const SIZE_TARGET = 1.6;
 const TIME_TARGET = 1.3;
@@ -93,47 +95,8 @@ async function timeToText(
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-// Lines of at most 95 characters, as the README is written.
-function wrap(text: string): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    if (line && line.length + 1 + word.length > 95) {
-      lines.push(line);
-      line = word;
-    } else line = line ? `${line} ${word}` : word;
-  }
-  return line ? [...lines, line] : lines;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-// Replaces this benchmark's part of the README's "## Figures" section, or adds it there.
-export function withFigures(readme: string, section: string): string {
-  const heading = section.split('\n', 1)[0];
-  let text = /^## Figures$/m.test(readme) ? readme : `${readme.trimEnd()}\n\n## Figures\n`;
-  const figures = text.search(/^## Figures$/m);
-  const afterFigures = text.slice(figures + 1).search(/^## /m);
-  const figuresEnd = afterFigures >= 0 ? figures + 1 + afterFigures : text.length;
-  let body = text.slice(figures, figuresEnd);
-  const own = body.indexOf(`${heading}\n`);
-  if (own >= 0) {
-    const next = body.slice(own + heading.length).search(/^#{2,3} /m);
-    const ownEnd = next >= 0 ? own + heading.length + next : body.length;
-    body = `${body.slice(0, own)}${section}\n${ownEnd < body.length ? '\n' : ''}${body.slice(ownEnd)}`;
-  } else {
-    body = `${body.trimEnd()}\n\n${section}\n`;
-  }
-  text = `${text.slice(0, figures)}${body.trimEnd()}\n${figuresEnd < text.length ? '\n' : ''}${text.slice(figuresEnd)}`;
-  return text;
-}
 
 async function main(): Promise<void> {
   for (const [name, build] of Object.entries(builds)) {

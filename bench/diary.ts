@@ -14,7 +14,7 @@ import { addEntries, daySummaryOf, parisDay, waitForDay, type Portion } from '..
 import { DEMO, ensureWebBuild, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
 import { button, signIn, waitForTab } from '../e2e/screens';
 
-import { withFigures } from './app';
+import { median, withFigures, wrap } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const SMALL = 30;
@@ -121,24 +121,7 @@ async function changeEntry(page: Page, day: string, entry: DiaryEntry, quantity:
   if (!reply.ok()) throw new Error(`PUT entry answered ${reply.status()}`);
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function wrap(text: string): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    if (line && line.length + 1 + word.length > 95) {
-      lines.push(line);
-      line = word;
-    } else line = line ? `${line} ${word}` : word;
-  }
-  return line ? [...lines, line] : lines;
-}
 
 async function main(): Promise<void> {
   ensureWebBuild(true);

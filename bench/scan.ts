@@ -11,7 +11,7 @@ import { DEMO, ensureWebBuild, launchBrowser, openPhone, ROOT, startServer } fro
 import { LABEL, SCAN_DONE, choosePicture, labelPhoto, openScanSheet } from '../e2e/scanScreens';
 import { button, field, signIn } from '../e2e/screens';
 
-import { withFigures } from './app';
+import { median, withFigures, wrap } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PHOTO = { width: 4000, height: 3000 };
@@ -61,24 +61,6 @@ async function oneScan(page: Page, photo: Buffer): Promise<Marks> {
   await button(page, 'Fermer').click();
   await page.getByRole('heading', { name: 'Scanner un plat' }).waitFor({ state: 'detached' });
   return marks;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-// Lines of at most 95 characters, as the README is written.
-function wrap(text: string): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    if (line && line.length + 1 + word.length > 95) {
-      lines.push(line);
-      line = word;
-    } else line = line ? `${line} ${word}` : word;
-  }
-  return line ? [...lines, line] : lines;
 }
 
 const s = (value: number) => `${(value / 1000).toFixed(2)} s`;

@@ -11,48 +11,10 @@ import readline from 'node:readline';
 
 import { createCanvas } from '@napi-rs/canvas';
 
+import { percentile, request, type Reply } from './figures';
+
 const SCANS = 100;
 const BIG_PHOTOS = 20;
-
-type Reply = { status: number; headers: http.IncomingHttpHeaders; text: string };
-
-function request(
-  origin: string,
-  method: string,
-  url: string,
-  opts: { body?: Buffer | string; type?: string; cookie?: string; agent?: http.Agent } = {},
-): Promise<Reply> {
-  const target = new URL(url, origin);
-  const headers: Record<string, string> = {};
-  if (opts.type) headers['content-type'] = opts.type;
-  if (opts.cookie) headers.cookie = opts.cookie;
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method,
-        headers,
-        agent: opts.agent ?? false,
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (c: Buffer) => chunks.push(c));
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        incoming.on('error', reject);
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(opts.body);
-  });
-}
 
 /** The child: a server on a fresh store with one signed-in user; prints its address and cookie. */
 async function serveChild() {
@@ -64,13 +26,11 @@ async function serveChild() {
   const email = 'burst@example.fr';
   const password = 'burst password';
   await request(origin, 'POST', '/vanu/api/register', {
-    body: JSON.stringify({ email, password }),
-    type: 'application/json',
+    body: { email, password },
   });
   app.vanuDb.prepare('UPDATE users SET verified = 1').run();
   const login = await request(origin, 'POST', '/vanu/api/login', {
-    body: JSON.stringify({ email, password }),
-    type: 'application/json',
+    body: { email, password },
   });
   const cookie = String(login.headers['set-cookie']).split(';')[0];
   console.log(JSON.stringify({ origin, cookie }));
@@ -87,10 +47,6 @@ function peakRss(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;

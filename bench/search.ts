@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEMO, ensureWebBuild, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
 import { button, field, signIn } from '../e2e/screens';
 
-import { withFigures } from './app';
+import { median, withFigures } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TEXT = 'pomme de terre';
@@ -83,11 +83,6 @@ async function typeOnce(page: Page, keyMs: number, expected: string[]): Promise<
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const span = (values: number[]) => {
   const low = Math.min(...values);
   const high = Math.max(...values);

@@ -8,54 +8,20 @@ import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../devserver/app';
 
+import { percentile, request } from './figures';
 import { labelReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function request(
+// The server's figures go over one kept-alive socket, as a phone's requests would.
+const send = (
   origin: string,
   method: string,
   url: string,
   opts: { body?: unknown; cookie?: string } = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
-  const target = new URL(url, origin);
-  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (opts.cookie) headers.cookie = opts.cookie;
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method,
-        headers,
-        agent,
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (c: Buffer) => chunks.push(c));
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        incoming.on('error', reject);
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+) => request(origin, method, url, { ...opts, agent });
 
 /** Runs `once` `count` times after a warm-up and describes the spread of the durations. */
 async function measure(label: string, count: number, once: (i: number) => Promise<void>) {
@@ -81,20 +47,20 @@ const apiLatency: Section = {
     try {
       const email = 'bench@example.fr';
       const password = 'bench password';
-      await request(origin, 'POST', '/vanu/api/register', { body: { email, password } });
+      await send(origin, 'POST', '/vanu/api/register', { body: { email, password } });
       app.vanuDb.prepare('UPDATE users SET verified = 1').run();
-      const login = await request(origin, 'POST', '/vanu/api/login', { body: { email, password } });
+      const login = await send(origin, 'POST', '/vanu/api/login', { body: { email, password } });
       const cookie = String(login.headers['set-cookie']).split(';')[0];
 
       const all = JSON.parse(
-        (await request(origin, 'GET', '/vanu/api/nutrition/foods?q=', { cookie })).text,
+        (await send(origin, 'GET', '/vanu/api/nutrition/foods?q=', { cookie })).text,
       ).items as { code: string }[];
       const codes = (
         app.vanuDb.prepare('SELECT code FROM foods ORDER BY code').all() as { code: string }[]
       ).map((r) => r.code);
       const meals = ['breakfast', 'lunch', 'dinner', 'snack'];
       for (let i = 0; i < 300; i++) {
-        const reply = await request(origin, 'POST', '/vanu/api/nutrition/entries', {
+        const reply = await send(origin, 'POST', '/vanu/api/nutrition/entries', {
           cookie,
           body: {
             client_id: `bench-${i}`,
@@ -110,7 +76,7 @@ const apiLatency: Section = {
         if (reply.status !== 201) throw new Error(`entry ${i}: ${reply.status} ${reply.text}`);
       }
       const dayReply = JSON.parse(
-        (await request(origin, 'GET', '/vanu/api/nutrition/day?day=2026-03-10', { cookie })).text,
+        (await send(origin, 'GET', '/vanu/api/nutrition/day?day=2026-03-10', { cookie })).text,
       );
       if (dayReply.entries.length !== 300) throw new Error('the day does not hold 300 entries');
 
@@ -140,21 +106,21 @@ const apiLatency: Section = {
       const lines = [
         `food table: ${codes.length} foods (the empty query lists ${all.length}); the user has 300 entries`,
         await measure('GET nutrition/day (a day of 300 entries)', 300, async () => {
-          const reply = await request(origin, 'GET', '/vanu/api/nutrition/day?day=2026-03-10', {
+          const reply = await send(origin, 'GET', '/vanu/api/nutrition/day?day=2026-03-10', {
             cookie,
           });
           if (reply.status !== 200) throw new Error(reply.text);
         }),
         await measure('GET nutrition/foods (whole table, 20 queries)', 300, async (i) => {
           const q = encodeURIComponent(queries[i % queries.length]);
-          const reply = await request(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
+          const reply = await send(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
             cookie,
           });
           if (reply.status !== 200) throw new Error(reply.text);
         }),
         await measure('GET nutrition/foods (one letter, a to z and é)', 270, async (i) => {
           const q = encodeURIComponent(letters[i % letters.length]);
-          const reply = await request(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
+          const reply = await send(origin, 'GET', `/vanu/api/nutrition/foods?q=${q}`, {
             cookie,
           });
           if (reply.status !== 200) throw new Error(reply.text);
