@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Modal, RefreshControl } from 'react-native';
 
 import { prettyDate, shiftDay, today } from '@/rules/calendar';
@@ -13,10 +12,11 @@ import {
   speechFake,
 } from '../../test/platform';
 import { pressHardwareBack, renderScreen } from '../../test/render';
+import { ShellHarness, shownShell } from '../../test/shellHarness';
 import { deferred, scriptedServerForTests, type SeenRequest } from '../../test/scriptedServer';
 
-import { AppContent, ShellView } from './AppContent';
-import { startEarly, useShell, type Shell } from './useShell';
+import { AppContent } from './AppContent';
+import { startEarly } from './useShell';
 
 const server = scriptedServerForTests();
 
@@ -55,23 +55,13 @@ function scriptDays() {
   server.always('GET workouts', { body: workouts });
 }
 
-// The shell as the app shows it, with its operations at hand for those whose screens come
-// later (the day stepping, the exercise tab, the player).
-const current: { shell: Shell | null } = { shell: null };
-function Harness() {
-  const shell = useShell();
-  useEffect(() => {
-    current.shell = shell;
-  });
-  return <ShellView shell={shell} />;
-}
-const shell = () => current.shell!;
+const shell = () => shownShell();
 
 async function startSignedIn(user: User = lea) {
   secureStoreFake.items.set('vanu-session', 'tok-old');
   server.always('GET me', { body: user });
   scriptDays();
-  renderScreen(<Harness />);
+  renderScreen(<ShellHarness />);
   await screen.findByText(kcalOf(today()));
 }
 
@@ -183,7 +173,7 @@ describe('start-up', () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-29T22:59:30Z'));
     try {
       server.reply('GET me', { status: 401, body: { detail: 'Session expirée.' } });
-      renderScreen(<Harness />);
+      renderScreen(<ShellHarness />);
       await screen.findByRole('button', { name: 'Retrouver mon espace' });
       now.mockReturnValue(Date.parse('2025-03-29T23:00:30Z'));
       scriptDays();

@@ -1,11 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
-import { ShellView } from '@/app/AppContent';
-import { useShell, type Shell } from '@/app/useShell';
 import type { Program, User } from '@/server/records';
 import { secureStoreFake } from '../../test/platform';
 import { renderScreen } from '../../test/render';
+import { ShellHarness, shownShell } from '../../test/shellHarness';
 import { scriptedServerForTests } from '../../test/scriptedServer';
 
 const server = scriptedServerForTests();
@@ -30,17 +28,8 @@ const back: Program = {
   created_at: '2026-12-01T10:00:00Z',
 };
 
-// The shell as the app shows it; what it would hand the player is read from its state.
-const current: { shell: Shell | null } = { shell: null };
-function Harness() {
-  const shell = useShell();
-  useEffect(() => {
-    current.shell = shell;
-  });
-  return <ShellView shell={shell} />;
-}
-const player = () => current.shell!.player;
-const playerOpen = () => current.shell!.playerOpen;
+const player = () => shownShell().player;
+const playerOpen = () => shownShell().playerOpen;
 
 async function openExerciseTab(programs: Program[] = [back]) {
   secureStoreFake.items.set('vanu-session', 'tok');
@@ -56,7 +45,7 @@ async function openExerciseTab(programs: Program[] = [back]) {
       { id: '04', title: 'Ouverture de la poitrine', cue: '' },
     ],
   });
-  renderScreen(<Harness />);
+  renderScreen(<ShellHarness />);
   fireEvent.press(await screen.findByRole('tab', { name: 'Exercices' }));
   await waitFor(() => expect(screen.queryByLabelText('Chargement…')).not.toBeOnTheScreen());
 }
@@ -150,9 +139,9 @@ describe('playing from the library', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Effectuer Mon dos' }));
     await playerShown();
     expect(player()).toEqual({ program: back, series: 'custom', reps: 12, rest: 45 });
-    expect(current.shell!.reps).toBe('12');
-    expect(current.shell!.rest).toBe('45');
-    expect(current.shell!.shellError).toBe('');
+    expect(shownShell().reps).toBe('12');
+    expect(shownShell().rest).toBe('45');
+    expect(shownShell().shellError).toBe('');
   });
 
   it.each([

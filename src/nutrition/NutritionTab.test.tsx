@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Modal, View } from 'react-native';
 
-import { AppContent, ShellView } from '@/app/AppContent';
-import { useShell, type Shell } from '@/app/useShell';
+import { AppContent } from '@/app/AppContent';
 import { totalText } from '@/rules/nutrition';
 import type { NutrientKey, NutritionDay, User } from '@/server/records';
 import { daySummary, entry } from '../../test/diary';
 import { secureStoreFake } from '../../test/platform';
 import { renderScreen } from '../../test/render';
+import { ShellHarness, shownShell } from '../../test/shellHarness';
 import { deferred, scriptedServerForTests } from '../../test/scriptedServer';
 
 import { NutritionTab, type NutritionTabProps } from './NutritionTab';
@@ -177,17 +176,6 @@ describe('the nutrition tab in the shell', () => {
   const dayOf = (path: string) => path.split('day=')[1];
   const requestedDays = () => server.seen('GET nutrition/day').map((r) => dayOf(r.path));
 
-  // The shell as the app shows it, with its operations at hand for the sheet of another
-  // screen (the consumption sheet's save).
-  const current: { shell: Shell | null } = { shell: null };
-  function Harness() {
-    const shell = useShell();
-    useEffect(() => {
-      current.shell = shell;
-    });
-    return <ShellView shell={shell} />;
-  }
-
   const lunch = entry({ meal: 'lunch', snapshot: { name: 'Pomme' }, nutrients: { kcal: 80 } });
   const drinks = [
     { id: 'd1', name: 'Eau du robinet', water_ml: 500 },
@@ -207,7 +195,7 @@ describe('the nutrition tab in the shell', () => {
     server.always('GET me', { body: lea });
     server.always('GET workouts', { body: { items: [] } });
     server.always('GET nutrition/day', (request) => ({ body: summaryFor(dayOf(request.path)) }));
-    renderScreen(<Harness />);
+    renderScreen(<ShellHarness />);
     fireEvent.press(await screen.findByRole('tab', { name: 'Nutrition' }));
   }
 
@@ -253,7 +241,7 @@ describe('the nutrition tab in the shell', () => {
     await openNutrition('2025-01-14T11:00:00Z');
     press(await screen.findByText('14 kcal').then(() => 'Déjeuner, 80 kcal'));
     press(/Pomme/);
-    expect(current.shell?.mealSheetInput).toEqual({
+    expect(shownShell().mealSheetInput).toEqual({
       food: { code: lunch.food_code, name: 'Pomme', is_product: false },
       entry: lunch,
     });
@@ -264,7 +252,7 @@ describe('the nutrition tab in the shell', () => {
       hold: held.promise,
       body: daySummary({ entries: [saved], totals: { kcal: { value: 95, missing: 0 } } }),
     });
-    act(() => current.shell?.mealSaved());
+    act(() => shownShell().mealSaved());
     await waitFor(() => expect(requestedDays()).toHaveLength(2));
     // While the reply is awaited the day's figures stay as they were: no dash.
     expect(screen.getByText('14 kcal')).toBeTruthy();
