@@ -549,16 +549,18 @@ function expose(data: Uint8ClampedArray, o: PhotoLabelOptions, rand: () => numbe
 }
 
 /**
- * Where the corners of the strip (top left, top right, bottom right, bottom left) land in the
- * frame of the photo drawn from these values and options.
+ * Where points of the strip land in the frame of the photo drawn from these values and options,
+ * each given as shares of the strip's width and height: [0, 0] is its top left corner, [1, 1]
+ * its bottom right one.
  */
-export function photoLabelCorners(
+export function photoLabelPoints(
   values: LabelValues,
   options: PhotoLabelOptions,
+  points: [number, number][],
 ): [number, number][] {
   const { width, height } = stripLayout(values, options);
   const map = cameraMapping(width, height, options);
-  return [map(0, 0), map(width, 0), map(width, height), map(0, height)];
+  return points.map(([u, v]) => map(u * width, v * height));
 }
 
 /** The JPEG a phone would send of this label. */

@@ -326,10 +326,17 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
 
   const text = locate(picture);
   if (text) {
-    // The label flattened, when its outline is found, and kept only when its rows then lie level.
+    // The label flattened, when its outline is found, and kept only when the same text, the
+    // same way round, then lies in level rows.
     const flat = rectify(picture, text);
     const again = flat && locate(flat.picture);
-    if (flat && again && Math.abs(again.angle) <= LEVEL && again.letters >= 0.7 * text.letters)
+    if (
+      flat &&
+      again &&
+      again.light === text.light &&
+      Math.abs(again.angle) <= LEVEL &&
+      again.letters >= 0.7 * text.letters
+    )
       return prepareTable(flat.picture, again);
     return prepareTable(picture, text);
   }

@@ -22,6 +22,7 @@ export type Outline = {
   curved: boolean;
 };
 
+/** What the search for an outline saw, to look at: the paper grown, its edges, why it gave up. */
 export type OutlineDebug = {
   region?: Uint8Array;
   grown?: Uint8Array;
@@ -34,11 +35,21 @@ export type Flat = { picture: Canvas; width: number; height: number; outline: Ou
 /** Width of the copy the outline is looked for on. */
 const OUTLINE_WIDTH = 600;
 /** Largest step of colour between neighbours (sum over the channels) still inside the paper. */
-const STEP = 18;
+const STEP = 24;
 /** Change of colour over two pixels (sum over the channels) that marks an edge. */
 const EDGE = 36;
 /** Largest difference from the paper's usual colour of a seed of the paper. */
 const SEED = 90;
+/** Widest line, in pixels of the copy, that the paper is followed across. */
+const LINE = 4;
+/** How far inside an edge, in pixels of the copy, the paper found stops. */
+const INSET = 2.2;
+/** Share of the label's width or height, inside its outline, that the margin repeats from. */
+const EDGE_CLEAR = 0.012;
+/** Least sag, in pixels of the copy, of the top or bottom of a label on a pot. */
+const BEND = 2;
+/** Largest slant of a side, in degrees, of a label already square-on. */
+const SQUARE = 0.6;
 const MAX_FLAT_PIXELS = 4_000_000;
 
 /** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
@@ -153,20 +164,34 @@ function paperRegion(
     const i = queue[head];
     const x = i % width;
     const y = (i - x) / width;
-    const step = (j: number) => {
-      if (region[j] || edge[j]) return;
-      const d =
-        abs(rgb[i * 3] - rgb[j * 3]) +
-        abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
-        abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
-      if (d > STEP) return;
-      region[j] = 1;
-      queue[tail++] = j;
+    const diff = (j: number) =>
+      abs(rgb[i * 3] - rgb[j * 3]) +
+      abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
+      abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
+    // A thin line (a rule, the table's frame, a stroke) is stepped over when the same paper
+    // lies just beyond it: the strip's own edge has the packaging beyond.
+    const step = (d: number, room: number) => {
+      const j = i + d;
+      if (region[j]) return;
+      if (!edge[j]) {
+        if (diff(j) > STEP) return;
+        region[j] = 1;
+        queue[tail++] = j;
+        return;
+      }
+      for (let k = 2; k <= min(LINE, room); k++) {
+        const q = i + k * d;
+        if (edge[q]) continue;
+        if (region[q] || diff(q) > 2 * STEP) return;
+        for (let r = 1; r <= k; r++) region[i + r * d] = 1;
+        queue[tail++] = q;
+        return;
+      }
     };
-    if (x > 0) step(i - 1);
-    if (x + 1 < width) step(i + 1);
-    if (y > 0) step(i - width);
-    if (y + 1 < height) step(i + width);
+    if (x > 0) step(-1, x);
+    if (x + 1 < width) step(1, width - 1 - x);
+    if (y > 0) step(-width, y);
+    if (y + 1 < height) step(width, height - 1 - y);
   }
   if (debug) {
     debug.grown = region.slice();
@@ -201,14 +226,26 @@ function paperRegion(
   return region;
 }
 
-/** Least squares of y = c0 + c1·x (+ c2·x²), then again without the points far off the fit. */
-function fit(xs: number[], ys: number[], degree: 1 | 2): { c: number[]; rms: number } | null {
+/**
+ * Least squares of y = c0 + c1·x (+ c2·x²) along the outer side of the points: `out` is the
+ * sign of the outward direction. Letters and rules near an edge hold the paper back from it in
+ * places, never beyond it, so the points well inside the fit are left out and the fit redone.
+ * `share` is the part of the points the final fit keeps, `rms` their distance from it.
+ */
+function fit(
+  xs: number[],
+  ys: number[],
+  degree: 1 | 2,
+  out: 1 | -1,
+): { c: number[]; rms: number; share: number } | null {
   let keep = xs.map(() => true);
   let c: number[] = [];
   let rms = Infinity;
-  for (let pass = 0; pass < 3; pass++) {
+  let kept = 0;
+  for (let pass = 0; pass < 6; pass++) {
     const idx = xs.map((_, i) => i).filter((i) => keep[i]);
     if (idx.length < 6) return null;
+    kept = idx.length;
     const m = degree + 1;
     const a = Array.from({ length: m }, () => new Array<number>(m + 1).fill(0));
     for (const i of idx) {
@@ -221,14 +258,15 @@ function fit(xs: number[], ys: number[], degree: 1 | 2): { c: number[]; rms: num
     const solved = solve(a);
     if (!solved) return null;
     c = [...solved, 0, 0].slice(0, 3);
-    const res = xs.map((x, i) => ys[i] - (c[0] + c[1] * x + c[2] * x * x));
+    const res = xs.map((x, i) => out * (ys[i] - (c[0] + c[1] * x + c[2] * x * x)));
     let sq = 0;
     for (const i of idx) sq += res[i] ** 2;
     rms = sqrt(sq / idx.length);
-    const cut = max(1, 2.5 * rms);
-    keep = res.map((r) => abs(r) <= cut);
+    const inward = max(1, rms);
+    const outward = max(2, 3 * rms);
+    keep = res.map((r) => r >= -inward && r <= outward);
   }
-  return { c, rms };
+  return { c, rms, share: kept / xs.length };
 }
 
 /** Gauss-Jordan on an augmented matrix; null when singular. */
@@ -366,26 +404,28 @@ export function findOutline(
     }
     return { xs, ys };
   };
-  const left = sidePoints(tl, bl, lefts, 1, 0);
-  const right = sidePoints(tr, br, rights, 1, 1);
-  const topPts = sidePoints(tl, tr, tops, 0, 0);
-  const bottomPts = sidePoints(bl, br, bottoms, 0, 1);
-  const leftFit = fit(left.xs, left.ys, 1);
-  const rightFit = fit(right.xs, right.ys, 1);
-  const topFit = fit(topPts.xs, topPts.ys, 2);
-  const bottomFit = fit(bottomPts.xs, bottomPts.ys, 2);
+  // The paper stops short of an edge by the reach of the edge test.
+  const left = sidePoints(tl, bl, lefts, 1, -INSET);
+  const right = sidePoints(tr, br, rights, 1, 1 + INSET);
+  const topPts = sidePoints(tl, tr, tops, 0, -INSET);
+  const bottomPts = sidePoints(bl, br, bottoms, 0, 1 + INSET);
+  const leftFit = fit(left.xs, left.ys, 1, -1);
+  const rightFit = fit(right.xs, right.ys, 1, 1);
+  const topFit = fit(topPts.xs, topPts.ys, 2, -1);
+  const bottomFit = fit(bottomPts.xs, bottomPts.ys, 2, 1);
   if (!leftFit || !rightFit || !topFit || !bottomFit) return fail('fit');
-  const rms = [leftFit.rms, rightFit.rms, topFit.rms, bottomFit.rms];
-  if (max(...rms) > 1.5) return fail(`rms ${rms.map((r) => r.toFixed(2)).join(' ')}`);
+  const fits = [leftFit, rightFit, topFit, bottomFit];
+  if (fits.some((f) => f.rms > 1.5 || f.share < 0.4))
+    return fail(`fit ${fits.map((f) => `${f.rms.toFixed(2)}/${f.share.toFixed(2)}`).join(' ')}`);
 
-  // A bend smaller than a pixel of this copy is a straight edge.
+  // A bend of a pixel or two of this copy is the blur and grain of a straight edge.
   const sag = (c: number[], xa: number, xb: number) => abs(c[2]) * ((xb - xa) / 2) ** 2;
-  const curved = max(sag(topFit.c, tl[0], tr[0]), sag(bottomFit.c, bl[0], br[0])) > 1;
+  const curved = max(sag(topFit.c, tl[0], tr[0]), sag(bottomFit.c, bl[0], br[0])) > BEND;
   let top = topFit.c;
   let bottom = bottomFit.c;
   if (!curved) {
-    const topLine = fit(topPts.xs, topPts.ys, 1);
-    const bottomLine = fit(bottomPts.xs, bottomPts.ys, 1);
+    const topLine = fit(topPts.xs, topPts.ys, 1, -1);
+    const bottomLine = fit(bottomPts.xs, bottomPts.ys, 1, 1);
     if (!topLine || !bottomLine) return null;
     top = topLine.c;
     bottom = bottomLine.c;
@@ -404,7 +444,7 @@ export function findOutline(
         return s + p[0] * q[1] - q[0] * p[1];
       }, 0),
     ) / 2;
-  if (!curved && (area < 0.9 * quadArea || area > 1.1 * quadArea))
+  if (!curved && (area < 0.75 * quadArea || area > 1.1 * quadArea))
     return fail(`area ${(area / quadArea).toFixed(2)}`);
   return {
     corners: found,
@@ -444,6 +484,17 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
   if (!small0) return null;
   const outline = scaleOutline(small0, k);
   const [tl, tr, br, bl] = outline.corners;
+  // Nothing to undo on a label photographed square-on: the usual path reads it as it is.
+  const slant = (a: Point, b: Point, upright: boolean) =>
+    (Math.atan2(upright ? b[0] - a[0] : b[1] - a[1], upright ? b[1] - a[1] : b[0] - a[0]) * 180) /
+    Math.PI;
+  const slants = [
+    slant(tl, tr, false),
+    slant(bl, br, false),
+    slant(tl, bl, true),
+    slant(tr, br, true),
+  ];
+  if (!outline.curved && slants.every((a) => abs(a) < SQUARE)) return null;
   const edge = (c: number[], xa: number, xb: number) => {
     let length = 0;
     const steps = 16;
@@ -459,19 +510,27 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
   const fit = min(1, sqrt(MAX_FLAT_PIXELS / (width * height)));
   width = max(1, round(width * fit));
   height = max(1, round(height * fit));
+  // A margin of plain paper round the label: the recogniser reads text poorly that touches the
+  // border of its page.
+  const margin = round(found.letter * fit * 1.5);
+  const outW = width + 2 * margin;
+  const outH = height + 2 * margin;
 
   const full = createCanvas(w0, h0);
   const fg = full.getContext('2d');
   fg.drawImage(picture, 0, 0);
   const src = fg.getImageData(0, 0, w0, h0).data;
-  const out = createCanvas(width, height);
+  const out = createCanvas(outW, outH);
   const og = out.getContext('2d');
-  const image = og.createImageData(width, height);
+  const image = og.createImageData(outW, outH);
   const dst = image.data;
   const H = squareToQuad(outline.corners);
   const { top, bottom, curved } = outline;
-  for (let ox = 0; ox < width; ox++) {
-    const s = (ox + 0.5) / width;
+  // The margin repeats the paper just inside the outline, clear of the edge and its blur, so that
+  // no step of light stands where the label meets it.
+  const inner = (v: number) => min(1 - EDGE_CLEAR, max(EDGE_CLEAR, v));
+  for (let ox = 0; ox < outW; ox++) {
+    const s = inner((ox - margin + 0.5) / width);
     const p0 = apply(H, s, 0);
     const p1 = apply(H, s, 1);
     // On a pot the column runs between the two curves; the homography gives how far along.
@@ -482,13 +541,13 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
     const ddx = p1[0] - p0[0];
     const ddy = p1[1] - p0[1];
     const dd = ddx * ddx + ddy * ddy || 1;
-    for (let oy = 0; oy < height; oy++) {
-      const t = (oy + 0.5) / height;
+    for (let oy = 0; oy < outH; oy++) {
+      const t = inner((oy - margin + 0.5) / height);
       const p = apply(H, s, t);
       const f = ((p[0] - p0[0]) * ddx + (p[1] - p0[1]) * ddy) / dd;
       const x = a[0] + f * (b[0] - a[0]) - 0.5;
       const y = a[1] + f * (b[1] - a[1]) - 0.5;
-      const o = (oy * width + ox) * 4;
+      const o = (oy * outW + ox) * 4;
       dst[o + 3] = 255;
       if (x < 0 || y < 0 || x >= w0 - 1 || y >= h0 - 1) continue;
       const ix = floor(x);
@@ -505,5 +564,5 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
     }
   }
   og.putImageData(image, 0, 0);
-  return { picture: out, width, height, outline };
+  return { picture: out, width: outW, height: outH, outline };
 }
