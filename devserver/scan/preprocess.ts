@@ -335,7 +335,7 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
       again &&
       again.light === text.light &&
       Math.abs(again.angle) <= LEVEL &&
-      again.letters >= 0.7 * text.letters
+      again.letters >= 0.85 * text.letters
     )
       return prepareTable(flat.picture, again);
     return prepareTable(picture, text);

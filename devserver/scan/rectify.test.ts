@@ -92,6 +92,15 @@ describe('flattening a photographed label', () => {
     expect(again!.letter / found.letter).toBeLessThan(1.4);
   });
 
+  // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.
+  it.each<[string, number]>([
+    ['a rule across the table', 16],
+    ['the edge of a shadow across the table', 15],
+  ])('gives no outline that runs through the text along %s', async (_name, index) => {
+    const { flat } = await flatten(photoOf(index));
+    expect(flat).toBeNull();
+  });
+
   it('finds no outline on a flat, square-on label that fills the picture', async () => {
     const { flat } = await flatten(
       drawLabel({

@@ -8,7 +8,7 @@ import { createCanvas, type Canvas, type Image } from '@napi-rs/canvas';
 
 import type { Found } from './locate';
 
-const { abs, floor, hypot, max, min, round, sqrt } = Math;
+const { abs, ceil, floor, hypot, max, min, round, sqrt } = Math;
 
 export type Point = [number, number];
 
@@ -24,6 +24,7 @@ export type Outline = {
 
 /** What the search for an outline saw, to look at: the paper grown, its edges, why it gave up. */
 export type OutlineDebug = {
+  size?: [number, number];
   region?: Uint8Array;
   grown?: Uint8Array;
   edge?: Uint8Array;
@@ -50,6 +51,10 @@ const EDGE_CLEAR = 0.012;
 const BEND = 2;
 /** Largest slant of a side, in degrees, of a label already square-on. */
 const SQUARE = 0.6;
+/** Room looked at round the text, as a share of its width and height. */
+const ROOM = 0.6;
+/** Difference from its neighbours along a line (sum over the channels) that marks ink. */
+const SPIKE = 60;
 const MAX_FLAT_PIXELS = 4_000_000;
 
 /** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
@@ -75,6 +80,27 @@ function smoothRgb(rgba: Uint8ClampedArray, width: number, height: number): Int1
       out[o] = (rows[o + up] + rows[o] + rows[o + down]) / 9;
   }
   return out;
+}
+
+/** The hull's span on each row from y0 to y1: where the row's centre line crosses its edges. */
+function hullSpans(hull: Point[], x0: number, x1: number, y0: number, y1: number) {
+  const spans: [number, number][] = [];
+  for (let y = y0; y <= y1; y++) {
+    const cy = y + 0.5;
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (let k = 0; k < hull.length; k++) {
+      const [ax, ay] = hull[k];
+      const [bx, by] = hull[(k + 1) % hull.length];
+      if ((ay <= cy && by > cy) || (by <= cy && ay > cy)) {
+        const x = ax + ((cy - ay) * (bx - ax)) / (by - ay);
+        lo = min(lo, x);
+        hi = max(hi, x);
+      }
+    }
+    spans.push([max(x0, round(lo)), min(x1, round(hi) - 1)]);
+  }
+  return spans;
 }
 
 /**
@@ -111,23 +137,7 @@ function paperRegion(
     }
   // Seeds: the pixels of the text's hull that have the colour most of them have, its paper.
   // Shapes of the packaging taken for letters may stretch the hull beyond the label.
-  // The hull's span on each row: where the row's centre line crosses its edges.
-  const spans: [number, number][] = [];
-  for (let y = y0; y <= y1; y++) {
-    const cy = y + 0.5;
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (let k = 0; k < hull.length; k++) {
-      const [ax, ay] = hull[k];
-      const [bx, by] = hull[(k + 1) % hull.length];
-      if ((ay <= cy && by > cy) || (by <= cy && ay > cy)) {
-        const x = ax + ((cy - ay) * (bx - ax)) / (by - ay);
-        lo = min(lo, x);
-        hi = max(hi, x);
-      }
-    }
-    spans.push([max(x0, round(lo)), min(x1, round(hi) - 1)]);
-  }
+  const spans = hullSpans(hull, x0, x1, y0, y1);
   const hist = [new Float64Array(256), new Float64Array(256), new Float64Array(256)];
   let count = 0;
   spans.forEach(([a, b], r) => {
@@ -182,7 +192,7 @@ function paperRegion(
       for (let k = 2; k <= min(LINE, room); k++) {
         const q = i + k * d;
         if (edge[q]) continue;
-        if (region[q] || diff(q) > 2 * STEP) return;
+        if (region[q] || diff(q) > STEP) return;
         for (let r = 1; r <= k; r++) region[i + r * d] = 1;
         queue[tail++] = q;
         return;
@@ -304,6 +314,25 @@ export function squareToQuad(q: [Point, Point, Point, Point]): number[] {
 function apply(H: number[], s: number, t: number): Point {
   const w = H[6] * s + H[7] * t + 1;
   return [(H[0] * s + H[1] * t + H[2]) / w, (H[3] * s + H[4] * t + H[5]) / w];
+}
+
+/** The point of the picture that shows (s, t) of the flat label, both from 0 to 1. */
+function mapping(outline: Outline): (s: number, t: number) => Point {
+  const H = squareToQuad(outline.corners);
+  const { top, bottom, curved } = outline;
+  return (s, t) => {
+    const p0 = apply(H, s, 0);
+    const p1 = apply(H, s, 1);
+    if (!curved) return apply(H, s, t);
+    // On a pot the column runs between the two curves; the homography gives how far along.
+    const a: Point = [p0[0], top[0] + top[1] * p0[0] + top[2] * p0[0] * p0[0]];
+    const b: Point = [p1[0], bottom[0] + bottom[1] * p1[0] + bottom[2] * p1[0] * p1[0]];
+    const p = apply(H, s, t);
+    const ddx = p1[0] - p0[0];
+    const ddy = p1[1] - p0[1];
+    const f = ((p[0] - p0[0]) * ddx + (p[1] - p0[1]) * ddy) / (ddx * ddx + ddy * ddy || 1);
+    return [a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1])];
+  };
 }
 
 /** The crossing of the side x = a + b·y with the edge y = c0 + c1·x + c2·x². */
@@ -436,6 +465,29 @@ export function findOutline(
     crossing(rightFit.c, bottom, br[1]),
     crossing(leftFit.c, bottom, bl[1]),
   ];
+  // Just inside the outline lies plain paper, which the flat label's margin repeats: letters
+  // there mean an edge found across the text (a rule's or a shadow's).
+  const map = mapping({ corners: found, top, bottom, curved } as Outline);
+  const sides: [number, number, number, number][] = [
+    [0, EDGE_CLEAR, 1, EDGE_CLEAR],
+    [0, 1 - EDGE_CLEAR, 1, 1 - EDGE_CLEAR],
+    [EDGE_CLEAR, 0, EDGE_CLEAR, 1],
+    [1 - EDGE_CLEAR, 0, 1 - EDGE_CLEAR, 1],
+  ];
+  for (const [s0, t0, s1, t1] of sides) {
+    const levels: number[] = [];
+    for (let i = 0; i <= 120; i++) {
+      const [x, y] = map(s0 + ((s1 - s0) * i) / 120, t0 + ((t1 - t0) * i) / 120);
+      const j = min(height - 1, max(0, round(y))) * width + min(width - 1, max(0, round(x)));
+      levels.push(rgb[j * 3] + rgb[j * 3 + 1] + rgb[j * 3 + 2]);
+    }
+    let spikes = 0;
+    for (let i = 3; i < levels.length - 3; i++) {
+      const near = levels.slice(i - 3, i + 4).sort((a, b) => a - b)[3];
+      if (abs(levels[i] - near) > SPIKE) spikes++;
+    }
+    if (spikes > 6) return fail(`ink along the edge (${spikes})`);
+  }
   // The fitted outline must hold the region and little else.
   const quadArea =
     abs(
@@ -444,7 +496,7 @@ export function findOutline(
         return s + p[0] * q[1] - q[0] * p[1];
       }, 0),
     ) / 2;
-  if (!curved && (area < 0.75 * quadArea || area > 1.1 * quadArea))
+  if (area < 0.75 * quadArea || area > 1.1 * quadArea)
     return fail(`area ${(area / quadArea).toFixed(2)}`);
   return {
     corners: found,
@@ -454,11 +506,18 @@ export function findOutline(
   };
 }
 
-/** The outline taken from the copy's pixels to the picture's (`k` picture pixels per copy pixel). */
-function scaleOutline(o: Outline, k: number): Outline {
-  const curve = (c: number[]): [number, number, number] => [c[0] * k, c[1], c[2] / k];
+/**
+ * The outline taken from the copy's pixels to the picture's: `k` picture pixels per copy pixel,
+ * the copy's corner at (x0, y0) on the picture.
+ */
+function scaleOutline(o: Outline, k: number, x0: number, y0: number): Outline {
+  // y = c0 + c1·x + c2·x² on the copy, with X = x0 + k·x and Y = y0 + k·y on the picture.
+  const curve = ([c0, c1, c2]: number[]): [number, number, number] => {
+    const b2 = c2 / k;
+    return [y0 + k * c0 - c1 * x0 + b2 * x0 * x0, c1 - 2 * b2 * x0, b2];
+  };
   return {
-    corners: o.corners.map(([x, y]) => [x * k, y * k]) as Outline['corners'],
+    corners: o.corners.map(([x, y]) => [x0 + x * k, y0 + y * k]) as Outline['corners'],
     top: curve(o.top),
     bottom: curve(o.bottom),
     curved: o.curved,
@@ -472,17 +531,27 @@ function scaleOutline(o: Outline, k: number): Outline {
 export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Flat | null {
   const w0 = picture.width;
   const h0 = picture.height;
-  const sw = min(OUTLINE_WIDTH, w0);
-  const sh = max(1, round((h0 * sw) / w0));
-  const k = w0 / sw;
+  const k = w0 / min(OUTLINE_WIDTH, w0);
+  // Only the text and some room round it: the label's edge lies close round its text.
+  const xs = found.hull.map((p) => p[0]);
+  const ys = found.hull.map((p) => p[1]);
+  const roomX = (max(...xs) - min(...xs)) * ROOM;
+  const roomY = (max(...ys) - min(...ys)) * ROOM;
+  const wx0 = max(0, floor(min(...xs) - roomX));
+  const wy0 = max(0, floor(min(...ys) - roomY));
+  const wx1 = min(w0, ceil(max(...xs) + roomX));
+  const wy1 = min(h0, ceil(max(...ys) + roomY));
+  const sw = max(1, floor((wx1 - wx0) / k));
+  const sh = max(1, floor((wy1 - wy0) / k));
   const small = createCanvas(sw, sh);
   const sg = small.getContext('2d');
   sg.imageSmoothingQuality = 'high';
-  sg.drawImage(picture, 0, 0, sw, sh);
-  const hull = found.hull.map(([x, y]): Point => [x / k, y / k]);
+  sg.drawImage(picture, wx0, wy0, sw * k, sh * k, 0, 0, sw, sh);
+  const hull = found.hull.map(([x, y]): Point => [(x - wx0) / k, (y - wy0) / k]);
+  if (debug) debug.size = [sw, sh];
   const small0 = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug);
   if (!small0) return null;
-  const outline = scaleOutline(small0, k);
+  const outline = scaleOutline(small0, k, wx0, wy0);
   const [tl, tr, br, bl] = outline.corners;
   // Nothing to undo on a label photographed square-on: the usual path reads it as it is.
   const slant = (a: Point, b: Point, upright: boolean) =>
