@@ -32,6 +32,9 @@ type Token = {
   bounded: boolean;
   x0: number;
   x1: number;
+  /** Where it stands in the line's text. */
+  start: number;
+  end: number;
 };
 
 type Row = {
@@ -45,6 +48,7 @@ type Row = {
 /** Lower case, accents and anything but letters removed: what a keyword is compared on. */
 function fold(text: string): string {
   return text
+    .replace(/@/g, 'e')
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
@@ -103,7 +107,7 @@ function rowKey(labelWords: string[]): { key: RowKey | null; ignored: boolean } 
 // An amount: an optional bound, a number (decimal comma or point, thousands grouped only
 // before an energy unit) and an optional unit.
 const amount =
-  /(?<bound><|≤|inf\.?|moins de)?\s*(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
+  /(?<bound><|≤|inf\.?|moins de)?\s*(?<![\p{L}\d])(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
 
 /** Common slips in figures and units before amounts are looked for. */
 function cleanFigures(text: string): string {
@@ -119,12 +123,22 @@ function cleanFigures(text: string): string {
 
 type Located = { text: string; at: (offset: number) => number };
 
+/**
+ * Dotted leaders between a name and its amount: the recogniser reads their dots as dots, zeros,
+ * "o" or "c" ("..........0000000."), which would pass for an amount.
+ */
+function leaders(text: string): boolean {
+  return /[.…·]{3}/.test(text) && !/^[.…·]*(<|≤)?\d+([.,]\d+)?\s*(g|mg|kj|kcal)?$/i.test(text);
+}
+
 /** The line's text with, for every character, its x position on the page. */
 function locate(words: OcrWord[]): Located {
   const pieces: { start: number; end: number; box: Box }[] = [];
   let text = '';
   for (const w of words) {
-    const clean = cleanFigures(w.text);
+    const clean = leaders(w.text)
+      ? w.text.split(/[.…·]{3}/)[0].replace(/[^\p{L}@]/gu, '')
+      : cleanFigures(w.text);
     if (text) text += ' ';
     pieces.push({ start: text.length, end: text.length + clean.length, box: w.bbox });
     text += clean;
@@ -150,17 +164,15 @@ function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
   return words.slice(i);
 }
 
-function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: string } {
+function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
   const words = withoutLeadingMarks(all);
   const { text, at } = locate(words);
   const tokens: Token[] = [];
-  let labelEnd = text.length;
   for (const m of text.matchAll(amount)) {
     const groups = m.groups ?? {};
     const unit = (groups.unit ?? '').toLowerCase();
     const num = Number(groups.num.replace(/[  ]/g, '').replace(',', '.'));
     const start = m.index ?? 0;
-    if (labelEnd === text.length) labelEnd = start;
     if (!Number.isFinite(num) || unit === '%') continue;
     tokens.push({
       value: num,
@@ -169,12 +181,13 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
       bounded: Boolean(groups.bound),
       x0: at(start + (m[0].length - m[0].trimStart().length)),
       x1: at(start + m[0].length - 1) + 1,
+      start,
+      end: start + m[0].length,
     });
   }
   // "traces" stands where an amount would.
   for (const m of text.matchAll(/\btraces?\b/giu)) {
     const start = m.index ?? 0;
-    if (start < labelEnd) labelEnd = start;
     tokens.push({
       value: 0,
       figures: '0',
@@ -182,10 +195,32 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
       bounded: false,
       x0: at(start),
       x1: at(start + m[0].length - 1) + 1,
+      start,
+      end: start + m[0].length,
     });
   }
   tokens.sort((a, b) => a.x0 - b.x0);
-  return { tokens, labelEnd, text };
+  return { tokens, text };
+}
+
+/**
+ * The row's nutrient and its amounts. The name is the text before an amount; marks left of
+ * the table (a frame, the packaging) may read as figures before it, so the first stretch of
+ * text between amounts that names a nutrient is the name, and only the amounts after it count.
+ */
+function rowOf(words: OcrWord[]): Row {
+  const { tokens, text } = tokensOf(words);
+  const starts = [...tokens].sort((a, b) => a.start - b.start);
+  let from = 0;
+  for (let i = 0; i <= starts.length; i++) {
+    const end = i < starts.length ? starts[i].start : text.length;
+    const { key, ignored } = rowKey(text.slice(from, end).split(/\s+/));
+    if (key || ignored) {
+      return { words, key, ignored, tokens: tokens.filter((t) => t.start >= end), text };
+    }
+    if (i < starts.length) from = Math.max(from, starts[i].end);
+  }
+  return { words, key: null, ignored: false, tokens, text };
 }
 
 type Column = { kind: 'per100' | 'portion' | 'percent' | 'other'; x0: number; x1: number };
@@ -347,12 +382,7 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
     .map((l) => ({ words: split === null ? l.words : l.words.filter((w) => w.bbox.x0 < split) }))
     .filter((l) => l.words.length);
 
-  const rows: Row[] = region.map((line) => {
-    const { tokens, labelEnd, text } = tokensOf(line.words);
-    const label = text.slice(0, labelEnd).split(/\s+/);
-    const { key, ignored } = rowKey(label);
-    return { words: line.words, key, ignored, tokens, text };
-  });
+  const rows: Row[] = region.map((line) => rowOf(line.words));
 
   // A repeated nutrient row means a second table below the first.
   const counts = new Map<RowKey, number>();

@@ -90,7 +90,7 @@ function defaultCachePath(): string {
   return path.join(os.tmpdir(), 'vanu-label-reader');
 }
 
-async function startWorker(cachePath: string): Promise<Worker> {
+export async function startWorker(cachePath: string): Promise<Worker> {
   const packages = ['@tesseract.js-data/fra', '@tesseract.js-data/eng'].map(dataPackage);
   const { langPath, gzip } = languageFolder(cachePath, packages);
   // The unpacked copies tesseract caches are keyed by the data folder, so that an update of the
@@ -174,7 +174,7 @@ type RawLine = {
   }[];
 };
 
-function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
+export function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
   const lines: OcrLine[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs) {
