@@ -376,13 +376,87 @@ function sideBySideSplit(lines: OcrLine[]): number | null {
   return split;
 }
 
-export function parseLabel(lines: OcrLine[]): LabelReading {
+/** A nutrient's row of the table: what its first reading gave and where it lies on the page. */
+export type TableRow = {
+  key: RowKey;
+  value?: number;
+  trust: Trust;
+  /** Index of its line among those read. */
+  line: number;
+  /** Where its name ends and its amounts start, and its height, on the page. */
+  nameEnd: number;
+  /** Where the amount read stands, if any. */
+  amountX0?: number;
+  y0: number;
+  y1: number;
+};
+
+export type Table = { rows: TableRow[]; multiple: boolean; x1: number };
+
+/**
+ * How far an amount's reading can be trusted: 2 when it reads as a label prints it ("2,5 g",
+ * "1562 kJ / 372 kcal"), 1 when a common slip explains it ("2,59" for "2,5 g", energy in
+ * one unit alone), 0 when it could as well be another amount ("229" for "2,2 g" or "22 g").
+ */
+export type Trust = 0 | 1 | 2;
+
+export type { RowKey };
+
+const gramsShape = /^\d{1,3}(,\d{1,2})?$/;
+
+function gramsTrust(token: Token | undefined, key: RowKey): Trust {
+  if (!token) return 0;
+  const figures = token.figures.replace('.', ',');
+  if (/^0\d/.test(figures)) return 0;
+  const salty = key === 'salt' || key === 'sodium';
+  // Only salt and sodium come in mg; sodium in g has up to three decimals (0,672 g).
+  if (token.unit === 'mg') return salty && /^\d{1,4}$/.test(figures) ? 2 : 0;
+  if (token.unit === 'g')
+    return gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures)) ? 2 : 0;
+  const [, decimals = ''] = figures.split(',');
+  const places = salty ? 2 : 1;
+  // The unit's g read as a last decimal 9.
+  return decimals.length === places + 1 && decimals.endsWith('9') ? 1 : 0;
+}
+
+function energyTrust(tokens: Token[], columns: Column[]): Trust {
+  const kcal = pick(
+    tokens.filter((t) => t.unit === 'kcal'),
+    columns,
+  );
+  const kj = pick(
+    tokens.filter((t) => t.unit === 'kj'),
+    columns,
+  );
+  const usable = kcal && kcal.value <= 900 ? kcal : undefined;
+  if (usable && kj) return Math.abs(kj.value / 4.184 - usable.value) <= 0.02 * usable.value + 1.5 ? 2 : 0;
+  return usable || kj ? 1 : 0;
+}
+
+/** Where the name ends: after its last word of letters, dotted leaders and stray marks aside. */
+function nameEndOf(row: Row): number {
+  const first = row.tokens[0];
+  if (first) return first.x0;
+  const named = row.words.filter(
+    (w) => !leaders(w.text) && !/\d/.test(w.text) && fold(w.text).length >= 3,
+  );
+  return named.length ? Math.max(...named.map((w) => w.bbox.x1)) : row.words[0].bbox.x1;
+}
+
+/** The table's nutrient rows as first read, with where they lie, for a closer look at some. */
+export function readTable(lines: OcrLine[]): Table {
   const split = sideBySideSplit(lines);
   const region = lines
-    .map((l) => ({ words: split === null ? l.words : l.words.filter((w) => w.bbox.x0 < split) }))
+    .map((l, index) => ({
+      index,
+      words: split === null ? l.words : l.words.filter((w) => w.bbox.x0 < split),
+    }))
     .filter((l) => l.words.length);
 
-  const rows: Row[] = region.map((line) => rowOf(line.words));
+  const rows: (Row & { index: number })[] = region.map((line) => ({
+    ...rowOf(line.words),
+    index: line.index,
+  }));
 
   // A repeated nutrient row means a second table below the first.
   const counts = new Map<RowKey, number>();
@@ -396,9 +470,23 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
   });
   const columns = headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [];
 
-  const found: Partial<Record<RowKey, number>> = {};
+  const out: TableRow[] = [];
   rows.forEach((row, i) => {
-    if (!row.key || row.key in found) return;
+    if (!row.key) return;
+    // A row of the same nutrient counts only when those before gave nothing.
+    const before = out.findIndex((r) => r.key === row.key);
+    if (before >= 0 && out[before].value !== undefined) return;
+    if (before >= 0) out.splice(before, 1);
+    // The row's height is that of its name: marks of the frame or the packaging on the same
+    // line of text may stand higher or lower.
+    const named = row.words.filter((w) => wordKey(w) === row.key);
+    const band = named.length ? named : row.words;
+    const place = {
+      line: row.index,
+      nameEnd: nameEndOf(row),
+      y0: Math.min(...band.map((w) => w.bbox.y0)),
+      y1: Math.max(...band.map((w) => w.bbox.y1)),
+    };
     if (row.key === 'kcal') {
       // Energy may carry its kcal (or all its figures) on the next line.
       let tokens = row.tokens;
@@ -411,13 +499,33 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
         tokens = [...tokens, ...rows[j].tokens];
       }
       const value = energy(tokens, columns);
-      if (value !== undefined) found.kcal = value;
+      out.push({
+        key: 'kcal',
+        value,
+        trust: value === undefined ? 0 : energyTrust(tokens, columns),
+        ...place,
+      });
       return;
     }
-    const value = grams(pick(row.tokens, columns), row.key);
-    if (value !== undefined) found[row.key] = value;
+    const token = pick(row.tokens, columns);
+    const value = grams(token, row.key);
+    out.push({
+      key: row.key,
+      amountX0: token?.x0,
+      value,
+      trust: value === undefined ? 0 : gramsTrust(token, row.key),
+      ...place,
+    });
   });
+  const x1 = Math.max(
+    0,
+    ...rows.filter((r) => r.key).flatMap((r) => r.words.map((w) => w.bbox.x1)),
+  );
+  return { rows: out, multiple, x1 };
+}
 
+/** The values of the rows read, salt from sodium where needed, checked against each other. */
+export function valuesOf(found: Partial<Record<RowKey, number>>): ScanValues {
   const values: ScanValues = {};
   for (const key of ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const) {
     if (found[key] !== undefined) values[key] = found[key];
@@ -425,10 +533,73 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
   if (found.salt !== undefined) values.salt = found.salt;
   else if (found.sodium !== undefined) values.salt = round(found.sodium * 2.5, 3);
   dropInconsistent(values);
+  return values;
+}
 
+export function reading(values: ScanValues, multiple: boolean): LabelReading {
   return Object.keys(values).length
     ? { values, multiple_labels: multiple }
     : { multiple_labels: multiple };
+}
+
+export type Candidate = { value: number; trust: Trust };
+export type Candidates = Partial<Record<RowKey, Candidate[]>>;
+
+/** How many values the found ones give: sodium only stands for salt when salt is not read. */
+function given(found: Partial<Record<RowKey, number>>): number {
+  return Object.keys(found).filter((k) => k !== 'sodium' || found.salt === undefined).length;
+}
+
+const energyKeys: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
+
+/**
+ * The values to give from the readings of each row. Of the combinations of readings, the one
+ * whose values all pass the checks, with the most trusted readings (and the first given of
+ * equals). A reading that could as well be another amount counts only where energy and the
+ * three macronutrients are all read and agree with it; elsewhere it is left out. When no
+ * combination passes, the trusted readings, with the checks taking out what cannot be right.
+ */
+export function decide(candidates: Candidates): ScanValues {
+  const keys = (Object.keys(candidates) as RowKey[]).filter((k) => candidates[k]?.length);
+  const options = keys.map((k) => [...(candidates[k] ?? [])].sort((a, b) => b.trust - a.trust));
+  let best: { values: ScanValues; cost: number } | null = null;
+  const total = options.reduce((n, o) => n * o.length, 1);
+  for (let combo = 0; combo < Math.min(total, 100_000); combo++) {
+    const found: Partial<Record<RowKey, number>> = {};
+    let rest = combo;
+    let cost = 0;
+    let unsure = false;
+    options.forEach((list, i) => {
+      const index = rest % list.length;
+      rest = Math.floor(rest / list.length);
+      const option = list[index];
+      cost += index + 3 * (2 - option.trust);
+      if (option.trust > 0) found[keys[i]] = option.value;
+      else if (energyKeys.includes(keys[i])) {
+        found[keys[i]] = option.value;
+        unsure = true;
+      }
+    });
+    if (best && cost >= best.cost) continue;
+    if (unsure && !['kcal', 'fat', 'carbs', 'protein'].every((k) => k in found)) continue;
+    const values = valuesOf(found);
+    if (Object.keys(values).length === given(found)) best = { values, cost };
+  }
+  if (best) return best.values;
+  const trusted: Partial<Record<RowKey, number>> = {};
+  options.forEach((list, i) => {
+    if (list[0].trust > 0) trusted[keys[i]] = list[0].value;
+  });
+  return valuesOf(trusted);
+}
+
+export function parseLabel(lines: OcrLine[]): LabelReading {
+  const table = readTable(lines);
+  const candidates: Candidates = {};
+  for (const row of table.rows)
+    if (row.value !== undefined)
+      (candidates[row.key] ??= []).push({ value: row.value, trust: row.trust });
+  return reading(decide(candidates), table.multiple);
 }
 
 /** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */
