@@ -115,6 +115,8 @@ function cleanFigures(text: string): string {
     .replace(/^[Oo](?=\s*g$)/, '0')
     .replace(/^[lI|](?=\s*g$)/, '1')
     .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
+    // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
+    .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
     .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
     .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
     .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
@@ -383,7 +385,7 @@ export type TableRow = {
   trust: Trust;
   /** Index of its line among those read. */
   line: number;
-  /** Where its name ends and its amounts start, and its height, on the page. */
+  /** Where its name ends, and its height, on the page. */
   nameEnd: number;
   /** Where the amount read stands, if any. */
   amountX0?: number;
@@ -433,13 +435,9 @@ function energyTrust(tokens: Token[], columns: Column[]): Trust {
   return usable || kj ? 1 : 0;
 }
 
-/** Where the name ends: after its last word of letters, dotted leaders and stray marks aside. */
+/** Where the name ends: after the word that names the nutrient, or the row's first word. */
 function nameEndOf(row: Row): number {
-  const first = row.tokens[0];
-  if (first) return first.x0;
-  const named = row.words.filter(
-    (w) => !leaders(w.text) && !/\d/.test(w.text) && fold(w.text).length >= 3,
-  );
+  const named = row.words.filter((w) => wordKey(w) === row.key);
   return named.length ? Math.max(...named.map((w) => w.bbox.x1)) : row.words[0].bbox.x1;
 }
 
@@ -501,6 +499,7 @@ export function readTable(lines: OcrLine[]): Table {
       const value = energy(tokens, columns);
       out.push({
         key: 'kcal',
+        amountX0: row.tokens[0]?.x0,
         value,
         trust: value === undefined ? 0 : energyTrust(tokens, columns),
         ...place,

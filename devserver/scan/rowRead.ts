@@ -125,18 +125,20 @@ function onPage(words: OcrWord[], box: Box, scale: number): OcrWord[] {
 }
 
 /**
- * The box of a row's amounts: from the end of its name (or, when it has no amount, from a
- * little before where the other rows' amounts start) to the right of the table.
+ * The box of a row's amounts, to the right of the table. It starts where the amounts of the
+ * rows read well start (amounts line up in a column, and dotted leaders or a name's last
+ * letters before it would be read as figures), or else where the row's own amount or name ends.
  */
 export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
   const h = row.y1 - row.y0;
   const starts = table.rows
-    .filter((r) => r.trust === 2 && r.amountX0 !== undefined)
+    .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX0 !== undefined)
     .map((r) => r.amountX0 ?? 0);
-  const column = starts.length ? Math.min(...starts) - h : row.nameEnd;
-  const from = row.amountX0 === undefined ? Math.max(row.nameEnd, column) : row.nameEnd;
+  const own = row.amountX0 ?? row.nameEnd;
+  const from =
+    row.key !== 'kcal' && starts.length ? Math.min(...starts, own) - 0.5 * h : own - 0.3 * h;
   return {
-    x0: Math.max(0, from - 0.3 * h),
+    x0: Math.max(0, row.nameEnd, from),
     x1: Math.min(page.width, table.x1 + 0.5 * h),
     y0: Math.max(0, row.y0 - 0.25 * h),
     y1: Math.min(page.height, row.y1 + 0.3 * h),
