@@ -4,7 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { components, integralImages, locateText, type Found } from './locate';
+import { components, locateText, windowSums, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { rectify } from './rectify';
 import { removeRules } from './rules';
@@ -148,29 +148,19 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
  * darker surround of the label or a shadow across it does not read as ink.
  */
 function binarise(levels: Uint8Array, width: number, height: number, window: number): Uint8Array {
-  const w1 = width + 1;
-  const { sum, squares } = integralImages(levels, width, height);
   const half = max(4, round(window / 2));
   const ink = new Uint8Array(levels.length);
-  for (let y = 0; y < height; y++) {
-    const ya = max(0, y - half);
-    const yb = min(height, y + half + 1);
+  windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
     for (let x = 0; x < width; x++) {
       const xa = max(0, x - half);
       const xb = min(width, x + half + 1);
       const n = (yb - ya) * (xb - xa);
-      const s1 = sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa];
-      const s2 =
-        squares[yb * w1 + xb] -
-        squares[ya * w1 + xb] -
-        squares[yb * w1 + xa] +
-        squares[ya * w1 + xa];
-      const mean = s1 / n;
-      const deviation = sqrt(max(0, s2 / n - mean * mean));
+      const mean = (sum[xb] - sum[xa]) / n;
+      const deviation = sqrt(max(0, (squares[xb] - squares[xa]) / n - mean * mean));
       const threshold = mean * (1 + 0.2 * (deviation / 128 - 1));
       ink[y * width + x] = levels[y * width + x] < threshold && deviation > 12 ? 1 : 0;
     }
-  }
+  });
   return ink;
 }
 
