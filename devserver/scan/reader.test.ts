@@ -59,12 +59,15 @@ describe('the label reader', () => {
     expect(reading).toEqual({ values: expectedValues(values, options), multiple_labels: multiple });
   });
 
-  // Three photos of the harder set, as a phone takes them: at an angle, off-centre, on
+  // Photos of the harder set, as a phone takes them: at an angle, off-centre, on
   // packaging, blurred, noisy and compressed.
   const photos = photoLabelSet(40);
   it.each<[string, number]>([
     ['sodium, at an angle, on a yellow pack', 20],
     ['"< 0,5 g", at an angle, on a patterned pack', 32],
+    // Labels wrapped round a pot: the rows bend, and the label is flattened before it is read.
+    ['sodium, white on blue, on a pot', 29],
+    ['a portion column, white on blue, on a pot', 21],
   ])('reads a photo: %s', async (_name, index) => {
     const photo = photos[index];
     const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
