@@ -296,10 +296,11 @@ function prepareTable(picture: Image | Canvas, found: Found): Prepared {
 /** Largest turn of the rows, in degrees, of a label that flattening left level. */
 const LEVEL = 1.5;
 
-function locate(picture: Image | Canvas): Found | null {
+/** The text on a copy at most `most` pixels wide. */
+function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | null {
   const w0 = picture.width;
   const h0 = picture.height;
-  const lw = min(LOCATE_WIDTH, w0);
+  const lw = max(1, min(most, w0));
   const lh = max(1, round((h0 * lw) / w0));
   const probeCanvas = createCanvas(lw, lh);
   const pg = probeCanvas.getContext('2d');
@@ -319,13 +320,15 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
     // The label flattened, when its outline is found, and kept only when the same text, the
     // same way round, then lies in level rows.
     const flat = rectify(picture, text);
-    const again = flat && locate(flat.picture);
+    // Its letters keep their size: a copy where they are about 14 pixels high finds them.
+    const again =
+      flat && locate(flat.picture, round(flat.width * min(1, max(0.4, 14 / text.letter))));
     if (
       flat &&
       again &&
       again.light === text.light &&
       Math.abs(again.angle) <= LEVEL &&
-      again.letters >= 0.85 * text.letters
+      again.letters >= 0.7 * text.letters
     )
       return prepareTable(flat.picture, again);
     return prepareTable(picture, text);

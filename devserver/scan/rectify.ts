@@ -170,38 +170,38 @@ function paperRegion(
       }
     }
   });
+  const diff = (i: number, j: number) =>
+    abs(rgb[i * 3] - rgb[j * 3]) +
+    abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
+    abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
+  // A thin line (a rule, the table's frame, a stroke) is stepped over when the same paper lies
+  // just beyond it: the strip's own edge has the packaging beyond.
+  const step = (i: number, d: number, room: number) => {
+    const j = i + d;
+    if (region[j]) return;
+    if (!edge[j]) {
+      if (diff(i, j) > STEP) return;
+      region[j] = 1;
+      queue[tail++] = j;
+      return;
+    }
+    for (let k = 2; k <= min(LINE, room); k++) {
+      const q = i + k * d;
+      if (edge[q]) continue;
+      if (region[q] || diff(i, q) > STEP) return;
+      for (let r = 1; r <= k; r++) region[i + r * d] = 1;
+      queue[tail++] = q;
+      return;
+    }
+  };
   for (let head = 0; head < tail; head++) {
     const i = queue[head];
     const x = i % width;
     const y = (i - x) / width;
-    const diff = (j: number) =>
-      abs(rgb[i * 3] - rgb[j * 3]) +
-      abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
-      abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
-    // A thin line (a rule, the table's frame, a stroke) is stepped over when the same paper
-    // lies just beyond it: the strip's own edge has the packaging beyond.
-    const step = (d: number, room: number) => {
-      const j = i + d;
-      if (region[j]) return;
-      if (!edge[j]) {
-        if (diff(j) > STEP) return;
-        region[j] = 1;
-        queue[tail++] = j;
-        return;
-      }
-      for (let k = 2; k <= min(LINE, room); k++) {
-        const q = i + k * d;
-        if (edge[q]) continue;
-        if (region[q] || diff(q) > STEP) return;
-        for (let r = 1; r <= k; r++) region[i + r * d] = 1;
-        queue[tail++] = q;
-        return;
-      }
-    };
-    if (x > 0) step(-1, x);
-    if (x + 1 < width) step(1, width - 1 - x);
-    if (y > 0) step(-width, y);
-    if (y + 1 < height) step(width, height - 1 - y);
+    if (x > 0) step(i, -1, x);
+    if (x + 1 < width) step(i, 1, width - 1 - x);
+    if (y > 0) step(i, -width, y);
+    if (y + 1 < height) step(i, width, height - 1 - y);
   }
   if (debug) {
     debug.grown = region.slice();
@@ -585,10 +585,13 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
   const outW = width + 2 * margin;
   const outH = height + 2 * margin;
 
-  const full = createCanvas(w0, h0);
-  const fg = full.getContext('2d');
-  fg.drawImage(picture, 0, 0);
-  const src = fg.getImageData(0, 0, w0, h0).data;
+  // The label lies within the part of the photo its outline was found on.
+  const cw = wx1 - wx0;
+  const chh = wy1 - wy0;
+  const part = createCanvas(cw, chh);
+  const pg = part.getContext('2d');
+  pg.drawImage(picture, -wx0, -wy0);
+  const src = pg.getImageData(0, 0, cw, chh).data;
   const out = createCanvas(outW, outH);
   const og = out.getContext('2d');
   const image = og.createImageData(outW, outH);
@@ -610,21 +613,27 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
     const ddx = p1[0] - p0[0];
     const ddy = p1[1] - p0[1];
     const dd = ddx * ddx + ddy * ddy || 1;
+    // The homography along the column, written out: this loop runs for every pixel.
+    const nx = H[0] * s + H[2];
+    const ny = H[3] * s + H[5];
+    const nw = H[6] * s + 1;
     for (let oy = 0; oy < outH; oy++) {
       const t = inner((oy - margin + 0.5) / height);
-      const p = apply(H, s, t);
-      const f = ((p[0] - p0[0]) * ddx + (p[1] - p0[1]) * ddy) / dd;
-      const x = a[0] + f * (b[0] - a[0]) - 0.5;
-      const y = a[1] + f * (b[1] - a[1]) - 0.5;
+      const w = nw + H[7] * t;
+      const px = (nx + H[1] * t) / w;
+      const py = (ny + H[4] * t) / w;
+      const f = ((px - p0[0]) * ddx + (py - p0[1]) * ddy) / dd;
+      const x = a[0] + f * (b[0] - a[0]) - 0.5 - wx0;
+      const y = a[1] + f * (b[1] - a[1]) - 0.5 - wy0;
       const o = (oy * outW + ox) * 4;
       dst[o + 3] = 255;
-      if (x < 0 || y < 0 || x >= w0 - 1 || y >= h0 - 1) continue;
+      if (x < 0 || y < 0 || x >= cw - 1 || y >= chh - 1) continue;
       const ix = floor(x);
       const iy = floor(y);
       const fx = x - ix;
       const fy = y - iy;
-      const i00 = (iy * w0 + ix) * 4;
-      const i01 = i00 + w0 * 4;
+      const i00 = (iy * cw + ix) * 4;
+      const i01 = i00 + cw * 4;
       for (let c = 0; c < 3; c++) {
         dst[o + c] =
           (src[i00 + c] * (1 - fx) + src[i00 + 4 + c] * fx) * (1 - fy) +
