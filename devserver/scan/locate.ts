@@ -17,6 +17,8 @@ export type Found = {
   angle: number;
   /** Letter-like shapes found, a measure of confidence. */
   letters: number;
+  /** The convex hull of the letters, in the picture's pixels. */
+  hull: [number, number][];
 };
 
 const { abs, ceil, floor, max, min, round, sqrt, PI } = Math;
@@ -492,5 +494,25 @@ function locateWith(
     letter: groupLetter * toPicture,
     angle: rowAngle(group, groupLetter),
     letters: group.length,
+    hull: convexHull(group).map(([x, y]) => [x * toPicture, y * toPicture]),
   };
+}
+
+/** The convex hull of the shapes' boxes (Andrew's monotone chain), clockwise on the screen. */
+function convexHull(shapes: Component[]): [number, number][] {
+  const points: [number, number][] = [];
+  for (const c of shapes) points.push([c.x0, c.y0], [c.x1, c.y0], [c.x1, c.y1], [c.x0, c.y1]);
+  points.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const cross = (o: number[], a: number[], b: number[]) =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const half = (list: [number, number][]) => {
+    const out: [number, number][] = [];
+    for (const p of list) {
+      while (out.length >= 2 && cross(out[out.length - 2], out[out.length - 1], p) <= 0) out.pop();
+      out.push(p);
+    }
+    out.pop();
+    return out;
+  };
+  return [...half(points), ...half([...points].reverse())];
 }

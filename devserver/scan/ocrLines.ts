@@ -59,15 +59,28 @@ function glyphs(page: Ink, box: Box, pad: number): Omit<Segment, 'kind' | 'digit
   return out;
 }
 
-/** Digit top and baseline of a number, from its tallest glyphs. */
-function metricsOf(parts: Omit<Segment, 'kind' | 'digits'>[]): Metrics | null {
+/**
+ * Digit top and baseline of a number. The top is that of its tallest glyphs; the baseline is
+ * the lowest row the bodies of the glyphs reach, where most of the ink stops: a comma or the
+ * tail of a g hanging below carry little ink, while a bold g may start nearly as high as a digit.
+ */
+function metricsOf(parts: Omit<Segment, 'kind' | 'digits'>[], page: Ink): Metrics | null {
   if (!parts.length) return null;
   const heights = parts.map((p) => p.y1 - p.y0);
   const tall = Math.max(...heights);
   if (tall < 6) return null;
   const top = Math.min(...parts.map((p) => p.y0));
+  const bottom = Math.max(...parts.map((p) => p.y1));
+  const counts = new Array<number>(bottom - top).fill(0);
+  for (const p of parts)
+    for (let y = p.y0; y < p.y1; y++)
+      for (let x = p.x0; x < p.x1; x++) if (page.ink[y * page.width + x]) counts[y - top]++;
+  const most = Math.max(...counts);
+  let body = counts.length;
+  while (body > 0 && counts[body - 1] < 0.4 * most) body--;
   const standing = parts.filter((p) => p.y0 - top < 0.12 * tall);
-  const baseline = median(standing.map((p) => p.y1));
+  const fromGlyphs = median(standing.map((p) => p.y1));
+  const baseline = fromGlyphs - (top + body) > 0.1 * tall ? top + body : fromGlyphs;
   const height = baseline - top;
   if (!(height > 5)) return null;
   const narrow = standing.map((p) => p.x1 - p.x0).filter((w) => w < 0.9 * height);
@@ -93,9 +106,15 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   const width = s.x1 - s.x0;
   const startsHigh = s.y0 - m.top < 0.12 * h;
   const hangs = s.y1 - m.baseline > 0.08 * h;
-  const small = width < 0.3 * h && s.y1 - s.y0 < 0.45 * h;
+  const small = width < 0.4 * h && s.y1 - s.y0 < 0.6 * h;
   if (small && s.y0 > m.baseline - 0.35 * h) {
     return [{ ...s, kind: hangs ? 'comma' : 'point', digits: 0 }];
+  }
+  // A digit of a row seen slightly askew stands a little lower than the others, a g starts
+  // well below their top.
+  const slanted = !startsHigh && s.y0 - m.top < 0.18 * h && Math.abs(s.y1 - m.baseline) <= 0.13 * h;
+  if (slanted && s.y1 - s.y0 > 0.85 * h) {
+    return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
   }
   if (!startsHigh && hangs && s.y0 - m.top < 0.45 * h && width >= 0.3 * h) {
     return [{ ...s, kind: 'g', digits: 0 }];
@@ -121,6 +140,16 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
     }
     if (b - a < 0.25 * h) {
       const comma = { ...s, x0: a, x1: b, kind: 'comma' as Kind, digits: 0 };
+      const left = a - s.x0;
+      const right = s.x1 - b;
+      // A bold comma can join the digits on both sides ("2,2" as one blot): split it there.
+      if (left >= 0.6 * m.digitWidth && right >= 0.6 * m.digitWidth) {
+        return [
+          { ...head, x1: a, kind: 'digit', digits: Math.max(1, Math.round(left / m.digitWidth)) },
+          comma,
+          { ...head, x0: b, kind: 'digit', digits: Math.max(1, Math.round(right / m.digitWidth)) },
+        ];
+      }
       const digits = {
         ...head,
         kind: 'digit' as Kind,
@@ -132,7 +161,7 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   return [{ ...s, kind: 'other', digits: 0 }];
 }
 
-const numberWord = /^[<≤]?[0-9OoIl|][0-9OoIl|,.]*[^\sA-Za-fh-zÀ-ÿ]*[g]?[^\sA-Za-z]*$/;
+const numberWord = /^[.…·]*[<≤]?[0-9OoIl|][0-9OoIl|,.]*[^\sA-Za-fh-zÀ-ÿ]*[g]?[^\sA-Za-z]*$/;
 
 /**
  * Rewrites a word that starts with a figure from its glyphs: digits as the recogniser read
@@ -142,9 +171,9 @@ function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metri
   if (!numberWord.test(word.text) || !/\d/.test(word.text)) return { word, metrics: null };
   const h0 = word.bbox.y1 - word.bbox.y0;
   const parts = glyphs(page, word.bbox, 0.25 * h0);
-  const m = metricsOf(parts);
+  const m = metricsOf(parts, page);
   if (!m) return { word, metrics: null };
-  const prefix = /^[<≤]/.test(word.text) ? word.text[0] : '';
+  const prefix = /^[.…·]*[<≤]/.test(word.text) ? '<' : '';
   let segments = parts.flatMap((p) => classify(page, p, m));
   if (prefix) segments = segments.slice(1);
   if (segments.some((x) => x.kind === 'other')) return { word, metrics: m };

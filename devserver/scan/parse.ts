@@ -32,6 +32,9 @@ type Token = {
   bounded: boolean;
   x0: number;
   x1: number;
+  /** Where it stands in the line's text. */
+  start: number;
+  end: number;
 };
 
 type Row = {
@@ -45,6 +48,7 @@ type Row = {
 /** Lower case, accents and anything but letters removed: what a keyword is compared on. */
 function fold(text: string): string {
   return text
+    .replace(/@/g, 'e')
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
@@ -103,7 +107,7 @@ function rowKey(labelWords: string[]): { key: RowKey | null; ignored: boolean } 
 // An amount: an optional bound, a number (decimal comma or point, thousands grouped only
 // before an energy unit) and an optional unit.
 const amount =
-  /(?<bound><|≤|inf\.?|moins de)?\s*(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
+  /(?<bound><|≤|inf\.?|moins de)?\s*(?<![\p{L}\d])(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
 
 /** Common slips in figures and units before amounts are looked for. */
 function cleanFigures(text: string): string {
@@ -111,6 +115,8 @@ function cleanFigures(text: string): string {
     .replace(/^[Oo](?=\s*g$)/, '0')
     .replace(/^[lI|](?=\s*g$)/, '1')
     .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
+    // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
+    .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
     .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
     .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
     .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
@@ -119,12 +125,22 @@ function cleanFigures(text: string): string {
 
 type Located = { text: string; at: (offset: number) => number };
 
+/**
+ * Dotted leaders between a name and its amount: the recogniser reads their dots as dots, zeros,
+ * "o" or "c" ("..........0000000."), which would pass for an amount.
+ */
+function leaders(text: string): boolean {
+  return /[.…·]{3}/.test(text) && !/^[.…·]*(<|≤)?\d+([.,]\d+)?\s*(g|mg|kj|kcal)?$/i.test(text);
+}
+
 /** The line's text with, for every character, its x position on the page. */
 function locate(words: OcrWord[]): Located {
   const pieces: { start: number; end: number; box: Box }[] = [];
   let text = '';
   for (const w of words) {
-    const clean = cleanFigures(w.text);
+    const clean = leaders(w.text)
+      ? w.text.split(/[.…·]{3}/)[0].replace(/[^\p{L}@]/gu, '')
+      : cleanFigures(w.text);
     if (text) text += ' ';
     pieces.push({ start: text.length, end: text.length + clean.length, box: w.bbox });
     text += clean;
@@ -150,17 +166,15 @@ function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
   return words.slice(i);
 }
 
-function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: string } {
+function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
   const words = withoutLeadingMarks(all);
   const { text, at } = locate(words);
   const tokens: Token[] = [];
-  let labelEnd = text.length;
   for (const m of text.matchAll(amount)) {
     const groups = m.groups ?? {};
     const unit = (groups.unit ?? '').toLowerCase();
     const num = Number(groups.num.replace(/[  ]/g, '').replace(',', '.'));
     const start = m.index ?? 0;
-    if (labelEnd === text.length) labelEnd = start;
     if (!Number.isFinite(num) || unit === '%') continue;
     tokens.push({
       value: num,
@@ -169,12 +183,13 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
       bounded: Boolean(groups.bound),
       x0: at(start + (m[0].length - m[0].trimStart().length)),
       x1: at(start + m[0].length - 1) + 1,
+      start,
+      end: start + m[0].length,
     });
   }
   // "traces" stands where an amount would.
   for (const m of text.matchAll(/\btraces?\b/giu)) {
     const start = m.index ?? 0;
-    if (start < labelEnd) labelEnd = start;
     tokens.push({
       value: 0,
       figures: '0',
@@ -182,10 +197,32 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; labelEnd: number; text: st
       bounded: false,
       x0: at(start),
       x1: at(start + m[0].length - 1) + 1,
+      start,
+      end: start + m[0].length,
     });
   }
   tokens.sort((a, b) => a.x0 - b.x0);
-  return { tokens, labelEnd, text };
+  return { tokens, text };
+}
+
+/**
+ * The row's nutrient and its amounts. The name is the text before an amount; marks left of
+ * the table (a frame, the packaging) may read as figures before it, so the first stretch of
+ * text between amounts that names a nutrient is the name, and only the amounts after it count.
+ */
+function rowOf(words: OcrWord[]): Row {
+  const { tokens, text } = tokensOf(words);
+  const starts = [...tokens].sort((a, b) => a.start - b.start);
+  let from = 0;
+  for (let i = 0; i <= starts.length; i++) {
+    const end = i < starts.length ? starts[i].start : text.length;
+    const { key, ignored } = rowKey(text.slice(from, end).split(/\s+/));
+    if (key || ignored) {
+      return { words, key, ignored, tokens: tokens.filter((t) => t.start >= end), text };
+    }
+    if (i < starts.length) from = Math.max(from, starts[i].end);
+  }
+  return { words, key: null, ignored: false, tokens, text };
 }
 
 type Column = { kind: 'per100' | 'portion' | 'percent' | 'other'; x0: number; x1: number };
@@ -341,18 +378,83 @@ function sideBySideSplit(lines: OcrLine[]): number | null {
   return split;
 }
 
-export function parseLabel(lines: OcrLine[]): LabelReading {
+/** A nutrient's row of the table: what its first reading gave and where it lies on the page. */
+export type TableRow = {
+  key: RowKey;
+  value?: number;
+  trust: Trust;
+  /** Index of its line among those read. */
+  line: number;
+  /** Where its name ends, and its height, on the page. */
+  nameEnd: number;
+  /** Where the amount read stands, if any. */
+  amountX0?: number;
+  y0: number;
+  y1: number;
+};
+
+export type Table = { rows: TableRow[]; multiple: boolean; x1: number };
+
+/**
+ * How far an amount's reading can be trusted: 2 when it reads as a label prints it ("2,5 g",
+ * "1562 kJ / 372 kcal"), 1 when a common slip explains it ("2,59" for "2,5 g", energy in
+ * one unit alone), 0 when it could as well be another amount ("229" for "2,2 g" or "22 g").
+ */
+export type Trust = 0 | 1 | 2;
+
+export type { RowKey };
+
+const gramsShape = /^\d{1,3}(,\d{1,2})?$/;
+
+function gramsTrust(token: Token | undefined, key: RowKey): Trust {
+  if (!token) return 0;
+  const figures = token.figures.replace('.', ',');
+  if (/^0\d/.test(figures)) return 0;
+  const salty = key === 'salt' || key === 'sodium';
+  // Only salt and sodium come in mg; sodium in g has up to three decimals (0,672 g).
+  if (token.unit === 'mg') return salty && /^\d{1,4}$/.test(figures) ? 2 : 0;
+  if (token.unit === 'g')
+    return gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures)) ? 2 : 0;
+  const [, decimals = ''] = figures.split(',');
+  const places = salty ? 2 : 1;
+  // The unit's g read as a last decimal 9.
+  return decimals.length === places + 1 && decimals.endsWith('9') ? 1 : 0;
+}
+
+function energyTrust(tokens: Token[], columns: Column[]): Trust {
+  const kcal = pick(
+    tokens.filter((t) => t.unit === 'kcal'),
+    columns,
+  );
+  const kj = pick(
+    tokens.filter((t) => t.unit === 'kj'),
+    columns,
+  );
+  const usable = kcal && kcal.value <= 900 ? kcal : undefined;
+  if (usable && kj) return Math.abs(kj.value / 4.184 - usable.value) <= 0.02 * usable.value + 1.5 ? 2 : 0;
+  return usable || kj ? 1 : 0;
+}
+
+/** Where the name ends: after the word that names the nutrient, or the row's first word. */
+function nameEndOf(row: Row): number {
+  const named = row.words.filter((w) => wordKey(w) === row.key);
+  return named.length ? Math.max(...named.map((w) => w.bbox.x1)) : row.words[0].bbox.x1;
+}
+
+/** The table's nutrient rows as first read, with where they lie, for a closer look at some. */
+export function readTable(lines: OcrLine[]): Table {
   const split = sideBySideSplit(lines);
   const region = lines
-    .map((l) => ({ words: split === null ? l.words : l.words.filter((w) => w.bbox.x0 < split) }))
+    .map((l, index) => ({
+      index,
+      words: split === null ? l.words : l.words.filter((w) => w.bbox.x0 < split),
+    }))
     .filter((l) => l.words.length);
 
-  const rows: Row[] = region.map((line) => {
-    const { tokens, labelEnd, text } = tokensOf(line.words);
-    const label = text.slice(0, labelEnd).split(/\s+/);
-    const { key, ignored } = rowKey(label);
-    return { words: line.words, key, ignored, tokens, text };
-  });
+  const rows: (Row & { index: number })[] = region.map((line) => ({
+    ...rowOf(line.words),
+    index: line.index,
+  }));
 
   // A repeated nutrient row means a second table below the first.
   const counts = new Map<RowKey, number>();
@@ -366,9 +468,23 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
   });
   const columns = headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [];
 
-  const found: Partial<Record<RowKey, number>> = {};
+  const out: TableRow[] = [];
   rows.forEach((row, i) => {
-    if (!row.key || row.key in found) return;
+    if (!row.key) return;
+    // A row of the same nutrient counts only when those before gave nothing.
+    const before = out.findIndex((r) => r.key === row.key);
+    if (before >= 0 && out[before].value !== undefined) return;
+    if (before >= 0) out.splice(before, 1);
+    // The row's height is that of its name: marks of the frame or the packaging on the same
+    // line of text may stand higher or lower.
+    const named = row.words.filter((w) => wordKey(w) === row.key);
+    const band = named.length ? named : row.words;
+    const place = {
+      line: row.index,
+      nameEnd: nameEndOf(row),
+      y0: Math.min(...band.map((w) => w.bbox.y0)),
+      y1: Math.max(...band.map((w) => w.bbox.y1)),
+    };
     if (row.key === 'kcal') {
       // Energy may carry its kcal (or all its figures) on the next line.
       let tokens = row.tokens;
@@ -381,13 +497,34 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
         tokens = [...tokens, ...rows[j].tokens];
       }
       const value = energy(tokens, columns);
-      if (value !== undefined) found.kcal = value;
+      out.push({
+        key: 'kcal',
+        amountX0: row.tokens[0]?.x0,
+        value,
+        trust: value === undefined ? 0 : energyTrust(tokens, columns),
+        ...place,
+      });
       return;
     }
-    const value = grams(pick(row.tokens, columns), row.key);
-    if (value !== undefined) found[row.key] = value;
+    const token = pick(row.tokens, columns);
+    const value = grams(token, row.key);
+    out.push({
+      key: row.key,
+      amountX0: token?.x0,
+      value,
+      trust: value === undefined ? 0 : gramsTrust(token, row.key),
+      ...place,
+    });
   });
+  const x1 = Math.max(
+    0,
+    ...rows.filter((r) => r.key).flatMap((r) => r.words.map((w) => w.bbox.x1)),
+  );
+  return { rows: out, multiple, x1 };
+}
 
+/** The values of the rows read, salt from sodium where needed, checked against each other. */
+export function valuesOf(found: Partial<Record<RowKey, number>>): ScanValues {
   const values: ScanValues = {};
   for (const key of ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const) {
     if (found[key] !== undefined) values[key] = found[key];
@@ -395,10 +532,73 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
   if (found.salt !== undefined) values.salt = found.salt;
   else if (found.sodium !== undefined) values.salt = round(found.sodium * 2.5, 3);
   dropInconsistent(values);
+  return values;
+}
 
+export function reading(values: ScanValues, multiple: boolean): LabelReading {
   return Object.keys(values).length
     ? { values, multiple_labels: multiple }
     : { multiple_labels: multiple };
+}
+
+export type Candidate = { value: number; trust: Trust };
+export type Candidates = Partial<Record<RowKey, Candidate[]>>;
+
+/** How many values the found ones give: sodium only stands for salt when salt is not read. */
+function given(found: Partial<Record<RowKey, number>>): number {
+  return Object.keys(found).filter((k) => k !== 'sodium' || found.salt === undefined).length;
+}
+
+const energyKeys: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
+
+/**
+ * The values to give from the readings of each row. Of the combinations of readings, the one
+ * whose values all pass the checks, with the most trusted readings (and the first given of
+ * equals). A reading that could as well be another amount counts only where energy and the
+ * three macronutrients are all read and agree with it; elsewhere it is left out. When no
+ * combination passes, the trusted readings, with the checks taking out what cannot be right.
+ */
+export function decide(candidates: Candidates): ScanValues {
+  const keys = (Object.keys(candidates) as RowKey[]).filter((k) => candidates[k]?.length);
+  const options = keys.map((k) => [...(candidates[k] ?? [])].sort((a, b) => b.trust - a.trust));
+  let best: { values: ScanValues; cost: number } | null = null;
+  const total = options.reduce((n, o) => n * o.length, 1);
+  for (let combo = 0; combo < Math.min(total, 100_000); combo++) {
+    const found: Partial<Record<RowKey, number>> = {};
+    let rest = combo;
+    let cost = 0;
+    let unsure = false;
+    options.forEach((list, i) => {
+      const index = rest % list.length;
+      rest = Math.floor(rest / list.length);
+      const option = list[index];
+      cost += index + 3 * (2 - option.trust);
+      if (option.trust > 0) found[keys[i]] = option.value;
+      else if (energyKeys.includes(keys[i])) {
+        found[keys[i]] = option.value;
+        unsure = true;
+      }
+    });
+    if (best && cost >= best.cost) continue;
+    if (unsure && !['kcal', 'fat', 'carbs', 'protein'].every((k) => k in found)) continue;
+    const values = valuesOf(found);
+    if (Object.keys(values).length === given(found)) best = { values, cost };
+  }
+  if (best) return best.values;
+  const trusted: Partial<Record<RowKey, number>> = {};
+  options.forEach((list, i) => {
+    if (list[0].trust > 0) trusted[keys[i]] = list[0].value;
+  });
+  return valuesOf(trusted);
+}
+
+export function parseLabel(lines: OcrLine[]): LabelReading {
+  const table = readTable(lines);
+  const candidates: Candidates = {};
+  for (const row of table.rows)
+    if (row.value !== undefined)
+      (candidates[row.key] ??= []).push({ value: row.value, trust: row.trust });
+  return reading(decide(candidates), table.multiple);
 }
 
 /** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */

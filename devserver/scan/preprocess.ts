@@ -2,10 +2,11 @@
 // stretched contrast, straightened lines, text brought to a size the recogniser reads well,
 // and the table's rules removed (a vertical rule reads as "1" or "l", a horizontal one
 // swallows the descenders of "g" and commas).
-import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
 import { components, locateText, windowSums, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
+import { rectify } from './rectify';
 import { removeRules } from './rules';
 
 export type Prepared = {
@@ -246,7 +247,7 @@ function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
 }
 
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
-function prepareTable(picture: Image, found: Found): Prepared {
+function prepareTable(picture: Image | Canvas, found: Found): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
@@ -292,21 +293,42 @@ function prepareTable(picture: Image, found: Found): Prepared {
   return { image: toPgm(ink, width, height), width, height, ink, scale, angle: found.angle };
 }
 
+/** Largest turn of the rows, in degrees, of a label that flattening left level. */
+const LEVEL = 1.5;
+
+function locate(picture: Image | Canvas): Found | null {
+  const w0 = picture.width;
+  const h0 = picture.height;
+  const lw = min(LOCATE_WIDTH, w0);
+  const lh = max(1, round((h0 * lw) / w0));
+  const probeCanvas = createCanvas(lw, lh);
+  const pg = probeCanvas.getContext('2d');
+  pg.drawImage(picture, 0, 0, lw, lh);
+  const probeLevels = grey(pg.getImageData(0, 0, lw, lh).data, lw * lh);
+  return locateText(probeLevels, lw, lh, w0 / lw);
+}
+
 export async function preprocess(jpeg: Buffer): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;
   const h0 = picture.height;
   if (!w0 || !h0) throw new Error('empty image');
 
-  {
-    const lw = min(LOCATE_WIDTH, w0);
-    const lh = max(1, round((h0 * lw) / w0));
-    const probeCanvas = createCanvas(lw, lh);
-    const pg = probeCanvas.getContext('2d');
-    pg.drawImage(picture, 0, 0, lw, lh);
-    const probeLevels = grey(pg.getImageData(0, 0, lw, lh).data, lw * lh);
-    const found = locateText(probeLevels, lw, lh, w0 / lw);
-    if (found) return prepareTable(picture, found);
+  const text = locate(picture);
+  if (text) {
+    // The label flattened, when its outline is found, and kept only when the same text, the
+    // same way round, then lies in level rows.
+    const flat = rectify(picture, text);
+    const again = flat && locate(flat.picture);
+    if (
+      flat &&
+      again &&
+      again.light === text.light &&
+      Math.abs(again.angle) <= LEVEL &&
+      again.letters >= 0.7 * text.letters
+    )
+      return prepareTable(flat.picture, again);
+    return prepareTable(picture, text);
   }
 
   const pw = min(PROBE_WIDTH, w0);

@@ -8,9 +8,10 @@ import { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type OcrLine } from './ocrLines';
-import { parseLabel, type LabelReading } from './parse';
+import type { LabelReading } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Prepared } from './preprocess';
+import { AMOUNT_CHARACTERS, readRows, type LineRecogniser } from './rowRead';
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -90,7 +91,7 @@ function defaultCachePath(): string {
   return path.join(os.tmpdir(), 'vanu-label-reader');
 }
 
-async function startWorker(cachePath: string): Promise<Worker> {
+export async function startWorker(cachePath: string): Promise<Worker> {
   const packages = ['@tesseract.js-data/fra', '@tesseract.js-data/eng'].map(dataPackage);
   const { langPath, gzip } = languageFolder(cachePath, packages);
   // The unpacked copies tesseract caches are keyed by the data folder, so that an update of the
@@ -104,12 +105,27 @@ async function startWorker(cachePath: string): Promise<Worker> {
     cachePath: cache,
     errorHandler: () => undefined,
   });
-  await worker.setParameters({
-    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
-    preserve_interword_spaces: '1',
-    user_defined_dpi: '300',
-  });
+  await worker.setParameters(PAGE_PARAMETERS);
   return worker;
+}
+
+const PAGE_PARAMETERS = {
+  tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+  tessedit_char_whitelist: '',
+  preserve_interword_spaces: '1',
+  user_defined_dpi: '300',
+};
+
+/** The ink of a PGM page written by the reader (a header, then one byte a pixel). */
+function pgmInk(pgm: Buffer): { ink: Uint8Array; width: number; height: number } {
+  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(pgm.toString('latin1', 0, 32));
+  if (!header) throw new Error('not a page of the reader');
+  const width = Number(header[1]);
+  const height = Number(header[2]);
+  const start = header[0].length;
+  const ink = new Uint8Array(width * height);
+  for (let i = 0; i < ink.length; i++) ink[i] = pgm[start + i] < 128 ? 1 : 0;
+  return { ink, width, height };
 }
 
 /**
@@ -180,7 +196,7 @@ type RawLine = {
   }[];
 };
 
-function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
+export function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
   const lines: OcrLine[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -234,12 +250,26 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const w = await getWorker();
     if (overdue()) throw new ReadTimeout('label read timed out');
     const result = await w.recognize(prepared.image, {}, { blocks: true, text: false });
-    const lines = repairLines(linesOf(result.data.blocks as never), {
-      ink: prepared.ink,
-      width: prepared.width,
-      height: prepared.height,
-    });
-    return parseLabel(lines);
+    const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
+    const lines = repairLines(linesOf(result.data.blocks as never), page);
+    let lineMode = false;
+    const recognise: LineRecogniser = async (pgm) => {
+      if (overdue()) throw new ReadTimeout('label read timed out');
+      if (!lineMode) {
+        await w.setParameters({
+          tessedit_pageseg_mode: PSM.SINGLE_LINE,
+          tessedit_char_whitelist: AMOUNT_CHARACTERS,
+        });
+        lineMode = true;
+      }
+      const line = await w.recognize(pgm, {}, { blocks: true, text: false });
+      return repairLines(linesOf(line.data.blocks as never), pgmInk(pgm));
+    };
+    try {
+      return await readRows(lines, page, recognise);
+    } finally {
+      if (lineMode) await w.setParameters(PAGE_PARAMETERS);
+    }
   };
 
   const read = (jpeg: Buffer): Promise<LabelReading> => {

@@ -1,0 +1,198 @@
+// A second, closer look at the rows whose amount the reading of the whole page did not give in
+// a shape a label prints, or whose amounts do not agree with each other: each such row's amounts
+// are cut out of the page and read again as one line of figures and units only. Between the two
+// readings of a row, the checks between the values decide; a value that no choice makes agree
+// with the others is left out.
+import type { Box, OcrLine, OcrWord } from './ocrLines';
+import {
+  decide,
+  readTable,
+  reading,
+  valuesOf,
+  type Candidates,
+  type RowKey,
+  type LabelReading,
+  type Table,
+  type TableRow,
+} from './parse';
+
+export type Ink = { ink: Uint8Array; width: number; height: number };
+
+/** Reads one line of amounts from a small page (PGM); boxes are in that page's pixels. */
+export type LineRecogniser = (pgm: Buffer) => Promise<OcrLine[]>;
+
+/** What the amounts of a row can be written with. */
+export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
+
+const MARGIN = 12;
+
+/**
+ * The part of the page in the box, scaled, on a white margin, as a PGM file. Marks that reach
+ * the box's top or bottom (the rows above and below) or stand taller than the row's letters
+ * (the table's frame) are left out.
+ */
+export function cropPage(
+  page: Ink,
+  box: Box,
+  band: { y0: number; y1: number },
+  scale: number,
+): Buffer {
+  const letter = band.y1 - band.y0;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(page.width, Math.ceil(box.x1));
+  const y1 = Math.min(page.height, Math.ceil(box.y1));
+  const cw = Math.max(1, x1 - x0);
+  const ch = Math.max(1, y1 - y0);
+  const ink = new Uint8Array(cw * ch);
+  for (let y = 0; y < ch; y++)
+    for (let x = 0; x < cw; x++) ink[y * cw + x] = page.ink[(y0 + y) * page.width + x0 + x];
+  const seen = new Uint8Array(cw * ch);
+  const stack: number[] = [];
+  const members: number[] = [];
+  for (let start = 0; start < ink.length; start++) {
+    if (!ink[start] || seen[start]) continue;
+    seen[start] = 1;
+    stack.push(start);
+    members.length = 0;
+    let top = ch;
+    let bottom = 0;
+    while (stack.length) {
+      const p = stack.pop() ?? 0;
+      members.push(p);
+      const y = Math.floor(p / cw);
+      const x = p - y * cw;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ]) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx < 0 || ny < 0 || nx >= cw || ny >= ch) continue;
+        const q = ny * cw + nx;
+        if (ink[q] && !seen[q]) {
+          seen[q] = 1;
+          stack.push(q);
+        }
+      }
+    }
+    let left = cw;
+    let right = 0;
+    for (const p of members) {
+      const x = p % cw;
+      if (x < left) left = x;
+      if (x > right) right = x;
+    }
+    const middle = y0 + (top + bottom) / 2;
+    const neighbour = (top === 0 || bottom === ch - 1) && (middle < band.y0 || middle > band.y1);
+    const rule =
+      (right - left < 0.12 * letter && bottom - top > 0.5 * letter) ||
+      (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
+    if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
+  }
+  const w = Math.max(1, Math.round(cw * scale)) + 2 * MARGIN;
+  const h = Math.max(1, Math.round(ch * scale)) + 2 * MARGIN;
+  const header = Buffer.from(`P5\n${w} ${h}\n255\n`, 'ascii');
+  const out = Buffer.alloc(header.length + w * h, 255);
+  header.copy(out);
+  for (let y = MARGIN; y < h - MARGIN; y++) {
+    const sy = Math.min(ch - 1, Math.floor((y - MARGIN) / scale));
+    for (let x = MARGIN; x < w - MARGIN; x++) {
+      const sx = Math.min(cw - 1, Math.floor((x - MARGIN) / scale));
+      if (ink[sy * cw + sx]) out[header.length + y * w + x] = 0;
+    }
+  }
+  return out;
+}
+
+/** Words read on a crop, put back where they stand on the page. */
+function onPage(words: OcrWord[], box: Box, scale: number): OcrWord[] {
+  const back = (b: Box): Box => ({
+    x0: box.x0 + (b.x0 - MARGIN) / scale,
+    x1: box.x0 + (b.x1 - MARGIN) / scale,
+    y0: box.y0 + (b.y0 - MARGIN) / scale,
+    y1: box.y0 + (b.y1 - MARGIN) / scale,
+  });
+  return words.map((w) => ({
+    text: w.text,
+    bbox: back(w.bbox),
+    symbols: w.symbols?.map((s) => ({ text: s.text, bbox: back(s.bbox) })),
+  }));
+}
+
+/**
+ * The box of a row's amounts, to the right of the table. It starts where the amounts of the
+ * rows read well start (amounts line up in a column, and dotted leaders or a name's last
+ * letters before it would be read as figures), or else where the row's own amount or name ends.
+ */
+export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
+  const h = row.y1 - row.y0;
+  const starts = table.rows
+    .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX0 !== undefined)
+    .map((r) => r.amountX0 ?? 0);
+  const own = row.amountX0 ?? row.nameEnd;
+  const from =
+    row.key !== 'kcal' && starts.length ? Math.min(...starts, own) - 0.5 * h : own - 0.3 * h;
+  return {
+    x0: Math.max(0, row.nameEnd, from),
+    x1: Math.min(page.width, table.x1 + 0.5 * h),
+    y0: Math.max(0, row.y0 - 0.25 * h),
+    y1: Math.min(page.height, row.y1 + 0.3 * h),
+  };
+}
+
+/** The rows worth a second look: amounts not in a label's shape, or values that disagree. */
+function needing(table: Table): TableRow[] {
+  const found: Partial<Record<RowKey, number>> = {};
+  for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
+  const kept = valuesOf(found);
+  return table.rows.filter((row) => {
+    if (row.trust < 2) return true;
+    const key = row.key === 'sodium' ? 'salt' : row.key;
+    return kept[key as keyof typeof kept] === undefined;
+  });
+}
+
+/**
+ * Reads the table from the page's lines, and reads again, one row at a time, the rows that
+ * need it.
+ */
+export async function readRows(
+  lines: OcrLine[],
+  page: Ink | null,
+  recognise: LineRecogniser | null,
+  scale = 1,
+): Promise<LabelReading> {
+  const table = readTable(lines);
+  const choices: Candidates = {};
+  for (const row of table.rows)
+    if (row.value !== undefined)
+      (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
+  const again = page && recognise ? needing(table) : [];
+  if (page && recognise && again.length) {
+    const replaced = lines.map((l) => ({ words: [...l.words] }));
+    for (const row of again) {
+      const box = amountsBox(row, table, page);
+      const read = await recognise(cropPage(page, box, row, scale));
+      const words = onPage(
+        read.flatMap((l) => l.words),
+        box,
+        scale,
+      );
+      const line = replaced[row.line];
+      line.words = [...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * (row.y1 - row.y0)), ...words];
+    }
+    const second = readTable(replaced);
+    for (const row of second.rows) {
+      if (!again.some((r) => r.key === row.key) || row.value === undefined) continue;
+      const list = (choices[row.key] ??= []);
+      if (!list.some((c) => c.value === row.value && c.trust >= row.trust))
+        list.unshift({ value: row.value, trust: row.trust });
+    }
+  }
+  return reading(decide(choices), table.multiple);
+}
