@@ -246,8 +246,11 @@ function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
   return image;
 }
 
+/** Called between the steps of a preparation, where the copies of the step before are dropped. */
+export type Settle = () => void;
+
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
-function prepareTable(picture: Image | Canvas, found: Found): Prepared {
+function prepareTable(picture: Image | Canvas, found: Found, settle: Settle): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
@@ -270,6 +273,7 @@ function prepareTable(picture: Image | Canvas, found: Found): Prepared {
   g.drawImage(picture, 0, 0);
   g.setTransform(1, 0, 0, 1, 0, 0);
   let levels = grey(g.getImageData(0, 0, width, height).data, width * height);
+  settle();
   if (found.light) for (let i = 0; i < levels.length; i++) levels[i] = 255 - levels[i];
   stretch(levels);
   const line = TARGET_LETTER * 1.4;
@@ -309,7 +313,15 @@ function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | null {
   return locateText(probeLevels, lw, lh, w0 / lw);
 }
 
-export async function preprocess(jpeg: Buffer): Promise<Prepared> {
+/**
+ * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
+ * step before are no longer held: a caller that collects garbage there keeps in memory about
+ * one step's copies at a time rather than a whole photo's.
+ */
+export async function preprocess(
+  jpeg: Buffer,
+  settle: Settle = () => undefined,
+): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;
   const h0 = picture.height;
@@ -319,10 +331,12 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
   if (text) {
     // The label flattened, when its outline is found, and kept only when the same text, the
     // same way round, then lies in level rows.
+    settle();
     const flat = rectify(picture, text);
     // Its letters keep their size: a copy where they are about 14 pixels high finds them.
     const again =
       flat && locate(flat.picture, round(flat.width * min(1, max(0.4, 14 / text.letter))));
+    settle();
     if (
       flat &&
       again &&
@@ -330,8 +344,8 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
     )
-      return prepareTable(flat.picture, again);
-    return prepareTable(picture, text);
+      return prepareTable(flat.picture, again, settle);
+    return prepareTable(picture, text, settle);
   }
 
   const pw = min(PROBE_WIDTH, w0);
