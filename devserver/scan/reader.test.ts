@@ -67,7 +67,7 @@ describe('the label reader', () => {
     ['"< 0,5 g", at an angle, on a patterned pack', 32],
     // Labels wrapped round a pot: the rows bend, and the label is flattened before it is read.
     ['sodium, white on blue, on a pot', 29],
-    ['a portion column, white on blue, on a pot', 21],
+    ['two-line names, white on dark, on a pot', 17],
   ])('reads a photo: %s', async (_name, index) => {
     const photo = photos[index];
     const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
