@@ -368,7 +368,7 @@ function sideBySideSplit(lines: OcrLine[]): number | null {
     for (const w of line.words) {
       const key = wordKey(w);
       if (key && seen.has(key) && amountSince) {
-        split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
+              split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
         break;
       }
       if (key) seen.add(key);
@@ -456,9 +456,11 @@ export function readTable(lines: OcrLine[]): Table {
     index: line.index,
   }));
 
-  // A repeated nutrient row means a second table below the first.
+  // A repeated nutrient row means a second table below the first; a row without any amount
+  // (a stray word of the packaging that reads "fat") does not count.
   const counts = new Map<RowKey, number>();
-  for (const row of rows) if (row.key) counts.set(row.key, (counts.get(row.key) ?? 0) + 1);
+  for (const row of rows)
+    if (row.key && row.tokens.length) counts.set(row.key, (counts.get(row.key) ?? 0) + 1);
   const stacked = (['fat', 'carbs', 'protein'] as RowKey[]).some((k) => (counts.get(k) ?? 0) > 1);
   const multiple = split !== null || stacked;
 

@@ -17,6 +17,8 @@ export type Prepared = {
   ink: Uint8Array;
   scale: number;
   angle: number;
+  /** Another table of the same print stands on the photo beside the one prepared. */
+  moreTables?: boolean;
 };
 
 /** Height of a line of text, ascenders to descenders, that the recogniser reads best. */
@@ -299,7 +301,15 @@ function prepareTable(picture: Image, found: Found): Prepared {
   );
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
-  return { image: toPgm(ink, width, height), width, height, ink, scale, angle: found.angle };
+  return {
+    image: toPgm(ink, width, height),
+    width,
+    height,
+    ink,
+    scale,
+    angle: found.angle,
+    moreTables: (found.others ?? 0) > 0,
+  };
 }
 
 export async function preprocess(jpeg: Buffer): Promise<Prepared> {

@@ -260,7 +260,9 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       return repairLines(linesOf(line.data.blocks as never), pgmInk(pgm));
     };
     try {
-      return await readRows(lines, page, recognise);
+      const reading = await readRows(lines, page, recognise);
+      // A second table cut off the page is still a second table on the photo.
+      return prepared.moreTables ? { ...reading, multiple_labels: true } : reading;
     } finally {
       if (lineMode) await w.setParameters(PAGE_PARAMETERS);
     }

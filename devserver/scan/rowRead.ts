@@ -25,6 +25,7 @@ export type LineRecogniser = (pgm: Buffer) => Promise<OcrLine[]>;
 export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
 
 const MARGIN = 12;
+const MOST_LOOKS = 6;
 
 /**
  * The part of the page in the box, scaled, on a white margin, as a PGM file. Marks that reach
@@ -36,7 +37,7 @@ export function cropPage(
   box: Box,
   band: { y0: number; y1: number },
   scale: number,
-): Buffer {
+): Buffer | null {
   const letter = band.y1 - band.y0;
   const x0 = Math.max(0, Math.floor(box.x0));
   const y0 = Math.max(0, Math.floor(box.y0));
@@ -94,6 +95,8 @@ export function cropPage(
       (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
     if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
   }
+  // Nothing left to read: the recogniser would only complain.
+  if (!ink.some((v) => v)) return null;
   const w = Math.max(1, Math.round(cw * scale)) + 2 * MARGIN;
   const h = Math.max(1, Math.round(ch * scale)) + 2 * MARGIN;
   const header = Buffer.from(`P5\n${w} ${h}\n255\n`, 'ascii');
@@ -172,12 +175,16 @@ export async function readRows(
   for (const row of table.rows)
     if (row.value !== undefined)
       (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
-  const again = page && recognise ? needing(table) : [];
+  // A page where hardly any row was found is not worth reading row by row: its rows were not
+  // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
+  const again = page && recognise && table.rows.length >= 3 ? needing(table).slice(0, MOST_LOOKS) : [];
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     for (const row of again) {
       const box = amountsBox(row, table, page);
-      const read = await recognise(cropPage(page, box, row, scale));
+      const crop = cropPage(page, box, row, scale);
+      if (!crop) continue;
+      const read = await recognise(crop);
       const words = onPage(
         read.flatMap((l) => l.words),
         box,
