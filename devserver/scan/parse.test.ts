@@ -203,6 +203,15 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
     expect(read(text).values).toEqual(values);
   });
 
+  it('leaves out a 100 g amount that its portion amount contradicts', () => {
+    const text = `
+                      par portion (25 g)   pour 100 g
+Matières grasses                 3,8 g               15,1 g
+  dont acides gras saturés       1,9 g                 15 g
+Glucides                        16,7 g               66,7 g`;
+    expect(read(text).values).toEqual({ fat: 15.1, carbs: 66.7 });
+  });
+
   it('does not take a stray word "fat" without amounts for a second table', () => {
     const text = `
 Matières grasses   12 g
