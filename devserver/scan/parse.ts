@@ -399,8 +399,9 @@ export type TableRow = {
   line: number;
   /** Where its name ends, and its height, on the page. */
   nameEnd: number;
-  /** Where the amount read stands, if any. */
+  /** Where the amount read stands, if any, and its figures as read. */
   amountX0?: number;
+  figures?: string;
   y0: number;
   y1: number;
 };
@@ -541,6 +542,7 @@ export function readTable(lines: OcrLine[]): Table {
     out.push({
       key: row.key,
       amountX0: token?.x0,
+      figures: token?.figures,
       value,
       trust: value === undefined || !agrees ? 0 : gramsTrust(token, row.key),
       ...place,

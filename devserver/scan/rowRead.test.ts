@@ -72,6 +72,17 @@ describe('reading rows again', () => {
     expect(reading.values?.salt).toBe(0.45);
   });
 
+  it.each<[string, (string | null)[], number | undefined]>([
+    ['with the digits of the first (its g glued as a 9)', ['3,5 g'], 3.5],
+    ['with other digits than the first, so that one of them misread', ['6,3 g'], undefined],
+  ])('takes a second reading of a part %s', async (_name, texts, expected) => {
+    const lines = linesFromText(`${table('4,5 g')}\ndont sucres                            359`);
+    const { recognise } = scripted(texts);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values?.sugar).toBe(expected);
+    expect(reading.values?.fat).toBe(4.5);
+  });
+
   it('reads without a second look when no recogniser is given', async () => {
     const lines = linesFromText(table('459'));
     const reading = await readRows(lines, pageOf(lines), null);

@@ -51,6 +51,7 @@ export function cropPage(
   const seen = new Uint8Array(cw * ch);
   const stack: number[] = [];
   const members: number[] = [];
+  const dots: { left: number; right: number; bottom: number; members: number[] }[] = [];
   for (let start = 0; start < ink.length; start++) {
     if (!ink[start] || seen[start]) continue;
     seen[start] = 1;
@@ -94,6 +95,19 @@ export function cropPage(
       (right - left < 0.12 * letter && bottom - top > 0.5 * letter) ||
       (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
     if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
+    else if (right - left < 0.3 * letter && bottom - top < 0.3 * letter)
+      dots.push({ left, right, bottom, members: [...members] });
+  }
+  // Dotted leaders: small marks in a line, at least three together, sitting on the same line.
+  // A decimal point stands alone between digits, and a comma hangs lower than leaders.
+  for (const d of dots) {
+    const alike = dots.filter(
+      (o) =>
+        o !== d &&
+        Math.abs(o.bottom - d.bottom) < 0.1 * letter &&
+        Math.max(o.left - d.right, d.left - o.right) < 2.5 * letter,
+    );
+    if (alike.length >= 2) for (const p of d.members) ink[p] = 0;
   }
   // Nothing left to read: the recogniser would only complain.
   if (!ink.some((v) => v)) return null;
@@ -148,6 +162,13 @@ export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
   };
 }
 
+/** Two readings of an amount show the same digits, one maybe with a glued g read as a 9. */
+function agree(first: string | undefined, second: string | undefined): boolean {
+  const a = (first ?? '').replace(/\D/g, '');
+  const b = (second ?? '').replace(/\D/g, '');
+  return !a || !b || a.startsWith(b) || b.startsWith(a);
+}
+
 /** The rows worth a second look: amounts not in a label's shape, or values that disagree. */
 function needing(table: Table): TableRow[] {
   const found: Partial<Record<RowKey, number>> = {};
@@ -195,10 +216,14 @@ export async function readRows(
     }
     const second = readTable(replaced);
     for (const row of second.rows) {
-      if (!again.some((r) => r.key === row.key) || row.value === undefined) continue;
+      const first = again.find((r) => r.key === row.key);
+      if (!first || row.value === undefined) continue;
+      // Both readings saw the same figures, give or take a comma or a glued g: else one of
+      // them misread a digit, and the second is not worth more than a guess.
+      const trust = agree(first.figures, row.figures) ? row.trust : 0;
       const list = (choices[row.key] ??= []);
-      if (!list.some((c) => c.value === row.value && c.trust >= row.trust))
-        list.unshift({ value: row.value, trust: row.trust });
+      if (!list.some((c) => c.value === row.value && c.trust >= trust))
+        list.unshift({ value: row.value, trust });
     }
   }
   return reading(decide(choices), table.multiple);
