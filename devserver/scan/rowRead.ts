@@ -169,13 +169,16 @@ function agree(first: string | undefined, second: string | undefined): boolean {
   return !a || !b || a.startsWith(b) || b.startsWith(a);
 }
 
-/** The rows worth a second look: amounts not in a label's shape, or values that disagree. */
+/**
+ * The rows worth a second look: amounts that could as well be others (or none), and values
+ * that disagree with the rest.
+ */
 function needing(table: Table): TableRow[] {
   const found: Partial<Record<RowKey, number>> = {};
   for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
   const kept = valuesOf(found);
   return table.rows.filter((row) => {
-    if (row.trust < 2) return true;
+    if (row.trust < 1) return true;
     const key = row.key === 'sodium' ? 'salt' : row.key;
     return kept[key as keyof typeof kept] === undefined;
   });
