@@ -19,6 +19,8 @@ export type Found = {
   letters: number;
   /** Other groups of text of the same letter size and nearly as large: more tables. */
   others?: number;
+  /** The convex hull of the letters, in the picture's pixels. */
+  hull: [number, number][];
 };
 
 const { abs, ceil, floor, max, min, round, sqrt, PI } = Math;
@@ -34,30 +36,49 @@ export type Component = {
 };
 
 /**
- * The sums of the levels and of their squares over every rectangle from the top-left corner
- * (integral images, one row and column wider), so that the mean and spread of any window take
- * four look-ups each: Sauvola's thresholds read them for every pixel.
+ * The sums of the levels and of their squares over the window around every pixel, handed over
+ * row by row: for row `y`, the window spans rows `ya` to `yb` (excluded), and the sums over
+ * columns `xa` to `xb` (excluded) are `sum[xb] - sum[xa]` and `squares[xb] - squares[xa]`.
+ * Sauvola's thresholds read them for every pixel. Only the columns' sums over the window's rows
+ * are kept, not an integral image of the whole page (two doubles a pixel, tens of megabytes on
+ * a table page); the sums are whole numbers, exact either way.
  */
-export function integralImages(
+export function windowSums(
   levels: Uint8Array,
   width: number,
   height: number,
-): { sum: Float64Array; squares: Float64Array } {
-  const w1 = width + 1;
-  const sum = new Float64Array(w1 * (height + 1));
-  const squares = new Float64Array(w1 * (height + 1));
+  half: number,
+  row: (y: number, ya: number, yb: number, sum: Float64Array, squares: Float64Array) => void,
+): void {
+  const columns = new Float64Array(width);
+  const columnSquares = new Float64Array(width);
+  const sum = new Float64Array(width + 1);
+  const squares = new Float64Array(width + 1);
+  let top = 0;
+  let bottom = 0;
   for (let y = 0; y < height; y++) {
-    let rowSum = 0;
-    let rowSquares = 0;
-    for (let x = 0; x < width; x++) {
-      const v = levels[y * width + x];
-      rowSum += v;
-      rowSquares += v * v;
-      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rowSum;
-      squares[(y + 1) * w1 + x + 1] = squares[y * w1 + x + 1] + rowSquares;
+    const ya = max(0, y - half);
+    const yb = min(height, y + half + 1);
+    for (; bottom < yb; bottom++) {
+      for (let x = 0, i = bottom * width; x < width; x++, i++) {
+        const v = levels[i];
+        columns[x] += v;
+        columnSquares[x] += v * v;
+      }
     }
+    for (; top < ya; top++) {
+      for (let x = 0, i = top * width; x < width; x++, i++) {
+        const v = levels[i];
+        columns[x] -= v;
+        columnSquares[x] -= v * v;
+      }
+    }
+    for (let x = 0; x < width; x++) {
+      sum[x + 1] = sum[x] + columns[x];
+      squares[x + 1] = squares[x] + columnSquares[x];
+    }
+    row(y, ya, yb, sum, squares);
   }
-  return { sum, squares };
 }
 
 /** Sauvola's thresholds both ways: ink darker than its surround, and ink lighter. */
@@ -68,33 +89,23 @@ function bothInks(
   window: number,
   least: number,
 ) {
-  const w1 = width + 1;
-  const { sum, squares } = integralImages(levels, width, height);
   const half = max(4, round(window / 2));
   const dark = new Uint8Array(levels.length);
   const light = new Uint8Array(levels.length);
-  for (let y = 0; y < height; y++) {
-    const ya = max(0, y - half);
-    const yb = min(height, y + half + 1);
+  windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
     for (let x = 0; x < width; x++) {
       const xa = max(0, x - half);
       const xb = min(width, x + half + 1);
       const n = (yb - ya) * (xb - xa);
-      const s1 = sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa];
-      const s2 =
-        squares[yb * w1 + xb] -
-        squares[ya * w1 + xb] -
-        squares[yb * w1 + xa] +
-        squares[ya * w1 + xa];
-      const mean = s1 / n;
-      const deviation = sqrt(max(0, s2 / n - mean * mean));
+      const mean = (sum[xb] - sum[xa]) / n;
+      const deviation = sqrt(max(0, (squares[xb] - squares[xa]) / n - mean * mean));
       if (deviation < least) continue;
       const k = 1 + 0.2 * (deviation / 128 - 1);
       const v = levels[y * width + x];
       if (v < mean * k) dark[y * width + x] = 1;
       else if (255 - v < (255 - mean) * k) light[y * width + x] = 1;
     }
-  }
+  });
   return { dark, light };
 }
 
@@ -475,5 +486,25 @@ function locateWith(
     angle: rowAngle(group, groupLetter),
     letters: group.length,
     others: side.others,
+    hull: convexHull(group).map(([x, y]) => [x * toPicture, y * toPicture]),
   };
+}
+
+/** The convex hull of the shapes' boxes (Andrew's monotone chain), clockwise on the screen. */
+function convexHull(shapes: Component[]): [number, number][] {
+  const points: [number, number][] = [];
+  for (const c of shapes) points.push([c.x0, c.y0], [c.x1, c.y0], [c.x1, c.y1], [c.x0, c.y1]);
+  points.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const cross = (o: number[], a: number[], b: number[]) =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const half = (list: [number, number][]) => {
+    const out: [number, number][] = [];
+    for (const p of list) {
+      while (out.length >= 2 && cross(out[out.length - 2], out[out.length - 1], p) <= 0) out.pop();
+      out.push(p);
+    }
+    out.pop();
+    return out;
+  };
+  return [...half(points), ...half([...points].reverse())];
 }

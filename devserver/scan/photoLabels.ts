@@ -253,8 +253,8 @@ function drawTable(
   }
 }
 
-/** The flat label: the table (or two) on a strip of the pack's own colour. */
-function flatLabel(values: LabelValues, o: PhotoLabelOptions) {
+/** Size of the strip and the places of its tables. */
+function stripLayout(values: LabelValues, o: PhotoLabelOptions) {
   const tw = tableWidth(o);
   const th = tableHeight(values, o);
   const second = o.secondTable;
@@ -263,6 +263,13 @@ function flatLabel(values: LabelValues, o: PhotoLabelOptions) {
   const margin = round(o.fontPx * 0.8);
   const width = margin * 2 + (second && !second.below ? tw * 2 + gap : tw);
   const height = margin * 2 + (second?.below ? th + gap + th2 : max(th, th2));
+  return { tw, th, gap, margin, width, height };
+}
+
+/** The flat label: the table (or two) on a strip of the pack's own colour. */
+function flatLabel(values: LabelValues, o: PhotoLabelOptions) {
+  const second = o.secondTable;
+  const { tw, th, gap, margin, width, height } = stripLayout(values, o);
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
   g.fillStyle = o.theme.paper;
@@ -539,6 +546,21 @@ function expose(data: Uint8ClampedArray, o: PhotoLabelOptions, rand: () => numbe
       }
     }
   }
+}
+
+/**
+ * Where points of the strip land in the frame of the photo drawn from these values and options,
+ * each given as shares of the strip's width and height: [0, 0] is its top left corner, [1, 1]
+ * its bottom right one.
+ */
+export function photoLabelPoints(
+  values: LabelValues,
+  options: PhotoLabelOptions,
+  points: [number, number][],
+): [number, number][] {
+  const { width, height } = stripLayout(values, options);
+  const map = cameraMapping(width, height, options);
+  return points.map(([u, v]) => map(u * width, v * height));
 }
 
 /** The JPEG a phone would send of this label. */

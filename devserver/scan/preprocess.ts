@@ -2,10 +2,11 @@
 // stretched contrast, straightened lines, text brought to a size the recogniser reads well,
 // and the table's rules removed (a vertical rule reads as "1" or "l", a horizontal one
 // swallows the descenders of "g" and commas).
-import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { components, integralImages, locateText, type Found } from './locate';
+import { components, locateText, windowSums, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
+import { rectify } from './rectify';
 import { removeRules } from './rules';
 
 export type Prepared = {
@@ -149,29 +150,19 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
  * darker surround of the label or a shadow across it does not read as ink.
  */
 function binarise(levels: Uint8Array, width: number, height: number, window: number): Uint8Array {
-  const w1 = width + 1;
-  const { sum, squares } = integralImages(levels, width, height);
   const half = max(4, round(window / 2));
   const ink = new Uint8Array(levels.length);
-  for (let y = 0; y < height; y++) {
-    const ya = max(0, y - half);
-    const yb = min(height, y + half + 1);
+  windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
     for (let x = 0; x < width; x++) {
       const xa = max(0, x - half);
       const xb = min(width, x + half + 1);
       const n = (yb - ya) * (xb - xa);
-      const s1 = sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa];
-      const s2 =
-        squares[yb * w1 + xb] -
-        squares[ya * w1 + xb] -
-        squares[yb * w1 + xa] +
-        squares[ya * w1 + xa];
-      const mean = s1 / n;
-      const deviation = sqrt(max(0, s2 / n - mean * mean));
+      const mean = (sum[xb] - sum[xa]) / n;
+      const deviation = sqrt(max(0, (squares[xb] - squares[xa]) / n - mean * mean));
       const threshold = mean * (1 + 0.2 * (deviation / 128 - 1));
       ink[y * width + x] = levels[y * width + x] < threshold && deviation > 12 ? 1 : 0;
     }
-  }
+  });
   return ink;
 }
 
@@ -258,7 +249,11 @@ function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
 }
 
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
-function prepareTable(picture: Image, found: Found): Prepared {
+function prepareTable(
+  picture: Image | Canvas,
+  found: Found,
+  moreTables = (found.others ?? 0) > 0,
+): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
@@ -308,8 +303,23 @@ function prepareTable(picture: Image, found: Found): Prepared {
     ink,
     scale,
     angle: found.angle,
-    moreTables: (found.others ?? 0) > 0,
+    moreTables,
   };
+}
+
+/** Largest turn of the rows, in degrees, of a label that flattening left level. */
+const LEVEL = 1.5;
+
+function locate(picture: Image | Canvas): Found | null {
+  const w0 = picture.width;
+  const h0 = picture.height;
+  const lw = min(LOCATE_WIDTH, w0);
+  const lh = max(1, round((h0 * lw) / w0));
+  const probeCanvas = createCanvas(lw, lh);
+  const pg = probeCanvas.getContext('2d');
+  pg.drawImage(picture, 0, 0, lw, lh);
+  const probeLevels = grey(pg.getImageData(0, 0, lw, lh).data, lw * lh);
+  return locateText(probeLevels, lw, lh, w0 / lw);
 }
 
 export async function preprocess(jpeg: Buffer): Promise<Prepared> {
@@ -318,15 +328,22 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
   const h0 = picture.height;
   if (!w0 || !h0) throw new Error('empty image');
 
-  {
-    const lw = min(LOCATE_WIDTH, w0);
-    const lh = max(1, round((h0 * lw) / w0));
-    const probeCanvas = createCanvas(lw, lh);
-    const pg = probeCanvas.getContext('2d');
-    pg.drawImage(picture, 0, 0, lw, lh);
-    const probeLevels = grey(pg.getImageData(0, 0, lw, lh).data, lw * lh);
-    const found = locateText(probeLevels, lw, lh, w0 / lw);
-    if (found) return prepareTable(picture, found);
+  const text = locate(picture);
+  if (text) {
+    // The label flattened, when its outline is found, and kept only when the same text, the
+    // same way round, then lies in level rows.
+    const flat = rectify(picture, text);
+    const again = flat && locate(flat.picture);
+    if (
+      flat &&
+      again &&
+      again.light === text.light &&
+      Math.abs(again.angle) <= LEVEL &&
+      again.letters >= 0.7 * text.letters
+    )
+      // A second table beside the label may lie outside its flattened outline.
+      return prepareTable(flat.picture, again, (text.others ?? 0) + (again.others ?? 0) > 0);
+    return prepareTable(picture, text);
   }
 
   const pw = min(PROBE_WIDTH, w0);

@@ -195,6 +195,62 @@ describe('the bounded queue of scans', () => {
   });
 });
 
+describe('the bytes of photos held at once', () => {
+  let busy: FastifyInstance;
+  let busyOrigin: string;
+  const waiting: (() => void)[] = [];
+  const slowReader: LabelReader = {
+    read: () =>
+      new Promise((resolve) => {
+        waiting.push(() => resolve({ values: { kcal: 100 }, multiple_labels: false }));
+      }),
+    async close() {},
+  };
+
+  beforeAll(async () => {
+    busy = Fastify();
+    registerScan(busy, { sessionUser: () => ({ id: 1 }), reader: slowReader, maxHeldBytes: 2500 });
+    await busy.listen({ port: 0, host: '127.0.0.1' });
+    busyOrigin = `http://127.0.0.1:${(busy.server.address() as { port: number }).port}`;
+  });
+
+  afterAll(() => busy.close());
+
+  const photo = (bytes: number) =>
+    Buffer.concat([jpegBytes, Buffer.alloc(bytes - jpegBytes.length)]);
+  const post = (payload: Buffer) =>
+    send(busyOrigin, {
+      method: 'POST',
+      url: '/vanu/api/nutrition/scan',
+      headers: { 'content-type': 'image/jpeg' },
+      payload,
+    });
+  const readsStarted = async (count: number) => {
+    while (waiting.length < count) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('refuses a photo that would hold too many bytes, takes a smaller one, and the first alone whatever its size', async () => {
+    const large = post(photo(2000));
+    await readsStarted(1);
+    const refused = await post(photo(1000));
+    expect(refused.statusCode).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused.json().detail).toBe(
+      'Le serveur lit déjà d’autres étiquettes. Réessayez dans quelques secondes.',
+    );
+    const small = post(photo(400));
+    await readsStarted(2);
+    waiting.splice(0).forEach((answer) => answer());
+    expect((await large).statusCode).toBe(200);
+    expect((await small).statusCode).toBe(200);
+
+    const alone = post(photo(3000));
+    await readsStarted(1);
+    waiting.splice(0).forEach((answer) => answer());
+    expect((await alone).statusCode).toBe(200);
+  });
+});
+
 describe('the scan in the whole server', () => {
   it('asks for a session, and refuses a picture that is not a JPEG', async () => {
     const server = await testApp();

@@ -8,12 +8,19 @@ export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
  * refused at once (503) rather than held, which bounds both the wait and the photos in memory.
  */
 export const MAX_SCANS = 8;
+/**
+ * Bytes of photos the server holds at once, by their announced length: eight small photos fit,
+ * but only a few of the largest, each of which also takes the most to decode.
+ */
+export const MAX_HELD_BYTES = 3 * MAX_PICTURE_BYTES;
 
 type ScanOptions = {
   sessionUser: (request: FastifyRequest) => { id: number } | null;
   reader: LabelReader;
   /** Scans taken on at once (default MAX_SCANS). */
   maxScans?: number;
+  /** Bytes of photos taken on at once (default MAX_HELD_BYTES); one scan is always taken. */
+  maxHeldBytes?: number;
 };
 
 const details = {
@@ -48,9 +55,10 @@ function refuse(reply: FastifyReply, status: number, detail: string) {
 /** POST /vanu/api/nutrition/scan: the bytes of a JPEG photo in, the label's values out. */
 export function registerScan(
   app: FastifyInstance,
-  { sessionUser, reader, maxScans = MAX_SCANS }: ScanOptions,
+  { sessionUser, reader, maxScans = MAX_SCANS, maxHeldBytes = MAX_HELD_BYTES }: ScanOptions,
 ): void {
   let taken = 0;
+  let held = 0;
   // Seconds a scan took, on average lately: what a refused client is told to wait.
   let typical = 2;
   app.register(async (scope) => {
@@ -73,12 +81,17 @@ export function registerScan(
     // The session and the room for one more scan are checked before the picture is read in.
     scope.addHook('onRequest', async (request, reply) => {
       if (!sessionUser(request)) return refuse(reply, 401, details.session);
-      if (taken >= maxScans) {
+      // A body of unknown length may be as large as any.
+      const length = Number(request.headers['content-length']);
+      const bytes = Number.isSafeInteger(length) && length >= 0 ? length : MAX_PICTURE_BYTES;
+      const size = Math.min(bytes, MAX_PICTURE_BYTES);
+      if (taken >= maxScans || (taken > 0 && held + size > maxHeldBytes)) {
         const wait = Math.min(30, Math.max(1, Math.ceil(typical * (taken / 2))));
         reply.header('retry-after', String(wait));
         return refuse(reply, 503, details.busy);
       }
       taken++;
+      held += size;
       const since = Date.now();
       let released = false;
       // Freed when the reply is sent or the client goes away, whichever comes first.
@@ -86,6 +99,7 @@ export function registerScan(
         if (released) return;
         released = true;
         taken--;
+        held -= size;
         typical = typical * 0.8 + ((Date.now() - since) / 1000) * 0.2;
       });
     });

@@ -1,0 +1,121 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+
+import { drawLabel } from './labelImages';
+import { locateText } from './locate';
+import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
+import { grey } from './preprocess';
+import { rectify } from './rectify';
+
+const photos = photoLabelSet(40);
+// Drawing a photo takes a second or two: each is drawn once for all the cases that use it.
+const drawn = new Map<number, Buffer>();
+const photoOf = (index: number) => {
+  const photo = photos[index];
+  if (!drawn.has(index)) drawn.set(index, drawPhotoLabel(photo.values, photo.options, photo.seed));
+  return drawn.get(index)!;
+};
+
+async function flatten(jpeg: Buffer) {
+  const picture = await loadImage(jpeg);
+  const found = locate(picture);
+  if (!found) throw new Error('no text found');
+  return { picture, found, flat: rectify(picture, found) };
+}
+
+function locate(picture: { width: number; height: number }) {
+  const width = Math.min(1200, picture.width);
+  const height = Math.round((picture.height * width) / picture.width);
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.drawImage(picture as never, 0, 0, width, height);
+  const levels = grey(g.getImageData(0, 0, width, height).data, width * height);
+  return locateText(levels, width, height, picture.width / width);
+}
+
+const square: [number, number][] = [
+  [0, 0],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+];
+
+describe('flattening a photographed label', () => {
+  // Tables without a frame, so that the outline found is the strip's own edge.
+  it.each<[string, number, number]>([
+    ['at an angle, dark on cream, on dots', 2, 3],
+    ['at an angle, dark on yellow, under a glare', 20, 3],
+    ['at an angle, dark on white, on a gradient', 8, 3],
+    ['on a pot, white on blue', 29, 6],
+    ['on a pot, white on dark, seen from above', 17, 10],
+  ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
+    const photo = photos[index];
+    const { flat } = await flatten(photoOf(index));
+    expect(flat).not.toBeNull();
+    const truth = photoLabelPoints(photo.values, photo.options, square);
+    flat!.outline.corners.forEach(([x, y], k) => {
+      expect(Math.hypot(x - truth[k][0], y - truth[k][1])).toBeLessThan(within);
+    });
+    expect(flat!.outline.curved).toBe(Boolean(photo.options.camera.curve));
+  });
+
+  it('follows the bend of a label on a pot along its top and bottom', async () => {
+    const photo = photos[29];
+    const { flat } = await flatten(photoOf(29));
+    const { top, bottom } = flat!.outline;
+    const along = [0.25, 0.5, 0.75];
+    const onTop = photoLabelPoints(
+      photo.values,
+      photo.options,
+      along.map((u) => [u, 0]),
+    );
+    const onBottom = photoLabelPoints(
+      photo.values,
+      photo.options,
+      along.map((u) => [u, 1]),
+    );
+    const at = (c: number[], x: number) => c[0] + c[1] * x + c[2] * x * x;
+    for (const [x, y] of onTop) expect(Math.abs(at(top, x) - y)).toBeLessThan(3);
+    for (const [x, y] of onBottom) expect(Math.abs(at(bottom, x) - y)).toBeLessThan(3);
+  });
+
+  it.each<[string, number]>([
+    ['a label seen at an angle', 2],
+    ['a label on a pot', 29],
+  ])('turns %s into an upright picture with level rows', async (_name, index) => {
+    const { found, flat } = await flatten(photoOf(index));
+    const again = locate(flat!.picture);
+    expect(again).not.toBeNull();
+    expect(Math.abs(again!.angle)).toBeLessThanOrEqual(1);
+    expect(again!.letters).toBeGreaterThanOrEqual(0.9 * found.letters);
+    // The letters keep about their size on the photo.
+    expect(again!.letter / found.letter).toBeGreaterThan(0.7);
+    expect(again!.letter / found.letter).toBeLessThan(1.4);
+  });
+
+  it('finds no outline on a flat, square-on label that fills the picture', async () => {
+    const { flat } = await flatten(
+      drawLabel({
+        kcal: 372,
+        fat: 12.5,
+        saturated: 4.5,
+        carbs: 56,
+        sugar: 21,
+        protein: 7.8,
+        salt: 0.45,
+      }),
+    );
+    expect(flat).toBeNull();
+  });
+
+  it('finds no outline on a label of the same colour as its pack', async () => {
+    const photo = photos[2];
+    const hue = 40;
+    const options = {
+      ...photo.options,
+      theme: { paper: `hsl(${hue}, 55%, 45%)`, ink: '#111111' },
+      background: { kind: 'plain' as const, hue },
+    };
+    const { flat } = await flatten(drawPhotoLabel(photo.values, options, photo.seed));
+    expect(flat).toBeNull();
+  });
+});

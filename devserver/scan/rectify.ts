@@ -1,0 +1,568 @@
+// Flattens a photo of a label before it is cleaned for the OCR: the label is a strip of its own
+// paper colour on packaging of another colour or texture, seen at an angle, maybe wrapped round a
+// pot. Its outline is found on a small copy of the photo (the paper that holds the text, grown
+// outwards from the text until the strip's sharp edge), the sides are fitted as lines and the top
+// and bottom as curves, and the full picture is sampled into an upright rectangle through a
+// homography of the four corners, bent column by column along the curves on a pot or bottle.
+import { createCanvas, type Canvas, type Image } from '@napi-rs/canvas';
+
+import type { Found } from './locate';
+
+const { abs, floor, hypot, max, min, round, sqrt } = Math;
+
+export type Point = [number, number];
+
+export type Outline = {
+  /** Corners in the picture's pixels: top left, top right, bottom right, bottom left. */
+  corners: [Point, Point, Point, Point];
+  /** Top and bottom edges as y = c0 + c1·x + c2·x², in the picture's pixels. */
+  top: [number, number, number];
+  bottom: [number, number, number];
+  /** True when the top or the bottom bends enough to be read as a curve. */
+  curved: boolean;
+};
+
+/** What the search for an outline saw, to look at: the paper grown, its edges, why it gave up. */
+export type OutlineDebug = {
+  region?: Uint8Array;
+  grown?: Uint8Array;
+  edge?: Uint8Array;
+  reason?: string;
+};
+
+export type Flat = { picture: Canvas; width: number; height: number; outline: Outline };
+
+/** Width of the copy the outline is looked for on. */
+const OUTLINE_WIDTH = 600;
+/** Largest step of colour between neighbours (sum over the channels) still inside the paper. */
+const STEP = 24;
+/** Change of colour over two pixels (sum over the channels) that marks an edge. */
+const EDGE = 36;
+/** Largest difference from the paper's usual colour of a seed of the paper. */
+const SEED = 90;
+/** Widest line, in pixels of the copy, that the paper is followed across. */
+const LINE = 4;
+/** How far inside an edge, in pixels of the copy, the paper found stops. */
+const INSET = 2.2;
+/** Share of the label's width or height, inside its outline, that the margin repeats from. */
+const EDGE_CLEAR = 0.012;
+/** Least sag, in pixels of the copy, of the top or bottom of a label on a pot. */
+const BEND = 2;
+/** Largest slant of a side, in degrees, of a label already square-on. */
+const SQUARE = 0.6;
+const MAX_FLAT_PIXELS = 4_000_000;
+
+/** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
+function smoothRgb(rgba: Uint8ClampedArray, width: number, height: number): Int16Array {
+  const rows = new Int16Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = (y * width + (x > 0 ? x - 1 : x)) * 4;
+      const b = (y * width + x) * 4;
+      const c = (y * width + (x + 1 < width ? x + 1 : x)) * 4;
+      const o = (y * width + x) * 3;
+      rows[o] = rgba[a] + rgba[b] + rgba[c];
+      rows[o + 1] = rgba[a + 1] + rgba[b + 1] + rgba[c + 1];
+      rows[o + 2] = rgba[a + 2] + rgba[b + 2] + rgba[c + 2];
+    }
+  }
+  const out = new Int16Array(width * height * 3);
+  const line = width * 3;
+  for (let y = 0; y < height; y++) {
+    const up = y > 0 ? -line : 0;
+    const down = y + 1 < height ? line : 0;
+    for (let o = y * line, end = o + line; o < end; o++)
+      out[o] = (rows[o + up] + rows[o] + rows[o + down]) / 9;
+  }
+  return out;
+}
+
+/**
+ * The paper round the text: grown from the paper between the letters, step by step to
+ * neighbours of nearly the same colour, so that it crosses the slow change of a soft shadow or a
+ * glare but stops at an edge. The letters and rules it flowed round are then filled in.
+ */
+function paperRegion(
+  rgb: Int16Array,
+  width: number,
+  height: number,
+  hull: Point[],
+  debug?: OutlineDebug,
+): Uint8Array | null {
+  const n = width * height;
+  if (hull.length < 3) return null;
+  const x0 = max(1, floor(min(...hull.map((p) => p[0]))));
+  const x1 = min(width - 1, floor(max(...hull.map((p) => p[0]))));
+  const y0 = max(1, floor(min(...hull.map((p) => p[1]))));
+  const y1 = min(height - 1, floor(max(...hull.map((p) => p[1]))));
+  if (x1 - x0 < 4 || y1 - y0 < 4) return null;
+  // An edge is a change of colour over a few pixels, far steeper than a shadow's or a glare's.
+  const edge = new Uint8Array(n);
+  for (let y = 2; y < height - 2; y++)
+    for (let x = 2; x < width - 2; x++) {
+      const i = y * width + x;
+      const r = (i + 1) * 3;
+      const l = (i - 1) * 3;
+      const d = (i + width) * 3;
+      const u = (i - width) * 3;
+      const gx = abs(rgb[r] - rgb[l]) + abs(rgb[r + 1] - rgb[l + 1]) + abs(rgb[r + 2] - rgb[l + 2]);
+      const gy = abs(rgb[d] - rgb[u]) + abs(rgb[d + 1] - rgb[u + 1]) + abs(rgb[d + 2] - rgb[u + 2]);
+      if (gx > EDGE || gy > EDGE) edge[i] = 1;
+    }
+  // Seeds: the pixels of the text's hull that have the colour most of them have, its paper.
+  // Shapes of the packaging taken for letters may stretch the hull beyond the label.
+  // The hull's span on each row: where the row's centre line crosses its edges.
+  const spans: [number, number][] = [];
+  for (let y = y0; y <= y1; y++) {
+    const cy = y + 0.5;
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (let k = 0; k < hull.length; k++) {
+      const [ax, ay] = hull[k];
+      const [bx, by] = hull[(k + 1) % hull.length];
+      if ((ay <= cy && by > cy) || (by <= cy && ay > cy)) {
+        const x = ax + ((cy - ay) * (bx - ax)) / (by - ay);
+        lo = min(lo, x);
+        hi = max(hi, x);
+      }
+    }
+    spans.push([max(x0, round(lo)), min(x1, round(hi) - 1)]);
+  }
+  const hist = [new Float64Array(256), new Float64Array(256), new Float64Array(256)];
+  let count = 0;
+  spans.forEach(([a, b], r) => {
+    for (let i = (y0 + r) * width + a, end = (y0 + r) * width + b; i <= end; i++) {
+      hist[0][rgb[i * 3]]++;
+      hist[1][rgb[i * 3 + 1]]++;
+      hist[2][rgb[i * 3 + 2]]++;
+      count++;
+    }
+  });
+  if (!count) return null;
+  const paper = hist.map((h) => {
+    let acc = 0;
+    let v = 0;
+    while (v < 255 && (acc += h[v]) < count / 2) v++;
+    return v;
+  });
+  const region = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  let tail = 0;
+  spans.forEach(([a, b], r) => {
+    for (let i = (y0 + r) * width + a, end = (y0 + r) * width + b; i <= end; i++) {
+      const d =
+        abs(rgb[i * 3] - paper[0]) +
+        abs(rgb[i * 3 + 1] - paper[1]) +
+        abs(rgb[i * 3 + 2] - paper[2]);
+      if (d < SEED && !edge[i]) {
+        region[i] = 1;
+        queue[tail++] = i;
+      }
+    }
+  });
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % width;
+    const y = (i - x) / width;
+    const diff = (j: number) =>
+      abs(rgb[i * 3] - rgb[j * 3]) +
+      abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
+      abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
+    // A thin line (a rule, the table's frame, a stroke) is stepped over when the same paper
+    // lies just beyond it: the strip's own edge has the packaging beyond.
+    const step = (d: number, room: number) => {
+      const j = i + d;
+      if (region[j]) return;
+      if (!edge[j]) {
+        if (diff(j) > STEP) return;
+        region[j] = 1;
+        queue[tail++] = j;
+        return;
+      }
+      for (let k = 2; k <= min(LINE, room); k++) {
+        const q = i + k * d;
+        if (edge[q]) continue;
+        if (region[q] || diff(q) > 2 * STEP) return;
+        for (let r = 1; r <= k; r++) region[i + r * d] = 1;
+        queue[tail++] = q;
+        return;
+      }
+    };
+    if (x > 0) step(-1, x);
+    if (x + 1 < width) step(1, width - 1 - x);
+    if (y > 0) step(-width, y);
+    if (y + 1 < height) step(width, height - 1 - y);
+  }
+  if (debug) {
+    debug.grown = region.slice();
+    debug.edge = edge;
+  }
+  // Holes: what the outside cannot reach without crossing the region.
+  const outside = new Uint8Array(n);
+  tail = 0;
+  const reach = (j: number) => {
+    if (region[j] || outside[j]) return;
+    outside[j] = 1;
+    queue[tail++] = j;
+  };
+  for (let x = 0; x < width; x++) {
+    reach(x);
+    reach((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    reach(y * width);
+    reach(y * width + width - 1);
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x > 0) reach(i - 1);
+    if (x + 1 < width) reach(i + 1);
+    if (y > 0) reach(i - width);
+    if (y + 1 < height) reach(i + width);
+  }
+  for (let i = 0; i < n; i++) region[i] = outside[i] ? 0 : 1;
+  return region;
+}
+
+/**
+ * Least squares of y = c0 + c1·x (+ c2·x²) along the outer side of the points: `out` is the
+ * sign of the outward direction. Letters and rules near an edge hold the paper back from it in
+ * places, never beyond it, so the points well inside the fit are left out and the fit redone.
+ * `share` is the part of the points the final fit keeps, `rms` their distance from it.
+ */
+function fit(
+  xs: number[],
+  ys: number[],
+  degree: 1 | 2,
+  out: 1 | -1,
+): { c: number[]; rms: number; share: number } | null {
+  let keep = xs.map(() => true);
+  let c: number[] = [];
+  let rms = Infinity;
+  let kept = 0;
+  for (let pass = 0; pass < 6; pass++) {
+    const idx = xs.map((_, i) => i).filter((i) => keep[i]);
+    if (idx.length < 6) return null;
+    kept = idx.length;
+    const m = degree + 1;
+    const a = Array.from({ length: m }, () => new Array<number>(m + 1).fill(0));
+    for (const i of idx) {
+      const p = [1, xs[i], xs[i] * xs[i]];
+      for (let r = 0; r < m; r++) {
+        for (let s = 0; s < m; s++) a[r][s] += p[r] * p[s];
+        a[r][m] += p[r] * ys[i];
+      }
+    }
+    const solved = solve(a);
+    if (!solved) return null;
+    c = [...solved, 0, 0].slice(0, 3);
+    const res = xs.map((x, i) => out * (ys[i] - (c[0] + c[1] * x + c[2] * x * x)));
+    let sq = 0;
+    for (const i of idx) sq += res[i] ** 2;
+    rms = sqrt(sq / idx.length);
+    const inward = max(1, rms);
+    const outward = max(2, 3 * rms);
+    keep = res.map((r) => r >= -inward && r <= outward);
+  }
+  return { c, rms, share: kept / xs.length };
+}
+
+/** Gauss-Jordan on an augmented matrix; null when singular. */
+function solve(a: number[][]): number[] | null {
+  const m = a.length;
+  for (let col = 0; col < m; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < m; r++) if (abs(a[r][col]) > abs(a[pivot][col])) pivot = r;
+    if (abs(a[pivot][col]) < 1e-12) return null;
+    [a[col], a[pivot]] = [a[pivot], a[col]];
+    for (let r = 0; r < m; r++) {
+      if (r === col) continue;
+      const f = a[r][col] / a[col][col];
+      for (let s = col; s <= m; s++) a[r][s] -= f * a[col][s];
+    }
+  }
+  return a.map((row, r) => row[m] / row[r]);
+}
+
+/** The homography that takes the unit square's corners (0,0) (1,0) (1,1) (0,1) onto `q`. */
+export function squareToQuad(q: [Point, Point, Point, Point]): number[] {
+  const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q;
+  const dx1 = x1 - x2;
+  const dx2 = x3 - x2;
+  const dy1 = y1 - y2;
+  const dy2 = y3 - y2;
+  const sx = x0 - x1 + x2 - x3;
+  const sy = y0 - y1 + y2 - y3;
+  const det = dx1 * dy2 - dx2 * dy1;
+  const g = (sx * dy2 - dx2 * sy) / det;
+  const h = (dx1 * sy - sx * dy1) / det;
+  return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h];
+}
+
+function apply(H: number[], s: number, t: number): Point {
+  const w = H[6] * s + H[7] * t + 1;
+  return [(H[0] * s + H[1] * t + H[2]) / w, (H[3] * s + H[4] * t + H[5]) / w];
+}
+
+/** The crossing of the side x = a + b·y with the edge y = c0 + c1·x + c2·x². */
+function crossing(side: number[], edge: number[], y: number): Point {
+  let x = side[0] + side[1] * y;
+  for (let k = 0; k < 20; k++) {
+    y = edge[0] + edge[1] * x + edge[2] * x * x;
+    x = side[0] + side[1] * y;
+  }
+  return [x, y];
+}
+
+/**
+ * The label's outline on the picture, from its paper round the located text; null when no
+ * outline stands out with confidence (the paper runs on into the packaging, or its edges are not
+ * straight lines and smooth curves).
+ */
+export function findOutline(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  hull: Point[],
+  debug?: OutlineDebug,
+): Outline | null {
+  const rgb = smoothRgb(rgba, width, height);
+  const region = paperRegion(rgb, width, height, hull, debug);
+  if (debug) debug.region = region ?? undefined;
+  const fail = (reason: string) => {
+    if (debug) debug.reason = reason;
+    return null;
+  };
+  if (!region) return fail('no text');
+  // Paper reaching the border of the photo is packaging of the same colour, or a label cut off.
+  let area = 0;
+  for (let x = 0; x < width; x++)
+    if (region[x] || region[(height - 1) * width + x]) return fail('border');
+  for (let y = 0; y < height; y++)
+    if (region[y * width] || region[y * width + width - 1]) return fail('border');
+  for (let i = 0; i < region.length; i++) area += region[i];
+  let hullArea = 0;
+  for (let k = 0; k < hull.length; k++) {
+    const [ax, ay] = hull[k];
+    const [bx, by] = hull[(k + 1) % hull.length];
+    hullArea += ax * by - bx * ay;
+  }
+  if (area > 6 * abs(hullArea / 2)) return fail('large');
+
+  // Corners: the region's points farthest along the four diagonals.
+  const best = [-Infinity, -Infinity, -Infinity, -Infinity];
+  const corners: Point[] = [
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+  ];
+  const lefts = new Int32Array(height).fill(-1);
+  const rights = new Int32Array(height).fill(-1);
+  const tops = new Int32Array(width).fill(-1);
+  const bottoms = new Int32Array(width).fill(-1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!region[y * width + x]) continue;
+      if (lefts[y] < 0) lefts[y] = x;
+      rights[y] = x;
+      if (tops[x] < 0) tops[x] = y;
+      bottoms[x] = y;
+      if (-x - y > best[0]) {
+        best[0] = -x - y;
+        corners[0] = [x, y];
+      }
+      if (x - y > best[1]) {
+        best[1] = x - y;
+        corners[1] = [x, y];
+      }
+      if (x + y > best[2]) {
+        best[2] = x + y;
+        corners[2] = [x, y];
+      }
+      if (y - x > best[3]) {
+        best[3] = y - x;
+        corners[3] = [x, y];
+      }
+    }
+  }
+  const [tl, tr, br, bl] = corners;
+  // Each side from its own run of the boundary, clear of the corners' rounding.
+  const sidePoints = (from: Point, to: Point, edge: Int32Array, across: 0 | 1, offset: number) => {
+    const a = from[across];
+    const b = to[across];
+    const lo = min(a, b);
+    const span = abs(b - a);
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let t = round(lo + 0.1 * span); t <= lo + 0.9 * span; t++) {
+      if (edge[t] < 0) continue;
+      xs.push(t);
+      ys.push(edge[t] + offset);
+    }
+    return { xs, ys };
+  };
+  // The paper stops short of an edge by the reach of the edge test.
+  const left = sidePoints(tl, bl, lefts, 1, -INSET);
+  const right = sidePoints(tr, br, rights, 1, 1 + INSET);
+  const topPts = sidePoints(tl, tr, tops, 0, -INSET);
+  const bottomPts = sidePoints(bl, br, bottoms, 0, 1 + INSET);
+  const leftFit = fit(left.xs, left.ys, 1, -1);
+  const rightFit = fit(right.xs, right.ys, 1, 1);
+  const topFit = fit(topPts.xs, topPts.ys, 2, -1);
+  const bottomFit = fit(bottomPts.xs, bottomPts.ys, 2, 1);
+  if (!leftFit || !rightFit || !topFit || !bottomFit) return fail('fit');
+  const fits = [leftFit, rightFit, topFit, bottomFit];
+  if (fits.some((f) => f.rms > 1.5 || f.share < 0.4))
+    return fail(`fit ${fits.map((f) => `${f.rms.toFixed(2)}/${f.share.toFixed(2)}`).join(' ')}`);
+
+  // A bend of a pixel or two of this copy is the blur and grain of a straight edge.
+  const sag = (c: number[], xa: number, xb: number) => abs(c[2]) * ((xb - xa) / 2) ** 2;
+  const curved = max(sag(topFit.c, tl[0], tr[0]), sag(bottomFit.c, bl[0], br[0])) > BEND;
+  let top = topFit.c;
+  let bottom = bottomFit.c;
+  if (!curved) {
+    const topLine = fit(topPts.xs, topPts.ys, 1, -1);
+    const bottomLine = fit(bottomPts.xs, bottomPts.ys, 1, 1);
+    if (!topLine || !bottomLine) return null;
+    top = topLine.c;
+    bottom = bottomLine.c;
+  }
+  const found: [Point, Point, Point, Point] = [
+    crossing(leftFit.c, top, tl[1]),
+    crossing(rightFit.c, top, tr[1]),
+    crossing(rightFit.c, bottom, br[1]),
+    crossing(leftFit.c, bottom, bl[1]),
+  ];
+  // The fitted outline must hold the region and little else.
+  const quadArea =
+    abs(
+      found.reduce((s, p, i) => {
+        const q = found[(i + 1) % 4];
+        return s + p[0] * q[1] - q[0] * p[1];
+      }, 0),
+    ) / 2;
+  if (!curved && (area < 0.75 * quadArea || area > 1.1 * quadArea))
+    return fail(`area ${(area / quadArea).toFixed(2)}`);
+  return {
+    corners: found,
+    top: top as [number, number, number],
+    bottom: bottom as [number, number, number],
+    curved,
+  };
+}
+
+/** The outline taken from the copy's pixels to the picture's (`k` picture pixels per copy pixel). */
+function scaleOutline(o: Outline, k: number): Outline {
+  const curve = (c: number[]): [number, number, number] => [c[0] * k, c[1], c[2] / k];
+  return {
+    corners: o.corners.map(([x, y]) => [x * k, y * k]) as Outline['corners'],
+    top: curve(o.top),
+    bottom: curve(o.bottom),
+    curved: o.curved,
+  };
+}
+
+/**
+ * The label of the photo, flat and upright, at about the size its letters have on the photo;
+ * null when its outline is not found with confidence.
+ */
+export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Flat | null {
+  const w0 = picture.width;
+  const h0 = picture.height;
+  const sw = min(OUTLINE_WIDTH, w0);
+  const sh = max(1, round((h0 * sw) / w0));
+  const k = w0 / sw;
+  const small = createCanvas(sw, sh);
+  const sg = small.getContext('2d');
+  sg.imageSmoothingQuality = 'high';
+  sg.drawImage(picture, 0, 0, sw, sh);
+  const hull = found.hull.map(([x, y]): Point => [x / k, y / k]);
+  const small0 = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug);
+  if (!small0) return null;
+  const outline = scaleOutline(small0, k);
+  const [tl, tr, br, bl] = outline.corners;
+  // Nothing to undo on a label photographed square-on: the usual path reads it as it is.
+  const slant = (a: Point, b: Point, upright: boolean) =>
+    (Math.atan2(upright ? b[0] - a[0] : b[1] - a[1], upright ? b[1] - a[1] : b[0] - a[0]) * 180) /
+    Math.PI;
+  const slants = [
+    slant(tl, tr, false),
+    slant(bl, br, false),
+    slant(tl, bl, true),
+    slant(tr, br, true),
+  ];
+  if (!outline.curved && slants.every((a) => abs(a) < SQUARE)) return null;
+  const edge = (c: number[], xa: number, xb: number) => {
+    let length = 0;
+    const steps = 16;
+    for (let i = 0; i < steps; i++) {
+      const a = xa + ((xb - xa) * i) / steps;
+      const b = xa + ((xb - xa) * (i + 1)) / steps;
+      length += hypot(b - a, c[1] * (b - a) + c[2] * (b * b - a * a));
+    }
+    return length;
+  };
+  let width = (edge(outline.top, tl[0], tr[0]) + edge(outline.bottom, bl[0], br[0])) / 2;
+  let height = (hypot(bl[0] - tl[0], bl[1] - tl[1]) + hypot(br[0] - tr[0], br[1] - tr[1])) / 2;
+  const fit = min(1, sqrt(MAX_FLAT_PIXELS / (width * height)));
+  width = max(1, round(width * fit));
+  height = max(1, round(height * fit));
+  // A margin of plain paper round the label: the recogniser reads text poorly that touches the
+  // border of its page.
+  const margin = round(found.letter * fit * 1.5);
+  const outW = width + 2 * margin;
+  const outH = height + 2 * margin;
+
+  const full = createCanvas(w0, h0);
+  const fg = full.getContext('2d');
+  fg.drawImage(picture, 0, 0);
+  const src = fg.getImageData(0, 0, w0, h0).data;
+  const out = createCanvas(outW, outH);
+  const og = out.getContext('2d');
+  const image = og.createImageData(outW, outH);
+  const dst = image.data;
+  const H = squareToQuad(outline.corners);
+  const { top, bottom, curved } = outline;
+  // The margin repeats the paper just inside the outline, clear of the edge and its blur, so that
+  // no step of light stands where the label meets it.
+  const inner = (v: number) => min(1 - EDGE_CLEAR, max(EDGE_CLEAR, v));
+  for (let ox = 0; ox < outW; ox++) {
+    const s = inner((ox - margin + 0.5) / width);
+    const p0 = apply(H, s, 0);
+    const p1 = apply(H, s, 1);
+    // On a pot the column runs between the two curves; the homography gives how far along.
+    const a: Point = curved ? [p0[0], top[0] + top[1] * p0[0] + top[2] * p0[0] * p0[0]] : p0;
+    const b: Point = curved
+      ? [p1[0], bottom[0] + bottom[1] * p1[0] + bottom[2] * p1[0] * p1[0]]
+      : p1;
+    const ddx = p1[0] - p0[0];
+    const ddy = p1[1] - p0[1];
+    const dd = ddx * ddx + ddy * ddy || 1;
+    for (let oy = 0; oy < outH; oy++) {
+      const t = inner((oy - margin + 0.5) / height);
+      const p = apply(H, s, t);
+      const f = ((p[0] - p0[0]) * ddx + (p[1] - p0[1]) * ddy) / dd;
+      const x = a[0] + f * (b[0] - a[0]) - 0.5;
+      const y = a[1] + f * (b[1] - a[1]) - 0.5;
+      const o = (oy * outW + ox) * 4;
+      dst[o + 3] = 255;
+      if (x < 0 || y < 0 || x >= w0 - 1 || y >= h0 - 1) continue;
+      const ix = floor(x);
+      const iy = floor(y);
+      const fx = x - ix;
+      const fy = y - iy;
+      const i00 = (iy * w0 + ix) * 4;
+      const i01 = i00 + w0 * 4;
+      for (let c = 0; c < 3; c++) {
+        dst[o + c] =
+          (src[i00 + c] * (1 - fx) + src[i00 + 4 + c] * fx) * (1 - fy) +
+          (src[i01 + c] * (1 - fx) + src[i01 + 4 + c] * fx) * fy;
+      }
+    }
+  }
+  og.putImageData(image, 0, 0);
+  return { picture: out, width: outW, height: outH, outline };
+}
