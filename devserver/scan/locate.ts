@@ -325,8 +325,9 @@ export function largestGroup(
         chosen.add(r);
     }
     if (side) {
-      // A second table stacked above or below: as wide, close, of the same print, and with
-      // nearly as much text (a texture of the packaging lies anywhere).
+      // A second table stacked above or below: as wide, close, of the same print, a few rows
+      // high, and with nearly as much text (a texture of the packaging lies anywhere, a title
+      // is one line).
       const held = [...chosen].reduce((n, r) => n + counts[r], 0);
       side.others = [...boxes.entries()].filter(([r, b]) => {
         if (chosen.has(r) || counts[r] < max(12, 0.4 * held)) return false;
@@ -334,7 +335,10 @@ export function largestGroup(
         const across = min(b.x1, main.x1) - max(b.x0, main.x0);
         const narrower = min(b.x1 - b.x0, main.x1 - main.x0);
         const gap = max(b.y0 - main.y1, main.y0 - b.y1);
-        return ratio > 0.65 && ratio < 1.5 && across >= 0.5 * narrower && gap <= 15 * mainHeight;
+        const rows = b.y1 - b.y0 >= 3 * mainHeight;
+        return (
+          rows && ratio > 0.65 && ratio < 1.5 && across >= 0.5 * narrower && gap <= 15 * mainHeight
+        );
       }).length;
     }
   }
