@@ -75,6 +75,7 @@ describe('reading rows again', () => {
   it.each<[string, (string | null)[], number | undefined]>([
     ['with the digits of the first (its g glued as a 9)', ['3,5 g'], 3.5],
     ['with other digits than the first, so that one of them misread', ['6,3 g'], undefined],
+    ['as a whole number, which may have lost its comma again', ['35 g'], undefined],
   ])('takes a second reading of a part %s', async (_name, texts, expected) => {
     const lines = linesFromText(`${table('4,5 g')}\ndont sucres                            359`);
     const { recognise } = scripted(texts);

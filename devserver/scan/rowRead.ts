@@ -170,6 +170,14 @@ function agree(first: string | undefined, second: string | undefined): boolean {
 }
 
 /**
+ * A whole amount of two figures or more read again for a row that was not read well: the
+ * recogniser drops commas on both readings alike, so "41 g" may still be "4,1 g".
+ */
+function commaStillLost(row: TableRow): boolean {
+  return row.key !== 'kcal' && /^\d{2,}$/.test(row.figures ?? '');
+}
+
+/**
  * The rows worth a second look: amounts that could as well be others (or none), and values
  * that disagree with the rest.
  */
@@ -223,7 +231,7 @@ export async function readRows(
       if (!first || row.value === undefined) continue;
       // Both readings saw the same figures, give or take a comma or a glued g: else one of
       // them misread a digit, and the second is not worth more than a guess.
-      const trust = agree(first.figures, row.figures) ? row.trust : 0;
+      const trust = agree(first.figures, row.figures) && !commaStillLost(row) ? row.trust : 0;
       const list = (choices[row.key] ??= []);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
         list.unshift({ value: row.value, trust });
