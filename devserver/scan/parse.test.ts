@@ -199,6 +199,7 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
       { sugar: 33.3, salt: 0.1 },
     ],
     ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
+    ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
   ])('reads %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);
   });

@@ -83,7 +83,8 @@ const keywords: { key: RowKey; words: string[] }[] = [
   { key: 'carbs', words: ['glucides', 'carbohydrate', 'carbohydrates'] },
   { key: 'fiber', words: ['fibres', 'fibre', 'fibers'] },
   { key: 'protein', words: ['proteines', 'proteine', 'protein', 'proteins'] },
-  { key: 'salt', words: ['sel', 'salt'] },
+  // "Sel" is too short for the slips allowed on longer names: its usual misreadings are listed.
+  { key: 'salt', words: ['sel', 'set', 'sei', 'salt'] },
   { key: 'sodium', words: ['sodium'] },
   { key: 'kcal', words: ['energie', 'energetique', 'energy'] },
 ];
