@@ -14,6 +14,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { percentile, request, type Reply } from './figures';
 
 const SCANS = 100;
+/** As in package.json's start and server scripts. */
+const SERVER_MALLOC = { MALLOC_MMAP_THRESHOLD_: '131072' };
 const BIG_PHOTOS = 20;
 
 /** The child: a server on a fresh store with one signed-in user; prints its address and cookie. */
@@ -139,8 +141,10 @@ function describe(name: string, b: Burst, rss: number): string[] {
 }
 
 export async function scanBurst(): Promise<string[]> {
+  // With the allocator's settings that npm start and npm run server give the server.
   const child = spawn(process.execPath, [...process.execArgv, __filename, 'serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...SERVER_MALLOC },
   });
   try {
     const first = await new Promise<string>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { seeded } from './labelImages';
-import { largestGroup, windowSums, type Component } from './locate';
+import { components, largestGroup, windowSums, type Component } from './locate';
 
 /** The sums over the window clipped to the page, counted pixel by pixel. */
 function bruteSums(levels: Uint8Array, width: number, height: number, half: number) {
@@ -24,6 +24,70 @@ function bruteSums(levels: Uint8Array, width: number, height: number, half: numb
   }
   return rows;
 }
+
+/** Shapes by flood fill from each unseen pixel of ink, in the order of their first pixel. */
+function floodComponents(ink: Uint8Array, width: number, height: number): Component[] {
+  const seen = new Uint8Array(ink.length);
+  const out: Component[] = [];
+  for (let start = 0; start < ink.length; start++) {
+    if (!ink[start] || seen[start]) continue;
+    const c = { x0: width, y0: height, x1: 0, y1: 0, area: 0, cx: 0, cy: 0 };
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length) {
+      const i = stack.pop()!;
+      const x = i % width;
+      const y = (i - x) / width;
+      c.x0 = Math.min(c.x0, x);
+      c.y0 = Math.min(c.y0, y);
+      c.x1 = Math.max(c.x1, x + 1);
+      c.y1 = Math.max(c.y1, y + 1);
+      c.area++;
+      c.cx += x;
+      c.cy += y;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          const j = yy * width + xx;
+          if (ink[j] && !seen[j]) {
+            seen[j] = 1;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    out.push({ ...c, cx: c.cx / c.area, cy: c.cy / c.area });
+  }
+  return out;
+}
+
+describe('components', () => {
+  it.each<[string, number, number, number]>([
+    ['sparse specks', 40, 30, 0.15],
+    ['shapes that join through many branches', 37, 29, 0.45],
+    ['a page almost all ink', 20, 18, 0.85],
+    ['a single column', 1, 25, 0.5],
+  ])(
+    'finds the same shapes as a flood fill on %s, in the same order',
+    (_name, width, height, share) => {
+      const rand = seeded(width * 31 + height);
+      const ink = Uint8Array.from({ length: width * height }, () => (rand() < share ? 1 : 0));
+      expect(components(ink, width, height)).toEqual(floodComponents(ink, width, height));
+    },
+  );
+
+  it('joins a U shape whose arms meet only at the bottom, and an X through its diagonals', () => {
+    const rows = ['#...#...#.#', '#...#....#.', '#####...#.#'];
+    const width = rows[0].length;
+    const ink = Uint8Array.from(rows.join(''), (ch) => (ch === '#' ? 1 : 0));
+    expect(components(ink, width, rows.length)).toEqual([
+      { x0: 0, y0: 0, x1: 5, y1: 3, area: 9, cx: 2, cy: 12 / 9 },
+      { x0: 8, y0: 0, x1: 11, y1: 3, area: 5, cx: 9, cy: 1 },
+    ]);
+  });
+});
 
 describe('windowSums', () => {
   it.each<[string, number, number, number]>([

@@ -109,10 +109,17 @@ function bothInks(
   return { dark, light };
 }
 
-/** Connected shapes of ink (8-neighbours), by union-find over a row-by-row scan. */
+/**
+ * Connected shapes of ink (8-neighbours), by union-find over a row-by-row scan. Only the labels
+ * of the row above are kept, not a label for every pixel of the page: each label gathers its
+ * box and sums as the scan goes, and the labels found joined are merged at the end. Shapes come
+ * in the order of their first pixel.
+ */
 export function components(ink: Uint8Array, width: number, height: number): Component[] {
-  const labels = new Int32Array(ink.length).fill(-1);
+  let above = new Int32Array(width).fill(-1);
+  let current = new Int32Array(width).fill(-1);
   const parent: number[] = [];
+  const stats: number[] = []; // x0, y0, x1, y1, area, sum of x, sum of y, for each label
   const find = (a: number) => {
     while (parent[a] !== a) {
       parent[a] = parent[parent[a]];
@@ -125,47 +132,73 @@ export function components(ink: Uint8Array, width: number, height: number): Comp
     const rb = find(b);
     if (ra !== rb) parent[max(ra, rb)] = min(ra, rb);
   };
+  // The pixel's label: its first labelled neighbour's, the others joined to it.
+  let label = -1;
+  const meet = (n: number) => {
+    if (n < 0) return;
+    if (label < 0) label = n;
+    else if (n !== label) union(label, n);
+  };
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
-      if (!ink[i]) continue;
-      let label = -1;
-      const neighbours = [
-        x > 0 ? labels[i - 1] : -1,
-        y > 0 && x > 0 ? labels[i - width - 1] : -1,
-        y > 0 ? labels[i - width] : -1,
-        y > 0 && x + 1 < width ? labels[i - width + 1] : -1,
-      ];
-      for (const n of neighbours) {
-        if (n < 0) continue;
-        if (label < 0) label = n;
-        else if (n !== label) union(label, n);
+      if (!ink[i]) {
+        current[x] = -1;
+        continue;
       }
+      label = -1;
+      if (x > 0) {
+        meet(current[x - 1]);
+        meet(above[x - 1]);
+      }
+      meet(above[x]);
+      if (x + 1 < width) meet(above[x + 1]);
       if (label < 0) {
         label = parent.length;
         parent.push(label);
+        stats.push(x, y, x + 1, y + 1, 0, 0, 0);
       }
-      labels[i] = label;
+      current[x] = label;
+      const s = label * 7;
+      if (x < stats[s]) stats[s] = x;
+      if (x + 1 > stats[s + 2]) stats[s + 2] = x + 1;
+      stats[s + 3] = y + 1;
+      stats[s + 4]++;
+      stats[s + 5] += x;
+      stats[s + 6] += y;
     }
+    [above, current] = [current, above];
   }
-  const boxes = new Map<number, Component>();
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const l = labels[y * width + x];
-      if (l < 0) continue;
-      const r = find(l);
-      const c = boxes.get(r);
-      if (c) {
-        if (x < c.x0) c.x0 = x;
-        if (x + 1 > c.x1) c.x1 = x + 1;
-        if (y + 1 > c.y1) c.y1 = y + 1;
-        c.area++;
-        c.cx += x;
-        c.cy += y;
-      } else boxes.set(r, { x0: x, y0: y, x1: x + 1, y1: y + 1, area: 1, cx: x, cy: y });
+  // A root is its shape's lowest label, the one met first in the scan.
+  const out: Component[] = [];
+  const index = new Map<number, Component>();
+  for (let l = 0; l < parent.length; l++) {
+    const r = find(l);
+    const s = l * 7;
+    const c = index.get(r);
+    if (!c) {
+      const made = {
+        x0: stats[s],
+        y0: stats[s + 1],
+        x1: stats[s + 2],
+        y1: stats[s + 3],
+        area: stats[s + 4],
+        cx: stats[s + 5],
+        cy: stats[s + 6],
+      };
+      index.set(r, made);
+      out.push(made);
+      continue;
     }
+    if (stats[s] < c.x0) c.x0 = stats[s];
+    if (stats[s + 1] < c.y0) c.y0 = stats[s + 1];
+    if (stats[s + 2] > c.x1) c.x1 = stats[s + 2];
+    if (stats[s + 3] > c.y1) c.y1 = stats[s + 3];
+    c.area += stats[s + 4];
+    c.cx += stats[s + 5];
+    c.cy += stats[s + 6];
   }
-  return [...boxes.values()].map((c) => ({ ...c, cx: c.cx / c.area, cy: c.cy / c.area }));
+  return out.map((c) => ({ ...c, cx: c.cx / c.area, cy: c.cy / c.area }));
 }
 
 /** Shapes of a letter's size and build: not specks, rules, blobs or solid dots. */

@@ -27,8 +27,10 @@ let turn: Promise<void> = Promise.resolve();
 port.on('message', (message: PrepareRequest) => {
   turn = turn.then(async () => {
     try {
+      // Collecting between the steps too keeps the copies of one step, not of a whole photo.
       const prepared = await preprocess(
         Buffer.from(message.jpeg.buffer, message.jpeg.byteOffset, message.jpeg.byteLength),
+        collect,
       );
       const transfer = [prepared.image, prepared.ink]
         .filter(owned)

@@ -248,10 +248,14 @@ function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
   return image;
 }
 
+/** Called between the steps of a preparation, where the copies of the step before are dropped. */
+export type Settle = () => void;
+
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
 function prepareTable(
   picture: Image | Canvas,
   found: Found,
+  settle: Settle,
   moreTables = (found.others ?? 0) > 0,
 ): Prepared {
   const { box } = found;
@@ -276,6 +280,7 @@ function prepareTable(
   g.drawImage(picture, 0, 0);
   g.setTransform(1, 0, 0, 1, 0, 0);
   let levels = grey(g.getImageData(0, 0, width, height).data, width * height);
+  settle();
   if (found.light) for (let i = 0; i < levels.length; i++) levels[i] = 255 - levels[i];
   stretch(levels);
   const line = TARGET_LETTER * 1.4;
@@ -322,7 +327,15 @@ function locate(picture: Image | Canvas): Found | null {
   return locateText(probeLevels, lw, lh, w0 / lw);
 }
 
-export async function preprocess(jpeg: Buffer): Promise<Prepared> {
+/**
+ * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
+ * step before are no longer held: a caller that collects garbage there keeps in memory about
+ * one step's copies at a time rather than a whole photo's.
+ */
+export async function preprocess(
+  jpeg: Buffer,
+  settle: Settle = () => undefined,
+): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;
   const h0 = picture.height;
@@ -332,8 +345,10 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
   if (text) {
     // The label flattened, when its outline is found, and kept only when the same text, the
     // same way round, then lies in level rows.
+    settle();
     const flat = rectify(picture, text);
     const again = flat && locate(flat.picture);
+    settle();
     if (
       flat &&
       again &&
@@ -342,8 +357,13 @@ export async function preprocess(jpeg: Buffer): Promise<Prepared> {
       again.letters >= 0.7 * text.letters
     )
       // A second table beside the label may lie outside its flattened outline.
-      return prepareTable(flat.picture, again, (text.others ?? 0) + (again.others ?? 0) > 0);
-    return prepareTable(picture, text);
+      return prepareTable(
+        flat.picture,
+        again,
+        settle,
+        (text.others ?? 0) + (again.others ?? 0) > 0,
+      );
+    return prepareTable(picture, text, settle);
   }
 
   const pw = min(PROBE_WIDTH, w0);

@@ -146,7 +146,13 @@ function createPreparer() {
   const start = () => {
     const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))});
 require(${JSON.stringify(path.join(__dirname, 'prepareWorker.ts'))});`;
-    const t = new Thread(boot, { eval: true, execArgv: [] });
+    // Its objects are few and small (the pictures are typed arrays, outside the heap): a small
+    // young generation keeps the thread's heap small without slowing it.
+    const t = new Thread(boot, {
+      eval: true,
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+    });
     t.on('message', (reply: PrepareReply) => {
       const waiting = pending.get(reply.id);
       if (!waiting) return;
