@@ -1,5 +1,5 @@
 import { seeded } from './labelImages';
-import { components, windowSums, type Component } from './locate';
+import { components, largestGroup, windowSums, type Component } from './locate';
 
 /** The sums over the window clipped to the page, counted pixel by pixel. */
 function bruteSums(levels: Uint8Array, width: number, height: number, half: number) {
@@ -131,5 +131,31 @@ describe('windowSums', () => {
       }
     });
     expect(worst).toBe(0);
+  });
+});
+
+describe('largestGroup', () => {
+  // Letters 10 pixels high in rows 20 apart, as the shapes of a table's text.
+  function rows(x: number, y: number, count: number, letters: number): Component[] {
+    const out: Component[] = [];
+    for (let r = 0; r < count; r++)
+      for (let i = 0; i < letters; i++) {
+        const x0 = x + i * 10;
+        const y0 = y + r * 20;
+        out.push({ x0, y0, x1: x0 + 8, y1: y0 + 10, area: 50, cx: x0 + 4, cy: y0 + 5 });
+      }
+    return out;
+  }
+
+  it.each<[string, Component[], number]>([
+    ['a table alone', [], 0],
+    ['a second table stacked below', rows(100, 340, 6, 18), 1],
+    ['a one-line title above', rows(100, 0, 1, 70), 0],
+    ['text of the packaging far to the side', rows(700, 500, 6, 18), 0],
+  ])('counts %s as other tables', (_name, more, others) => {
+    const side = { others: -1 };
+    const group = largestGroup([...rows(100, 100, 8, 20), ...more], 1000, 800, side);
+    expect(group).toHaveLength(160);
+    expect(side.others).toBe(others);
   });
 });

@@ -17,6 +17,8 @@ export type Found = {
   angle: number;
   /** Letter-like shapes found, a measure of confidence. */
   letters: number;
+  /** Other groups of text of the same letter size and nearly as large: more tables. */
+  others?: number;
   /** The convex hull of the letters, in the picture's pixels. */
   hull: [number, number][];
 };
@@ -279,7 +281,12 @@ function paperIsDark(
  * letter high, the marks spread over a few letters across and a row or so down, and the
  * group of touching cells that holds the most shapes.
  */
-export function largestGroup(text: Component[], width: number, height: number): Component[] {
+export function largestGroup(
+  text: Component[],
+  width: number,
+  height: number,
+  side?: { others: number },
+): Component[] {
   if (!text.length) return [];
   const letter = median(text.map((c) => c.y1 - c.y0));
   const usual = text.filter((c) => {
@@ -349,6 +356,23 @@ export function largestGroup(text: Component[], width: number, height: number): 
       const ratio = heightOf(r) / mainHeight;
       if (level >= 0.6 * (b.y1 - b.y0) && gap <= 30 * mainHeight && ratio > 0.6 && ratio < 1.6)
         chosen.add(r);
+    }
+    if (side) {
+      // A second table stacked above or below: as wide, close, of the same print, a few rows
+      // high, and with nearly as much text (a texture of the packaging lies anywhere, a title
+      // is one line).
+      const held = [...chosen].reduce((n, r) => n + counts[r], 0);
+      side.others = [...boxes.entries()].filter(([r, b]) => {
+        if (chosen.has(r) || counts[r] < max(12, 0.4 * held)) return false;
+        const ratio = heightOf(r) / mainHeight;
+        const across = min(b.x1, main.x1) - max(b.x0, main.x0);
+        const narrower = min(b.x1 - b.x0, main.x1 - main.x0);
+        const gap = max(b.y0 - main.y1, main.y0 - b.y1);
+        const rows = b.y1 - b.y0 >= 3 * mainHeight;
+        return (
+          rows && ratio > 0.65 && ratio < 1.5 && across >= 0.5 * narrower && gap <= 15 * mainHeight
+        );
+      }).length;
     }
   }
   return usual.filter((c) => chosen.has(regionOf(c)));
@@ -470,16 +494,20 @@ function locateWith(
   }
   // Each way round gives a group; the right one is where the paper, the most of the pixels
   // around its letters, is on the other side of the ink.
+  const darkSide = { others: 0 };
+  const lightSide = { others: 0 };
   const candidates = [
-    { light: false, group: largestGroup(darkText, width, height) },
-    { light: true, group: largestGroup(lightText, width, height) },
+    { light: false, group: largestGroup(darkText, width, height, darkSide), side: darkSide },
+    { light: true, group: largestGroup(lightText, width, height, lightSide), side: lightSide },
   ];
   const consistent = candidates.filter(
     (c) => c.group.length >= 12 && paperIsDark(levels, width, height, c.group) === c.light,
   );
   const pool = consistent.length ? consistent : candidates.filter((c) => c.group.length >= 12);
   if (!pool.length) return null;
-  const { light: isLight, group } = pool.sort((a, b) => b.group.length - a.group.length)[0];
+  const { light: isLight, group, side } = pool.sort(
+    (a, b) => b.group.length - a.group.length,
+  )[0];
   const groupLetter = median(group.map((c) => c.y1 - c.y0));
   const margin = groupLetter * 3.5;
   const box = {
@@ -494,6 +522,7 @@ function locateWith(
     letter: groupLetter * toPicture,
     angle: rowAngle(group, groupLetter),
     letters: group.length,
+    others: side.others,
     hull: convexHull(group).map(([x, y]) => [x * toPicture, y * toPicture]),
   };
 }

@@ -1,4 +1,4 @@
-import { linesFromText, parseLabel } from './parse';
+import { decide, linesFromText, parseLabel, type Candidates } from './parse';
 
 const read = (text: string) => parseLabel(linesFromText(text));
 
@@ -179,5 +179,110 @@ Glucides           40 g                      Glucides           20 g`;
     expect(read('Ingrédients : farine de blé, sucre, beurre 12 %.\nÀ conserver au sec.')).toEqual({
       multiple_labels: false,
     });
+  });
+});
+
+describe('rows read through the slips of a photo', () => {
+  it.each<[string, string, Record<string, number>]>([
+    [
+      'marks of the frame read as figures before a name',
+      `
+3 D  dont acides gras saturés      1,5 g
+| 3 es ' Fibres alimentaires       8,9 g`,
+      { saturated: 1.5, fiber: 8.9 },
+    ],
+    [
+      'dotted leaders read as zeros before the amount',
+      `
+dont sucres ...........0000000000000. 33,3 g
+S@l ........…...essrrsesesevcc000cne  0,1 g`,
+      { sugar: 33.3, salt: 0.1 },
+    ],
+    ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
+    ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
+  ])('reads %s', (_name, text, values) => {
+    expect(read(text).values).toEqual(values);
+  });
+
+  it('leaves out a 100 g amount that its portion amount contradicts', () => {
+    const text = `
+                      par portion (25 g)   pour 100 g
+Matières grasses                 3,8 g               15,1 g
+  dont acides gras saturés       1,9 g                 15 g
+Glucides                        16,7 g               66,7 g`;
+    expect(read(text).values).toEqual({ fat: 15.1, carbs: 66.7 });
+  });
+
+  it('does not take a stray word "fat" without amounts for a second table', () => {
+    const text = `
+Matières grasses   12 g
+Glucides           40 g
+fat rap re er — error res`;
+    expect(read(text)).toEqual({ values: { fat: 12, carbs: 40 }, multiple_labels: false });
+  });
+});
+
+describe('deciding between readings', () => {
+  const table = { kcal: 296, carbs: 56, protein: 7.8 };
+  const sure = (value: number) => [{ value, trust: 2 as const }];
+
+  it.each<[string, Candidates, Record<string, number>]>([
+    [
+      'the reading the energy agrees with, though it came second',
+      {
+        kcal: sure(296),
+        fat: [
+          { value: 45, trust: 2 },
+          { value: 4.5, trust: 2 },
+        ],
+        carbs: sure(56),
+        protein: sure(7.8),
+      },
+      { ...table, fat: 4.5 },
+    ],
+    [
+      'the more trusted of two readings that both agree',
+      {
+        kcal: sure(296),
+        fat: sure(4.5),
+        carbs: sure(56),
+        protein: [
+          { value: 7.3, trust: 1 },
+          { value: 7.8, trust: 2 },
+        ],
+      },
+      { ...table, fat: 4.5 },
+    ],
+    [
+      'an amount that could be another, when energy and all macronutrients agree with it',
+      { kcal: sure(296), fat: [{ value: 4.5, trust: 0 }], carbs: sure(56), protein: sure(7.8) },
+      { ...table, fat: 4.5 },
+    ],
+    [
+      'no amount that could be another where nothing can check it',
+      { saturated: [{ value: 2.2, trust: 0 }], salt: sure(0.4) },
+      { salt: 0.4 },
+    ],
+    [
+      'no amount that could be another when a macronutrient is missing',
+      { kcal: sure(296), fat: [{ value: 4.5, trust: 0 }], carbs: sure(56) },
+      { kcal: 296, carbs: 56 },
+    ],
+    [
+      'the others, without the value none of whose readings agrees, when its comma moved would',
+      {
+        kcal: sure(296),
+        fat: [
+          { value: 21, trust: 2 },
+          { value: 12, trust: 2 },
+        ],
+        carbs: sure(56),
+        protein: sure(7.8),
+        salt: sure(0.4),
+      },
+      { ...table, salt: 0.4 },
+    ],
+  ])('gives %s', (_name, candidates, values) => {
+    expect(decide(candidates)).toEqual(values);
   });
 });

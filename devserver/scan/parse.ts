@@ -83,7 +83,8 @@ const keywords: { key: RowKey; words: string[] }[] = [
   { key: 'carbs', words: ['glucides', 'carbohydrate', 'carbohydrates'] },
   { key: 'fiber', words: ['fibres', 'fibre', 'fibers'] },
   { key: 'protein', words: ['proteines', 'proteine', 'protein', 'proteins'] },
-  { key: 'salt', words: ['sel', 'salt'] },
+  // "Sel" is too short for the slips allowed on longer names: its usual misreadings are listed.
+  { key: 'salt', words: ['sel', 'set', 'sei', 'salt'] },
   { key: 'sodium', words: ['sodium'] },
   { key: 'kcal', words: ['energie', 'energetique', 'energy'] },
 ];
@@ -225,7 +226,13 @@ function rowOf(words: OcrWord[]): Row {
   return { words, key: null, ignored: false, tokens, text };
 }
 
-type Column = { kind: 'per100' | 'portion' | 'percent' | 'other'; x0: number; x1: number };
+type Column = {
+  kind: 'per100' | 'portion' | 'percent' | 'other';
+  x0: number;
+  x1: number;
+  /** The portion's weight, when its header gives it ("par portion (25 g)"). */
+  grams?: number;
+};
 
 /** Splits a header line into its phrases (columns are far apart) and says what each is. */
 function headerColumns(words: OcrWord[]): Column[] {
@@ -252,7 +259,13 @@ function headerColumns(words: OcrWord[]): Column[] {
         : /%|\bar\b|\bvnr\b|\bri\b|\bajr\b/.test(text)
           ? 'percent'
           : 'other';
-    return { kind, x0: p[0].bbox.x0, x1: p[p.length - 1].bbox.x1 } as Column;
+    const weight = kind === 'portion' ? /(\d+)\s*(g|ml)\b/.exec(text) : null;
+    return {
+      kind,
+      x0: p[0].bbox.x0,
+      x1: p[p.length - 1].bbox.x1,
+      grams: weight ? Number(weight[1]) : undefined,
+    } as Column;
   });
 }
 
@@ -368,7 +381,7 @@ function sideBySideSplit(lines: OcrLine[]): number | null {
     for (const w of line.words) {
       const key = wordKey(w);
       if (key && seen.has(key) && amountSince) {
-        split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
+              split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
         break;
       }
       if (key) seen.add(key);
@@ -387,8 +400,9 @@ export type TableRow = {
   line: number;
   /** Where its name ends, and its height, on the page. */
   nameEnd: number;
-  /** Where the amount read stands, if any. */
+  /** Where the amount read stands, if any, and its figures as read. */
   amountX0?: number;
+  figures?: string;
   y0: number;
   y1: number;
 };
@@ -441,6 +455,21 @@ function nameEndOf(row: Row): number {
   return named.length ? Math.max(...named.map((w) => w.bbox.x1)) : row.words[0].bbox.x1;
 }
 
+/**
+ * With a portion column of known weight beside the 100 g one, the row's two amounts must be in
+ * the ratio of the weights, give or take the rounding of both: if not, one of them is misread.
+ */
+function portionAgrees(value: number, token: Token | undefined, row: Row, columns: Column[]): boolean {
+  const portion = columns.find((c) => c.kind === 'portion' && c.grams);
+  if (!portion?.grams || !token || !columns.some((c) => c.kind === 'per100')) return true;
+  const other = row.tokens
+    .filter((t) => t !== token && t.unit === token.unit)
+    .sort((a, b) => gapBetween(a, portion) - gapBetween(b, portion))[0];
+  if (!other || gapBetween(other, portion) > gapBetween(token, portion)) return true;
+  const expected = (other.value * 100) / portion.grams;
+  return Math.abs(value - expected) <= (0.06 * 100) / portion.grams + 0.03 * expected + 0.05;
+}
+
 /** The table's nutrient rows as first read, with where they lie, for a closer look at some. */
 export function readTable(lines: OcrLine[]): Table {
   const split = sideBySideSplit(lines);
@@ -456,9 +485,11 @@ export function readTable(lines: OcrLine[]): Table {
     index: line.index,
   }));
 
-  // A repeated nutrient row means a second table below the first.
+  // A repeated nutrient row means a second table below the first; a row without any amount
+  // (a stray word of the packaging that reads "fat") does not count.
   const counts = new Map<RowKey, number>();
-  for (const row of rows) if (row.key) counts.set(row.key, (counts.get(row.key) ?? 0) + 1);
+  for (const row of rows)
+    if (row.key && row.tokens.length) counts.set(row.key, (counts.get(row.key) ?? 0) + 1);
   const stacked = (['fat', 'carbs', 'protein'] as RowKey[]).some((k) => (counts.get(k) ?? 0) > 1);
   const multiple = split !== null || stacked;
 
@@ -508,11 +539,13 @@ export function readTable(lines: OcrLine[]): Table {
     }
     const token = pick(row.tokens, columns);
     const value = grams(token, row.key);
+    const agrees = value === undefined || portionAgrees(value, token, row, columns);
     out.push({
       key: row.key,
       amountX0: token?.x0,
+      figures: token?.figures,
       value,
-      trust: value === undefined ? 0 : gramsTrust(token, row.key),
+      trust: value === undefined || !agrees ? 0 : gramsTrust(token, row.key),
       ...place,
     });
   });

@@ -18,6 +18,8 @@ export type Prepared = {
   ink: Uint8Array;
   scale: number;
   angle: number;
+  /** Another table of the same print stands on the photo beside the one prepared. */
+  moreTables?: boolean;
 };
 
 /** Height of a line of text, ascenders to descenders, that the recogniser reads best. */
@@ -250,7 +252,12 @@ function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
 export type Settle = () => void;
 
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
-function prepareTable(picture: Image | Canvas, found: Found, settle: Settle): Prepared {
+function prepareTable(
+  picture: Image | Canvas,
+  found: Found,
+  settle: Settle,
+  moreTables = (found.others ?? 0) > 0,
+): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
@@ -294,7 +301,15 @@ function prepareTable(picture: Image | Canvas, found: Found, settle: Settle): Pr
   );
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
-  return { image: toPgm(ink, width, height), width, height, ink, scale, angle: found.angle };
+  return {
+    image: toPgm(ink, width, height),
+    width,
+    height,
+    ink,
+    scale,
+    angle: found.angle,
+    moreTables,
+  };
 }
 
 /** Largest turn of the rows, in degrees, of a label that flattening left level. */
@@ -344,7 +359,13 @@ export async function preprocess(
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
     )
-      return prepareTable(flat.picture, again, settle);
+      // A second table beside the label may lie outside its flattened outline.
+      return prepareTable(
+        flat.picture,
+        again,
+        settle,
+        (text.others ?? 0) + (again.others ?? 0) > 0,
+      );
     return prepareTable(picture, text, settle);
   }
 

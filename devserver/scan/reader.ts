@@ -91,7 +91,7 @@ function defaultCachePath(): string {
   return path.join(os.tmpdir(), 'vanu-label-reader');
 }
 
-export async function startWorker(cachePath: string): Promise<Worker> {
+async function startWorker(cachePath: string): Promise<Worker> {
   const packages = ['@tesseract.js-data/fra', '@tesseract.js-data/eng'].map(dataPackage);
   const { langPath, gzip } = languageFolder(cachePath, packages);
   // The unpacked copies tesseract caches are keyed by the data folder, so that an update of the
@@ -196,7 +196,7 @@ type RawLine = {
   }[];
 };
 
-export function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
+function linesOf(blocks: { paragraphs: { lines: RawLine[] }[] }[] | null): OcrLine[] {
   const lines: OcrLine[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -266,7 +266,9 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       return repairLines(linesOf(line.data.blocks as never), pgmInk(pgm));
     };
     try {
-      return await readRows(lines, page, recognise);
+      const reading = await readRows(lines, page, recognise);
+      // A second table cut off the page is still a second table on the photo.
+      return prepared.moreTables ? { ...reading, multiple_labels: true } : reading;
     } finally {
       if (lineMode) await w.setParameters(PAGE_PARAMETERS);
     }

@@ -25,6 +25,7 @@ export type LineRecogniser = (pgm: Buffer) => Promise<OcrLine[]>;
 export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
 
 const MARGIN = 12;
+const MOST_LOOKS = 6;
 
 /**
  * The part of the page in the box, scaled, on a white margin, as a PGM file. Marks that reach
@@ -36,7 +37,7 @@ export function cropPage(
   box: Box,
   band: { y0: number; y1: number },
   scale: number,
-): Buffer {
+): Buffer | null {
   const letter = band.y1 - band.y0;
   const x0 = Math.max(0, Math.floor(box.x0));
   const y0 = Math.max(0, Math.floor(box.y0));
@@ -50,6 +51,7 @@ export function cropPage(
   const seen = new Uint8Array(cw * ch);
   const stack: number[] = [];
   const members: number[] = [];
+  const dots: { left: number; right: number; bottom: number; members: number[] }[] = [];
   for (let start = 0; start < ink.length; start++) {
     if (!ink[start] || seen[start]) continue;
     seen[start] = 1;
@@ -93,7 +95,22 @@ export function cropPage(
       (right - left < 0.12 * letter && bottom - top > 0.5 * letter) ||
       (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
     if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
+    else if (right - left < 0.3 * letter && bottom - top < 0.3 * letter)
+      dots.push({ left, right, bottom, members: [...members] });
   }
+  // Dotted leaders: small marks in a line, at least three together, sitting on the same line.
+  // A decimal point stands alone between digits, and a comma hangs lower than leaders.
+  for (const d of dots) {
+    const alike = dots.filter(
+      (o) =>
+        o !== d &&
+        Math.abs(o.bottom - d.bottom) < 0.1 * letter &&
+        Math.max(o.left - d.right, d.left - o.right) < 2.5 * letter,
+    );
+    if (alike.length >= 2) for (const p of d.members) ink[p] = 0;
+  }
+  // Nothing left to read: the recogniser would only complain.
+  if (!ink.some((v) => v)) return null;
   const w = Math.max(1, Math.round(cw * scale)) + 2 * MARGIN;
   const h = Math.max(1, Math.round(ch * scale)) + 2 * MARGIN;
   const header = Buffer.from(`P5\n${w} ${h}\n255\n`, 'ascii');
@@ -145,13 +162,31 @@ export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
   };
 }
 
-/** The rows worth a second look: amounts not in a label's shape, or values that disagree. */
+/** Two readings of an amount show the same digits, one maybe with a glued g read as a 9. */
+function agree(first: string | undefined, second: string | undefined): boolean {
+  const a = (first ?? '').replace(/\D/g, '');
+  const b = (second ?? '').replace(/\D/g, '');
+  return !a || !b || a.startsWith(b) || b.startsWith(a);
+}
+
+/**
+ * A whole amount of two figures or more read again for a row that was not read well: the
+ * recogniser drops commas on both readings alike, so "41 g" may still be "4,1 g".
+ */
+function commaStillLost(row: TableRow): boolean {
+  return row.key !== 'kcal' && /^\d{2,}$/.test(row.figures ?? '');
+}
+
+/**
+ * The rows worth a second look: amounts that could as well be others (or none), and values
+ * that disagree with the rest.
+ */
 function needing(table: Table): TableRow[] {
   const found: Partial<Record<RowKey, number>> = {};
   for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
   const kept = valuesOf(found);
   return table.rows.filter((row) => {
-    if (row.trust < 2) return true;
+    if (row.trust < 1) return true;
     const key = row.key === 'sodium' ? 'salt' : row.key;
     return kept[key as keyof typeof kept] === undefined;
   });
@@ -172,12 +207,16 @@ export async function readRows(
   for (const row of table.rows)
     if (row.value !== undefined)
       (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
-  const again = page && recognise ? needing(table) : [];
+  // A page where hardly any row was found is not worth reading row by row: its rows were not
+  // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
+  const again = page && recognise && table.rows.length >= 3 ? needing(table).slice(0, MOST_LOOKS) : [];
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     for (const row of again) {
       const box = amountsBox(row, table, page);
-      const read = await recognise(cropPage(page, box, row, scale));
+      const crop = cropPage(page, box, row, scale);
+      if (!crop) continue;
+      const read = await recognise(crop);
       const words = onPage(
         read.flatMap((l) => l.words),
         box,
@@ -188,10 +227,14 @@ export async function readRows(
     }
     const second = readTable(replaced);
     for (const row of second.rows) {
-      if (!again.some((r) => r.key === row.key) || row.value === undefined) continue;
+      const first = again.find((r) => r.key === row.key);
+      if (!first || row.value === undefined) continue;
+      // Both readings saw the same figures, give or take a comma or a glued g: else one of
+      // them misread a digit, and the second is not worth more than a guess.
+      const trust = agree(first.figures, row.figures) && !commaStillLost(row) ? row.trust : 0;
       const list = (choices[row.key] ??= []);
-      if (!list.some((c) => c.value === row.value && c.trust >= row.trust))
-        list.unshift({ value: row.value, trust: row.trust });
+      if (!list.some((c) => c.value === row.value && c.trust >= trust))
+        list.unshift({ value: row.value, trust });
     }
   }
   return reading(decide(choices), table.multiple);

@@ -1,0 +1,100 @@
+import { repairLines, type Box, type OcrWord } from './ocrLines';
+
+// Glyphs drawn as blocks of ink, 40 pixels from the digit top to the baseline: what the repair
+// looks at is where each glyph starts and ends, not its inner shape.
+type Block = [x0: number, x1: number, y0: number, y1: number];
+
+const digit = (x: number, dy = 0, bottom = 40): Block => [x, x + 24, dy, bottom];
+const comma = (x: number): Block => [x, x + 7, 32, 52];
+const g = (x: number): Block => [x, x + 24, 12, 54];
+
+function pageOf(blocks: Block[]) {
+  const width = 220;
+  const height = 70;
+  const ink = new Uint8Array(width * height);
+  for (const [x0, x1, y0, y1] of blocks)
+    for (let y = y0 + 5; y < y1 + 5; y++) for (let x = x0 + 5; x < x1 + 5; x++) ink[y * width + x] = 1;
+  return { ink, width, height };
+}
+
+const box = ([x0, x1, y0, y1]: Block): Box => ({ x0: x0 + 5, x1: x1 + 5, y0: y0 + 5, y1: y1 + 5 });
+
+/** The word as read: one symbol for each block given with its text. */
+function word(read: [string, Block][]): OcrWord {
+  const boxes = read.map(([, b]) => box(b));
+  return {
+    text: read.map(([t]) => t).join(''),
+    bbox: {
+      x0: Math.min(...boxes.map((b) => b.x0)),
+      x1: Math.max(...boxes.map((b) => b.x1)),
+      y0: Math.min(...boxes.map((b) => b.y0)),
+      y1: Math.max(...boxes.map((b) => b.y1)),
+    },
+    symbols: read.map(([text], i) => ({ text, bbox: boxes[i] })),
+  };
+}
+
+describe('repairLines', () => {
+  it.each<[string, Block[], [string, Block][], string]>([
+    [
+      'a comma the recogniser dropped ("0,9 g" read "09g")',
+      [digit(0), comma(28), digit(38), g(70)],
+      [
+        ['0', digit(0)],
+        ['9', digit(38)],
+        ['g', g(70)],
+      ],
+      '0,9 g',
+    ],
+    [
+      'a bold comma joined to the digits on both sides ("2,2 g" read "229")',
+      [digit(0), [24, 30, 30, 52], digit(30), g(62)],
+      [
+        ['2', digit(0)],
+        ['2', digit(30)],
+        ['9', g(62)],
+      ],
+      '2,2 g',
+    ],
+    [
+      'a digit a little lower on a row seen askew, not taken for a g ("34,9 g")',
+      [digit(0), digit(28), comma(56), digit(66, 6, 44), g(98)],
+      [
+        ['3', digit(0)],
+        ['4', digit(28)],
+        [',', comma(56)],
+        ['9', digit(66, 6, 44)],
+        ['g', g(98)],
+      ],
+      '34,9 g',
+    ],
+    [
+      'a g read as a 9 after an amount with its comma ("15,79")',
+      [digit(0), digit(28), comma(56), digit(66), g(98)],
+      [
+        ['1', digit(0)],
+        ['5', digit(28)],
+        [',', comma(56)],
+        ['7', digit(66)],
+        ['9', g(98)],
+      ],
+      '15,7 g',
+    ],
+  ])('puts right %s', (_name, blocks, read, expected) => {
+    const [line] = repairLines([{ words: [word(read)] }], pageOf(blocks));
+    expect(line.words.map((w) => w.text).join(' ')).toBe(expected);
+  });
+
+  it('keeps a word whose glyphs it cannot account for', () => {
+    // Three digits on the page, two read: the repair does not guess the third.
+    const read = {
+      ...word([
+        ['1', digit(0)],
+        ['2', digit(28)],
+      ]),
+      bbox: box([0, 80, 0, 40]),
+    };
+    const [line] = repairLines([{ words: [read] }], pageOf([digit(0), digit(28), digit(56)]));
+    expect(line.words[0].text).toBe('12');
+  });
+});

@@ -1,0 +1,122 @@
+import type { OcrLine } from './ocrLines';
+import { linesFromText } from './parse';
+import { cropPage, readRows, type Ink, type LineRecogniser } from './rowRead';
+
+// The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
+// (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.
+function pageOf(lines: OcrLine[]): Ink {
+  const width = 600;
+  const height = 400;
+  const ink = new Uint8Array(width * height);
+  for (const w of lines.flatMap((l) => l.words))
+    for (let y = w.bbox.y0; y < w.bbox.y1; y++)
+      for (let x = w.bbox.x0; x < w.bbox.x1; x++) ink[y * width + x] = 1;
+  return { ink, width, height };
+}
+
+/** A recogniser that reads, on the n-th crop, the n-th text given (null: nothing). */
+function scripted(texts: (string | null)[]) {
+  const calls: number[] = [];
+  const recognise: LineRecogniser = (pgm) => {
+    calls.push(pgm.length);
+    const text = texts[calls.length - 1] ?? null;
+    if (text === null) return Promise.resolve([]);
+    // Words placed from the crop's left margin, where the amounts start.
+    return Promise.resolve([
+      {
+        words: text.split(' ').map((t, i) => ({
+          text: t,
+          bbox: { x0: 14 + i * 40, x1: 14 + i * 40 + t.length * 10, y0: 14, y1: 26 },
+        })),
+      },
+    ]);
+  };
+  return { recognise, calls };
+}
+
+const table = (fat: string) => `
+                                   pour 100 g
+Énergie                     1237 kJ / 296 kcal
+Matières grasses                       ${fat}
+Glucides                                 56 g
+Protéines                               7,8 g
+Sel                                    0,45 g`;
+
+describe('reading rows again', () => {
+  it('leaves alone a table whose amounts are all in shape and agree', async () => {
+    const lines = linesFromText(table('4,5 g'));
+    const { recognise, calls } = scripted([]);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(calls).toHaveLength(0);
+    expect(reading.values).toEqual({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8, salt: 0.45 });
+  });
+
+  it.each<[string, string, (string | null)[], number | undefined]>([
+    ['a lost comma put back by the second reading', '459', ['4,5 g'], 4.5],
+    [
+      'a lost comma the energy rejects, read again with its comma',
+      '45 g',
+      ['4,5 g', null, null, null],
+      4.5,
+    ],
+    ['a second reading that also cannot be right leaves the value out', '45 g', ['45 g'], undefined],
+    ['an unreadable row read again as nothing stays absent', '#B', [null], undefined],
+    ['a second reading in no shape of an amount is not taken', '459', ['4a5'], undefined],
+  ])('%s', async (_name, fat, texts, expected) => {
+    const lines = linesFromText(table(fat));
+    const { recognise, calls } = scripted(texts);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(calls.length).toBeGreaterThan(0);
+    expect(reading.values?.fat).toBe(expected);
+    // The rows read well keep their values whatever the second reading gives.
+    expect(reading.values?.salt).toBe(0.45);
+  });
+
+  it.each<[string, (string | null)[], number | undefined]>([
+    ['with the digits of the first (its g glued as a 9)', ['3,5 g'], 3.5],
+    ['with other digits than the first, so that one of them misread', ['6,3 g'], undefined],
+    ['as a whole number, which may have lost its comma again', ['35 g'], undefined],
+  ])('takes a second reading of a part %s', async (_name, texts, expected) => {
+    const lines = linesFromText(`${table('4,5 g')}\ndont sucres                            359`);
+    const { recognise } = scripted(texts);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values?.sugar).toBe(expected);
+    expect(reading.values?.fat).toBe(4.5);
+  });
+
+  it('reads without a second look when no recogniser is given', async () => {
+    const lines = linesFromText(table('459'));
+    const reading = await readRows(lines, pageOf(lines), null);
+    expect(reading.values?.fat).toBeUndefined();
+    expect(reading.values?.carbs).toBe(56);
+  });
+});
+
+describe('cutting a row out of the page', () => {
+  const width = 40;
+  const height = 20;
+  const ink = new Uint8Array(width * height);
+  const fill = (x0: number, x1: number, y0: number, y1: number) => {
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) ink[y * width + x] = 1;
+  };
+  fill(2, 8, 5, 15); // a digit of the row
+  fill(10, 16, 0, 6); // the bottom of a digit of the row above, reaching the crop's top
+  fill(30, 31, 0, 20); // the table's frame, taller than the letters
+  const page = { ink, width, height };
+
+  it('keeps the row and drops what belongs to its neighbours and the frame', () => {
+    const pgm = cropPage(page, { x0: 0, y0: 0, x1: width, y1: height }, { y0: 5, y1: 15 }, 1);
+    if (!pgm) throw new Error('no crop');
+    const header = /^P5\n(\d+) (\d+)\n255\n/.exec(pgm.toString('latin1', 0, 32));
+    if (!header) throw new Error('not a PGM');
+    const w = Number(header[1]);
+    const at = (x: number, y: number) => pgm[header[0].length + (y + 12) * w + x + 12];
+    expect(at(4, 10)).toBe(0);
+    expect(at(12, 2)).toBe(255);
+    expect(at(30, 10)).toBe(255);
+  });
+
+  it('gives nothing for a crop without ink', () => {
+    expect(cropPage(page, { x0: 18, y0: 8, x1: 28, y1: 18 }, { y0: 8, y1: 18 }, 1)).toBeNull();
+  });
+});
