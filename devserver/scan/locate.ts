@@ -81,6 +81,32 @@ export function windowSums(
   }
 }
 
+/**
+ * The mean and the standard deviation of the levels in the window around every pixel, handed
+ * over row by row (reused between rows): what Sauvola's thresholds compare each pixel with.
+ */
+export function windowStats(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  half: number,
+  row: (y: number, mean: Float64Array, deviation: Float64Array) => void,
+): void {
+  const mean = new Float64Array(width);
+  const deviation = new Float64Array(width);
+  windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
+    for (let x = 0; x < width; x++) {
+      const xa = max(0, x - half);
+      const xb = min(width, x + half + 1);
+      const n = (yb - ya) * (xb - xa);
+      const m = (sum[xb] - sum[xa]) / n;
+      mean[x] = m;
+      deviation[x] = sqrt(max(0, (squares[xb] - squares[xa]) / n - m * m));
+    }
+    row(y, mean, deviation);
+  });
+}
+
 /** Sauvola's thresholds both ways: ink darker than its surround, and ink lighter. */
 function bothInks(
   levels: Uint8Array,
@@ -89,21 +115,16 @@ function bothInks(
   window: number,
   least: number,
 ) {
-  const half = max(4, round(window / 2));
   const dark = new Uint8Array(levels.length);
   const light = new Uint8Array(levels.length);
-  windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
-    for (let x = 0; x < width; x++) {
-      const xa = max(0, x - half);
-      const xb = min(width, x + half + 1);
-      const n = (yb - ya) * (xb - xa);
-      const mean = (sum[xb] - sum[xa]) / n;
-      const deviation = sqrt(max(0, (squares[xb] - squares[xa]) / n - mean * mean));
-      if (deviation < least) continue;
-      const k = 1 + 0.2 * (deviation / 128 - 1);
-      const v = levels[y * width + x];
-      if (v < mean * k) dark[y * width + x] = 1;
-      else if (255 - v < (255 - mean) * k) light[y * width + x] = 1;
+  windowStats(levels, width, height, max(4, round(window / 2)), (y, mean, deviation) => {
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const d = deviation[x];
+      if (d < least) continue;
+      const k = 1 + 0.2 * (d / 128 - 1);
+      const v = levels[i];
+      if (v < mean[x] * k) dark[i] = 1;
+      else if (255 - v < (255 - mean[x]) * k) light[i] = 1;
     }
   });
   return { dark, light };
@@ -505,9 +526,7 @@ function locateWith(
   );
   const pool = consistent.length ? consistent : candidates.filter((c) => c.group.length >= 12);
   if (!pool.length) return null;
-  const { light: isLight, group, side } = pool.sort(
-    (a, b) => b.group.length - a.group.length,
-  )[0];
+  const { light: isLight, group, side } = pool.sort((a, b) => b.group.length - a.group.length)[0];
   const groupLetter = median(group.map((c) => c.y1 - c.y0));
   const margin = groupLetter * 3.5;
   const box = {

@@ -4,7 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { components, locateText, windowSums, type Found } from './locate';
+import { components, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { rectify } from './rectify';
 import { removeRules } from './rules';
@@ -150,17 +150,12 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
  * darker surround of the label or a shadow across it does not read as ink.
  */
 function binarise(levels: Uint8Array, width: number, height: number, window: number): Uint8Array {
-  const half = max(4, round(window / 2));
   const ink = new Uint8Array(levels.length);
-  windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
-    for (let x = 0; x < width; x++) {
-      const xa = max(0, x - half);
-      const xb = min(width, x + half + 1);
-      const n = (yb - ya) * (xb - xa);
-      const mean = (sum[xb] - sum[xa]) / n;
-      const deviation = sqrt(max(0, (squares[xb] - squares[xa]) / n - mean * mean));
-      const threshold = mean * (1 + 0.2 * (deviation / 128 - 1));
-      ink[y * width + x] = levels[y * width + x] < threshold && deviation > 12 ? 1 : 0;
+  windowStats(levels, width, height, max(4, round(window / 2)), (y, mean, deviation) => {
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const d = deviation[x];
+      const threshold = mean[x] * (1 + 0.2 * (d / 128 - 1));
+      ink[i] = levels[i] < threshold && d > 12 ? 1 : 0;
     }
   });
   return ink;
@@ -239,6 +234,18 @@ function removeStrokes(ink: Uint8Array, width: number, height: number, letter: n
   }
 }
 
+/** Erases the rules of a page whose text lines are `line` pixels high. */
+function removeTableRules(ink: Uint8Array, width: number, height: number, line: number): void {
+  removeRules(
+    ink,
+    width,
+    height,
+    max(40, round(line * 4)),
+    max(40, round(line * 2.2)),
+    max(3, round(line * 0.14)),
+  );
+}
+
 function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
   // A plain grey-level file (PGM) costs nothing to write, unlike PNG, and the OCR reads it.
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
@@ -291,14 +298,7 @@ function prepareTable(
     ({ levels, width, height } = straight);
     ink = binarise(levels, width, height, max(25, round(line * 1.6)));
   }
-  removeRules(
-    ink,
-    width,
-    height,
-    max(40, round(line * 4)),
-    max(40, round(line * 2.2)),
-    max(3, round(line * 0.14)),
-  );
+  removeTableRules(ink, width, height, line);
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
   return {
@@ -406,19 +406,6 @@ export async function preprocess(
   const levels = grey(data.data, width * height);
   stretch(levels);
   const ink = binarise(levels, width, height, max(25, round(line * 1.6)));
-  removeRules(
-    ink,
-    width,
-    height,
-    max(40, round(line * 4)),
-    max(40, round(line * 2.2)),
-    max(3, round(line * 0.14)),
-  );
-
-  // A plain grey-level file (PGM) costs nothing to write, unlike PNG, and the OCR reads it.
-  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
-  const image = Buffer.alloc(header.length + ink.length);
-  header.copy(image);
-  for (let i = 0, o = header.length; i < ink.length; i++, o++) image[o] = ink[i] ? 0 : 255;
-  return { image, width, height, ink, scale, angle: found.angle };
+  removeTableRules(ink, width, height, line);
+  return { image: toPgm(ink, width, height), width, height, ink, scale, angle: found.angle };
 }
