@@ -246,7 +246,8 @@ function removeTableRules(ink: Uint8Array, width: number, height: number, line: 
   );
 }
 
-function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
+/** The ink as a PGM file, black on white. */
+export function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
   // A plain grey-level file (PGM) costs nothing to write, unlike PNG, and the OCR reads it.
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
   const image = Buffer.alloc(header.length + ink.length);

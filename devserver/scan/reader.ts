@@ -116,18 +116,6 @@ const PAGE_PARAMETERS = {
   user_defined_dpi: '300',
 };
 
-/** The ink of a PGM page written by the reader (a header, then one byte a pixel). */
-function pgmInk(pgm: Buffer): { ink: Uint8Array; width: number; height: number } {
-  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(pgm.toString('latin1', 0, 32));
-  if (!header) throw new Error('not a page of the reader');
-  const width = Number(header[1]);
-  const height = Number(header[2]);
-  const start = header[0].length;
-  const ink = new Uint8Array(width * height);
-  for (let i = 0; i < ink.length; i++) ink[i] = pgm[start + i] < 128 ? 1 : 0;
-  return { ink, width, height };
-}
-
 /**
  * The thread that prepares pages, started with the first picture. It is TypeScript, which
  * neither tsx's loader (that does not reach worker threads) nor the test runner's transform
@@ -253,7 +241,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
     const lines = repairLines(linesOf(result.data.blocks as never), page);
     let lineMode = false;
-    const recognise: LineRecogniser = async (pgm) => {
+    const recognise: LineRecogniser = async (crop) => {
       if (overdue()) throw new ReadTimeout('label read timed out');
       if (!lineMode) {
         await w.setParameters({
@@ -262,8 +250,8 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
         });
         lineMode = true;
       }
-      const line = await w.recognize(pgm, {}, { blocks: true, text: false });
-      return repairLines(linesOf(line.data.blocks as never), pgmInk(pgm));
+      const line = await w.recognize(crop.pgm, {}, { blocks: true, text: false });
+      return repairLines(linesOf(line.data.blocks as never), crop.page);
     };
     try {
       const reading = await readRows(lines, page, recognise);

@@ -17,7 +17,7 @@ function pageOf(lines: OcrLine[]): Ink {
 /** A recogniser that reads, on the n-th crop, the n-th text given (null: nothing). */
 function scripted(texts: (string | null)[]) {
   const calls: number[] = [];
-  const recognise: LineRecogniser = (pgm) => {
+  const recognise: LineRecogniser = ({ pgm }) => {
     calls.push(pgm.length);
     const text = texts[calls.length - 1] ?? null;
     if (text === null) return Promise.resolve([]);
@@ -59,7 +59,12 @@ describe('reading rows again', () => {
       ['4,5 g', null, null, null],
       4.5,
     ],
-    ['a second reading that also cannot be right leaves the value out', '45 g', ['45 g'], undefined],
+    [
+      'a second reading that also cannot be right leaves the value out',
+      '45 g',
+      ['45 g'],
+      undefined,
+    ],
     ['an unreadable row read again as nothing stays absent', '#B', [null], undefined],
     ['a second reading in no shape of an amount is not taken', '459', ['4a5'], undefined],
   ])('%s', async (_name, fat, texts, expected) => {
@@ -105,8 +110,9 @@ describe('cutting a row out of the page', () => {
   const page = { ink, width, height };
 
   it('keeps the row and drops what belongs to its neighbours and the frame', () => {
-    const pgm = cropPage(page, { x0: 0, y0: 0, x1: width, y1: height }, { y0: 5, y1: 15 }, 1);
-    if (!pgm) throw new Error('no crop');
+    const crop = cropPage(page, { x0: 0, y0: 0, x1: width, y1: height }, { y0: 5, y1: 15 }, 1);
+    if (!crop) throw new Error('no crop');
+    const { pgm } = crop;
     const header = /^P5\n(\d+) (\d+)\n255\n/.exec(pgm.toString('latin1', 0, 32));
     if (!header) throw new Error('not a PGM');
     const w = Number(header[1]);

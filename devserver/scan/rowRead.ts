@@ -15,11 +15,15 @@ import {
   type Table,
   type TableRow,
 } from './parse';
+import { toPgm } from './preprocess';
 
 export type Ink = { ink: Uint8Array; width: number; height: number };
 
-/** Reads one line of amounts from a small page (PGM); boxes are in that page's pixels. */
-export type LineRecogniser = (pgm: Buffer) => Promise<OcrLine[]>;
+/** A row cut out of the page: the PGM file for the recogniser, and its ink. */
+export type Crop = { pgm: Buffer; page: Ink };
+
+/** Reads one line of amounts from a crop; boxes are in the crop's pixels. */
+export type LineRecogniser = (crop: Crop) => Promise<OcrLine[]>;
 
 /** What the amounts of a row can be written with. */
 export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
@@ -28,7 +32,7 @@ const MARGIN = 12;
 const MOST_LOOKS = 6;
 
 /**
- * The part of the page in the box, scaled, on a white margin, as a PGM file. Marks that reach
+ * The part of the page in the box, scaled, on a white margin. Marks that reach
  * the box's top or bottom (the rows above and below) or stand taller than the row's letters
  * (the table's frame) are left out.
  */
@@ -37,7 +41,7 @@ export function cropPage(
   box: Box,
   band: { y0: number; y1: number },
   scale: number,
-): Buffer | null {
+): Crop | null {
   const letter = band.y1 - band.y0;
   const x0 = Math.max(0, Math.floor(box.x0));
   const y0 = Math.max(0, Math.floor(box.y0));
@@ -113,17 +117,15 @@ export function cropPage(
   if (!ink.some((v) => v)) return null;
   const w = Math.max(1, Math.round(cw * scale)) + 2 * MARGIN;
   const h = Math.max(1, Math.round(ch * scale)) + 2 * MARGIN;
-  const header = Buffer.from(`P5\n${w} ${h}\n255\n`, 'ascii');
-  const out = Buffer.alloc(header.length + w * h, 255);
-  header.copy(out);
+  const scaled = new Uint8Array(w * h);
   for (let y = MARGIN; y < h - MARGIN; y++) {
     const sy = Math.min(ch - 1, Math.floor((y - MARGIN) / scale));
     for (let x = MARGIN; x < w - MARGIN; x++) {
       const sx = Math.min(cw - 1, Math.floor((x - MARGIN) / scale));
-      if (ink[sy * cw + sx]) out[header.length + y * w + x] = 0;
+      if (ink[sy * cw + sx]) scaled[y * w + x] = 1;
     }
   }
-  return out;
+  return { pgm: toPgm(scaled, w, h), page: { ink: scaled, width: w, height: h } };
 }
 
 /** Words read on a crop, put back where they stand on the page. */
@@ -209,7 +211,8 @@ export async function readRows(
       (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
   // A page where hardly any row was found is not worth reading row by row: its rows were not
   // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
-  const again = page && recognise && table.rows.length >= 3 ? needing(table).slice(0, MOST_LOOKS) : [];
+  const again =
+    page && recognise && table.rows.length >= 3 ? needing(table).slice(0, MOST_LOOKS) : [];
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     for (const row of again) {
@@ -223,7 +226,10 @@ export async function readRows(
         scale,
       );
       const line = replaced[row.line];
-      line.words = [...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * (row.y1 - row.y0)), ...words];
+      line.words = [
+        ...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * (row.y1 - row.y0)),
+        ...words,
+      ];
     }
     const second = readTable(replaced);
     for (const row of second.rows) {
