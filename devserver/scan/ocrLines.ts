@@ -9,7 +9,7 @@ export type OcrSymbol = { text: string; bbox: Box };
 export type OcrWord = { text: string; bbox: Box; symbols?: OcrSymbol[] };
 export type OcrLine = { words: OcrWord[] };
 
-type Ink = { ink: Uint8Array; width: number; height: number };
+export type Ink = { ink: Uint8Array; width: number; height: number };
 
 function median(values: number[]): number {
   if (!values.length) return NaN;

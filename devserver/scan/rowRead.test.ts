@@ -1,6 +1,6 @@
-import type { OcrLine } from './ocrLines';
+import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText } from './parse';
-import { cropPage, readRows, type Ink, type LineRecogniser } from './rowRead';
+import { cropPage, readRows, type LineRecogniser } from './rowRead';
 
 // The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
 // (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.

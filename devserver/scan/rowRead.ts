@@ -3,7 +3,7 @@
 // are cut out of the page and read again as one line of figures and units only. Between the two
 // readings of a row, the checks between the values decide; a value that no choice makes agree
 // with the others is left out.
-import type { Box, OcrLine, OcrWord } from './ocrLines';
+import type { Box, Ink, OcrLine, OcrWord } from './ocrLines';
 import {
   decide,
   readTable,
@@ -16,8 +16,6 @@ import {
   type TableRow,
 } from './parse';
 import { toPgm } from './preprocess';
-
-export type Ink = { ink: Uint8Array; width: number; height: number };
 
 /** A row cut out of the page: the PGM file for the recogniser, and its ink. */
 export type Crop = { pgm: Buffer; page: Ink };
