@@ -47,6 +47,8 @@ describe('flattening a photographed label', () => {
     ['at an angle, dark on white, on a gradient', 8, 3],
     ['on a pot, white on blue', 29, 6],
     ['on a pot, white on dark, seen from above', 17, 10],
+    ['on a pot, white on blue, on a pack of a near colour', 5, 6],
+    ['on a pot, holding two tables', 13, 9],
   ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
     const photo = photos[index];
     const { flat } = await flatten(photoOf(index));

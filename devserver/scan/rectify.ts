@@ -53,6 +53,10 @@ const BEND = 2;
 const SQUARE = 0.6;
 /** Room looked at round the text, as a share of its width and height. */
 const ROOM = 0.6;
+/** Room looked at round the text when the paper ran on beyond the first room. */
+const WIDE_ROOM = 1.6;
+/** A fainter change of colour taken for an edge when the usual one let the paper leak out. */
+const FAINT_EDGE = 22;
 /** Difference from its neighbours along a line (sum over the channels) that marks ink. */
 const SPIKE = 60;
 const MAX_FLAT_PIXELS = 4_000_000;
@@ -114,6 +118,7 @@ function paperRegion(
   height: number,
   hull: Point[],
   debug?: OutlineDebug,
+  edgeLevel = EDGE,
 ): Uint8Array | null {
   const n = width * height;
   if (hull.length < 3) return null;
@@ -133,7 +138,7 @@ function paperRegion(
       const u = (i - width) * 3;
       const gx = abs(rgb[r] - rgb[l]) + abs(rgb[r + 1] - rgb[l + 1]) + abs(rgb[r + 2] - rgb[l + 2]);
       const gy = abs(rgb[d] - rgb[u]) + abs(rgb[d + 1] - rgb[u + 1]) + abs(rgb[d + 2] - rgb[u + 2]);
-      if (gx > EDGE || gy > EDGE) edge[i] = 1;
+      if (gx > edgeLevel || gy > edgeLevel) edge[i] = 1;
     }
   // Seeds: the pixels of the text's hull that have the colour most of them have, its paper.
   // Shapes of the packaging taken for letters may stretch the hull beyond the label.
@@ -356,9 +361,10 @@ export function findOutline(
   height: number,
   hull: Point[],
   debug?: OutlineDebug,
+  edgeLevel = EDGE,
 ): Outline | null {
   const rgb = smoothRgb(rgba, width, height);
-  const region = paperRegion(rgb, width, height, hull, debug);
+  const region = paperRegion(rgb, width, height, hull, debug, edgeLevel);
   if (debug) debug.region = region ?? undefined;
   const fail = (reason: string) => {
     if (debug) debug.reason = reason;
@@ -455,7 +461,7 @@ export function findOutline(
   if (!curved) {
     const topLine = fit(topPts.xs, topPts.ys, 1, -1);
     const bottomLine = fit(bottomPts.xs, bottomPts.ys, 1, 1);
-    if (!topLine || !bottomLine) return null;
+    if (!topLine || !bottomLine) return fail('fit');
     top = topLine.c;
     bottom = bottomLine.c;
   }
@@ -474,6 +480,7 @@ export function findOutline(
     [EDGE_CLEAR, 0, EDGE_CLEAR, 1],
     [1 - EDGE_CLEAR, 0, 1 - EDGE_CLEAR, 1],
   ];
+  const spikeCounts: number[] = [];
   for (const [s0, t0, s1, t1] of sides) {
     const levels: number[] = [];
     for (let i = 0; i <= 120; i++) {
@@ -486,8 +493,9 @@ export function findOutline(
       const near = levels.slice(i - 3, i + 4).sort((a, b) => a - b)[3];
       if (abs(levels[i] - near) > SPIKE) spikes++;
     }
-    if (spikes > 6) return fail(`ink along the edge (${spikes})`);
+    spikeCounts.push(spikes);
   }
+  if (spikeCounts.some((x) => x > 6)) return fail(`ink along the edge (${spikeCounts})`);
   // The fitted outline must hold the region and little else.
   const quadArea =
     abs(
@@ -528,28 +536,42 @@ function scaleOutline(o: Outline, k: number, x0: number, y0: number): Outline {
  * The label of the photo, flat and upright, at about the size its letters have on the photo;
  * null when its outline is not found with confidence.
  */
-export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Flat | null {
+export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}): Flat | null {
   const w0 = picture.width;
   const h0 = picture.height;
   const k = w0 / min(OUTLINE_WIDTH, w0);
-  // Only the text and some room round it: the label's edge lies close round its text.
   const xs = found.hull.map((p) => p[0]);
   const ys = found.hull.map((p) => p[1]);
-  const roomX = (max(...xs) - min(...xs)) * ROOM;
-  const roomY = (max(...ys) - min(...ys)) * ROOM;
-  const wx0 = max(0, floor(min(...xs) - roomX));
-  const wy0 = max(0, floor(min(...ys) - roomY));
-  const wx1 = min(w0, ceil(max(...xs) + roomX));
-  const wy1 = min(h0, ceil(max(...ys) + roomY));
-  const sw = max(1, floor((wx1 - wx0) / k));
-  const sh = max(1, floor((wy1 - wy0) / k));
-  const small = createCanvas(sw, sh);
-  const sg = small.getContext('2d');
-  sg.imageSmoothingQuality = 'high';
-  sg.drawImage(picture, wx0, wy0, sw * k, sh * k, 0, 0, sw, sh);
-  const hull = found.hull.map(([x, y]): Point => [(x - wx0) / k, (y - wy0) / k]);
-  if (debug) debug.size = [sw, sh];
-  const small0 = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug);
+  // Only the text and some room round it: the label's edge lies close round its text.
+  const search = (room: number, edgeLevel: number) => {
+    const roomX = (max(...xs) - min(...xs)) * room;
+    const roomY = (max(...ys) - min(...ys)) * room;
+    const x0 = max(0, floor(min(...xs) - roomX));
+    const y0 = max(0, floor(min(...ys) - roomY));
+    const x1 = min(w0, ceil(max(...xs) + roomX));
+    const y1 = min(h0, ceil(max(...ys) + roomY));
+    const sw = max(1, floor((x1 - x0) / k));
+    const sh = max(1, floor((y1 - y0) / k));
+    const small = createCanvas(sw, sh);
+    const sg = small.getContext('2d');
+    sg.imageSmoothingQuality = 'high';
+    sg.drawImage(picture, x0, y0, sw * k, sh * k, 0, 0, sw, sh);
+    const hull = found.hull.map(([x, y]): Point => [(x - x0) / k, (y - y0) / k]);
+    debug.size = [sw, sh];
+    debug.reason = undefined;
+    const o = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug, edgeLevel);
+    const whole = x0 === 0 && y0 === 0 && x1 === w0 && y1 === h0;
+    return { o, x0, y0, x1, y1, room, whole };
+  };
+  let tried = search(ROOM, EDGE);
+  // Paper reaching the border of the part looked at may be a label larger than its text (a
+  // second table on it): look at more of the photo.
+  if (!tried.o && debug.reason === 'border' && !tried.whole) tried = search(WIDE_ROOM, EDGE);
+  // A soft edge of the strip, against a pack of a near colour, lets the paper leak through its
+  // gaps: look for fainter edges.
+  if (!tried.o && (debug.reason === 'border' || debug.reason === 'large'))
+    tried = search(tried.room, FAINT_EDGE);
+  const { o: small0, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } = tried;
   if (!small0) return null;
   const outline = scaleOutline(small0, k, wx0, wy0);
   const [tl, tr, br, bl] = outline.corners;
