@@ -83,6 +83,7 @@ describe('flattening a photographed label', () => {
   it.each<[string, number]>([
     ['a label seen at an angle', 2],
     ['a label on a pot', 29],
+    ['a framed table on a pot, a side seen nearly edge-on', 1],
   ])('turns %s into an upright picture with level rows', async (_name, index) => {
     const { found, flat } = await flatten(photoOf(index));
     const again = locate(flat!.picture);

@@ -59,6 +59,10 @@ const WIDE_ROOM = 1.6;
 const FAINT_EDGE = 22;
 /** Difference from its neighbours along a line (sum over the channels) that marks ink. */
 const SPIKE = 60;
+/** Widest cut in the paper, in pixels of the copy, that a rule or a frame leaves. */
+const GAP = 8;
+/** Farthest, in pixels of the copy, a side of a label on a pot is looked for beyond its paper. */
+const SLIVER = 5;
 const MAX_FLAT_PIXELS = 4_000_000;
 
 /** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
@@ -239,6 +243,26 @@ function paperRegion(
   }
   for (let i = 0; i < n; i++) region[i] = outside[i] ? 0 : 1;
   return region;
+}
+
+/** The region's area once the gaps of at most `gap` pixels along its rows and columns are filled. */
+function closedArea(region: Uint8Array, width: number, height: number, gap: number): number {
+  const closed = region.slice();
+  const fill = (start: number, count: number, stride: number) => {
+    let last = -1;
+    for (let k = 0; k < count; k++) {
+      const i = start + k * stride;
+      if (!region[i]) continue;
+      if (last >= 0 && k - last > 1 && k - last <= gap + 1)
+        for (let j = last + 1; j < k; j++) closed[start + j * stride] = 1;
+      last = k;
+    }
+  };
+  for (let y = 0; y < height; y++) fill(y * width, width, 1);
+  for (let x = 0; x < width; x++) fill(x, height, width);
+  let area = 0;
+  for (let i = 0; i < closed.length; i++) area += closed[i];
+  return area;
 }
 
 /**
@@ -465,37 +489,66 @@ export function findOutline(
     top = topLine.c;
     bottom = bottomLine.c;
   }
-  const found: [Point, Point, Point, Point] = [
-    crossing(leftFit.c, top, tl[1]),
-    crossing(rightFit.c, top, tr[1]),
-    crossing(rightFit.c, bottom, br[1]),
-    crossing(leftFit.c, bottom, bl[1]),
+  const cornersOf = (left: number[], right: number[]): Outline['corners'] => [
+    crossing(left, top, tl[1]),
+    crossing(right, top, tr[1]),
+    crossing(right, bottom, br[1]),
+    crossing(left, bottom, bl[1]),
   ];
   // Just inside the outline lies plain paper, which the flat label's margin repeats: letters
   // there mean an edge found across the text (a rule's or a shadow's).
-  const map = mapping({ corners: found, top, bottom, curved } as Outline);
   const sides: [number, number, number, number][] = [
     [0, EDGE_CLEAR, 1, EDGE_CLEAR],
     [0, 1 - EDGE_CLEAR, 1, 1 - EDGE_CLEAR],
     [EDGE_CLEAR, 0, EDGE_CLEAR, 1],
     [1 - EDGE_CLEAR, 0, 1 - EDGE_CLEAR, 1],
   ];
-  const spikeCounts: number[] = [];
-  for (const [s0, t0, s1, t1] of sides) {
-    const levels: number[] = [];
-    for (let i = 0; i <= 120; i++) {
-      const [x, y] = map(s0 + ((s1 - s0) * i) / 120, t0 + ((t1 - t0) * i) / 120);
-      const j = min(height - 1, max(0, round(y))) * width + min(width - 1, max(0, round(x)));
-      levels.push(rgb[j * 3] + rgb[j * 3 + 1] + rgb[j * 3 + 2]);
+  const spikesAlong = (corners: Outline['corners']) => {
+    const map = mapping({ corners, top, bottom, curved } as Outline);
+    return sides.map(([s0, t0, s1, t1]) => {
+      const levels: number[] = [];
+      for (let i = 0; i <= 120; i++) {
+        const [x, y] = map(s0 + ((s1 - s0) * i) / 120, t0 + ((t1 - t0) * i) / 120);
+        const j = min(height - 1, max(0, round(y))) * width + min(width - 1, max(0, round(x)));
+        levels.push(rgb[j * 3] + rgb[j * 3 + 1] + rgb[j * 3 + 2]);
+      }
+      let spikes = 0;
+      for (let i = 3; i < levels.length - 3; i++) {
+        const near = levels.slice(i - 3, i + 4).sort((a, b) => a - b)[3];
+        if (abs(levels[i] - near) > SPIKE) spikes++;
+      }
+      return spikes;
+    });
+  };
+  let leftSide = leftFit.c;
+  let rightSide = rightFit.c;
+  let found = cornersOf(leftSide, rightSide);
+  let spikes = spikesAlong(found);
+  // On a pot the paper seen edge-on towards a side is a sliver the frame of the table joins to
+  // the label's edge, and the paper found stops at the frame: the side lies a little further out
+  // when there the rules stop short of it. Only with the top and bottom clear: ink along those
+  // means the outline cuts the text elsewhere too.
+  const clear = spikes[0] <= 2 && spikes[1] <= 2;
+  for (
+    let shift = 1;
+    curved && clear && shift <= SLIVER && max(spikes[2], spikes[3]) > 6;
+    shift++
+  ) {
+    const l = spikes[2] > 6 ? [leftFit.c[0] - shift, leftFit.c[1]] : leftSide;
+    const r = spikes[3] > 6 ? [rightFit.c[0] + shift, rightFit.c[1]] : rightSide;
+    const moved = cornersOf(l, r);
+    const again = spikesAlong(moved);
+    if (again[2] <= 6 && spikes[2] > 6) {
+      leftSide = l;
+      spikes[2] = again[2];
     }
-    let spikes = 0;
-    for (let i = 3; i < levels.length - 3; i++) {
-      const near = levels.slice(i - 3, i + 4).sort((a, b) => a - b)[3];
-      if (abs(levels[i] - near) > SPIKE) spikes++;
+    if (again[3] <= 6 && spikes[3] > 6) {
+      rightSide = r;
+      spikes[3] = again[3];
     }
-    spikeCounts.push(spikes);
+    found = cornersOf(leftSide, rightSide);
   }
-  if (spikeCounts.some((x) => x > 6)) return fail(`ink along the edge (${spikeCounts})`);
+  if (spikes.some((x) => x > 6)) return fail(`ink along the edge (${spikes.join(' ')})`);
   // The fitted outline must hold the region and little else.
   const quadArea =
     abs(
@@ -504,8 +557,12 @@ export function findOutline(
         return s + p[0] * q[1] - q[0] * p[1];
       }, 0),
     ) / 2;
-  if (area < 0.75 * quadArea || area > 1.1 * quadArea)
-    return fail(`area ${(area / quadArea).toFixed(2)}`);
+  // On a pot, the rules and frame of a table that meet the packaging round the label's sides,
+  // seen edge-on, cut thin lines out of the paper: the outline must hold the paper with those
+  // filled in.
+  const held = curved ? closedArea(region, width, height, GAP) : area;
+  if (held < 0.75 * quadArea || area > 1.1 * quadArea)
+    return fail(`area ${(area / quadArea).toFixed(2)} ${(held / quadArea).toFixed(2)}`);
   return {
     corners: found,
     top: top as [number, number, number],
