@@ -95,6 +95,12 @@ describe('flattening a photographed label', () => {
     expect(again!.letter / found.letter).toBeLessThan(1.4);
   });
 
+  it('keeps the letters of a table at the far, smaller end of a pot at their size', async () => {
+    const { found, flat } = await flatten(photoOf(13));
+    const again = locate(flat!.picture);
+    expect(again!.letter / found.letter).toBeGreaterThan(0.9);
+  });
+
   // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.
   it.each<[string, number]>([
     ['a rule across the table', 16],

@@ -63,6 +63,8 @@ const SPIKE = 60;
 const GAP = 8;
 /** Farthest, in pixels of the copy, a side of a label on a pot is looked for beyond its paper. */
 const SLIVER = 5;
+/** Least shrinking of the text's letters on the flat label of a pot that its size makes up for. */
+const GROW = 1.1;
 const MAX_FLAT_PIXELS = 4_000_000;
 
 /** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
@@ -590,6 +592,33 @@ function scaleOutline(o: Outline, k: number, x0: number, y0: number): Outline {
 }
 
 /**
+ * How much larger the flat label must be for the located text to keep its letters' height: the
+ * picture's pixels down the label, per pixel of a flat label `height` high, at the text's middle.
+ */
+function textScale(outline: Outline, hull: Point[], height: number): number {
+  const map = mapping(outline);
+  const cx = hull.reduce((a, p) => a + p[0], 0) / hull.length;
+  const cy = hull.reduce((a, p) => a + p[1], 0) / hull.length;
+  let best = Infinity;
+  let at: Point = [0.5, 0.5];
+  for (let i = 0; i <= 20; i++)
+    for (let j = 0; j <= 20; j++) {
+      const [x, y] = map(i / 20, j / 20);
+      const d = hypot(x - cx, y - cy);
+      if (d < best) {
+        best = d;
+        at = [i / 20, j / 20];
+      }
+    }
+  const [s, t] = at;
+  const t0 = max(0, t - 0.05);
+  const t1 = min(1, t + 0.05);
+  const [x0, y0] = map(s, t0);
+  const [x1, y1] = map(s, t1);
+  return hypot(x1 - x0, y1 - y0) / (t1 - t0) / height;
+}
+
+/**
  * The label of the photo, flat and upright, at about the size its letters have on the photo;
  * null when its outline is not found with confidence.
  */
@@ -655,6 +684,14 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   };
   let width = (edge(outline.top, tl[0], tr[0]) + edge(outline.bottom, bl[0], br[0])) / 2;
   let height = (hypot(bl[0] - tl[0], bl[1] - tl[1]) + hypot(br[0] - tr[0], br[1] - tr[1])) / 2;
+  // A pot seen from above or below shows one end of its label much smaller than the other:
+  // when the text found lies at the small end, the flat label keeps its letters' size rather
+  // than the label's average, so that they are not enlarged twice.
+  const grow = outline.curved ? textScale(outline, found.hull, height) : 1;
+  if (grow > GROW) {
+    width *= grow;
+    height *= grow;
+  }
   const fit = min(1, sqrt(MAX_FLAT_PIXELS / (width * height)));
   width = max(1, round(width * fit));
   height = max(1, round(height * fit));
