@@ -49,6 +49,7 @@ describe('flattening a photographed label', () => {
     ['on a pot, white on dark, seen from above', 17, 10],
     ['on a pot, white on blue, on a pack of a near colour', 5, 6],
     ['on a pot, holding two tables', 13, 9],
+    ['on a pot, its frame close to its edge under a glare', 25, 11],
   ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
     const photo = photos[index];
     const { flat } = await flatten(photoOf(index));

@@ -43,6 +43,8 @@ const EDGE = 36;
 const SEED = 90;
 /** Widest line, in pixels of the copy, that the paper is followed across. */
 const LINE = 4;
+/** Widest line stepped over when the paper found stopped at the table's frame on a pot. */
+const WIDE_LINE = 7;
 /** How far inside an edge, in pixels of the copy, the paper found stops. */
 const INSET = 2.2;
 /** Share of the label's width or height, inside its outline, that the margin repeats from. */
@@ -125,6 +127,7 @@ function paperRegion(
   hull: Point[],
   debug?: OutlineDebug,
   edgeLevel = EDGE,
+  line = LINE,
 ): Uint8Array | null {
   const n = width * height;
   if (hull.length < 3) return null;
@@ -196,7 +199,7 @@ function paperRegion(
       queue[tail++] = j;
       return;
     }
-    for (let k = 2; k <= min(LINE, room); k++) {
+    for (let k = 2; k <= min(line, room); k++) {
       const q = i + k * d;
       if (edge[q]) continue;
       if (region[q] || diff(i, q) > STEP) return;
@@ -388,9 +391,10 @@ export function findOutline(
   hull: Point[],
   debug?: OutlineDebug,
   edgeLevel = EDGE,
+  line = LINE,
 ): Outline | null {
   const rgb = smoothRgb(rgba, width, height);
-  const region = paperRegion(rgb, width, height, hull, debug, edgeLevel);
+  const region = paperRegion(rgb, width, height, hull, debug, edgeLevel, line);
   if (debug) debug.region = region ?? undefined;
   const fail = (reason: string) => {
     if (debug) debug.reason = reason;
@@ -629,7 +633,7 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   const xs = found.hull.map((p) => p[0]);
   const ys = found.hull.map((p) => p[1]);
   // Only the text and some room round it: the label's edge lies close round its text.
-  const search = (room: number, edgeLevel: number) => {
+  const search = (room: number, edgeLevel: number, line = LINE) => {
     const roomX = (max(...xs) - min(...xs)) * room;
     const roomY = (max(...ys) - min(...ys)) * room;
     const x0 = max(0, floor(min(...xs) - roomX));
@@ -645,7 +649,7 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
     const hull = found.hull.map(([x, y]): Point => [(x - x0) / k, (y - y0) / k]);
     debug.size = [sw, sh];
     debug.reason = undefined;
-    const o = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug, edgeLevel);
+    const o = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug, edgeLevel, line);
     const whole = x0 === 0 && y0 === 0 && x1 === w0 && y1 === h0;
     return { o, x0, y0, x1, y1, room, whole };
   };
@@ -657,6 +661,14 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   // gaps: look for fainter edges.
   if (!tried.o && (debug.reason === 'border' || debug.reason === 'large'))
     tried = search(tried.room, FAINT_EDGE);
+  // On a pot the table's frame and the strip's edge, seen close together towards a side, may
+  // read as one wide line that holds the paper inside the frame, where the rules end just short
+  // of the outline: the paper is followed across wider lines, for a curved outline only (a flat
+  // label's paper stops at a rule or a shadow's edge that such a step would cross).
+  if (!tried.o && debug.reason?.startsWith('ink along the edge')) {
+    const wider = search(tried.room, EDGE, WIDE_LINE);
+    if (wider.o?.curved) tried = wider;
+  }
   const { o: small0, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } = tried;
   if (!small0) return null;
   const outline = scaleOutline(small0, k, wx0, wy0);
