@@ -3,8 +3,6 @@
 // ("6", "8", "e" and "a" turn into blots) and the recogniser reads nothing. Its grey levels
 // keep the counters open: the recogniser reads them instead, and the amount repairs and row
 // crops get an ink of the strokes' cores.
-import { windowStats } from './locate';
-
 const { max, min, round } = Math;
 
 /** Pixels around the kept ink whose grey levels are given to the recogniser. */
@@ -27,18 +25,56 @@ export function grow(marks: Uint8Array, width: number, height: number, reach: nu
       if (last - x <= reach) across[row + x] = 1;
     }
   }
+  // Down the columns a row at a time, each column's last mark kept: the page is read in the
+  // order it lies in memory.
   const out = new Uint8Array(marks.length);
-  for (let x = 0; x < width; x++) {
-    for (let y = 0, last = -Infinity; y < height; y++) {
-      if (across[y * width + x]) last = y;
-      if (y - last <= reach) out[y * width + x] = 1;
+  const last = new Float64Array(width).fill(-Infinity);
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    for (let x = 0; x < width; x++) {
+      if (across[row + x]) last[x] = y;
+      if (y - last[x] <= reach) out[row + x] = 1;
     }
-    for (let y = height - 1, last = Infinity; y >= 0; y--) {
-      if (across[y * width + x]) last = y;
-      if (last - y <= reach) out[y * width + x] = 1;
+  }
+  last.fill(Infinity);
+  for (let y = height - 1, row = y * width; y >= 0; y--, row -= width) {
+    for (let x = 0; x < width; x++) {
+      if (across[row + x]) last[x] = y;
+      if (last[x] - y <= reach) out[row + x] = 1;
     }
   }
   return out;
+}
+
+/**
+ * The mean level of the window of `half` pixels around each pixel (clipped to the page), a row
+ * at a time: the columns' sums over the window's rows are kept and moved down a row each time.
+ */
+function surroundMeans(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  half: number,
+  row: (y: number, mean: Float64Array) => void,
+): void {
+  const columns = new Float64Array(width);
+  const prefix = new Float64Array(width + 1);
+  const mean = new Float64Array(width);
+  let ya = 0;
+  let yb = 0;
+  for (let y = 0; y < height; y++) {
+    for (const end = min(height, y + half + 1); yb < end; yb++)
+      for (let x = 0, i = yb * width; x < width; x++, i++) columns[x] += levels[i];
+    for (const start = max(0, y - half); ya < start; ya++)
+      for (let x = 0, i = ya * width; x < width; x++, i++) columns[x] -= levels[i];
+    for (let x = 0; x < width; x++) prefix[x + 1] = prefix[x] + columns[x];
+    const rows = yb - ya;
+    for (let x = 0; x < width; x++) {
+      const xa = max(0, x - half);
+      const xb = min(width, x + half + 1);
+      mean[x] = (prefix[xb] - prefix[xa]) / ((xb - xa) * rows);
+    }
+    row(y, mean);
+  }
 }
 
 /** Grey levels as a PGM file. */
@@ -67,7 +103,7 @@ export function lightPage(
   const near = grow(ink, width, height, REACH);
   const page = new Uint8Array(levels.length).fill(255);
   const cores = new Uint8Array(levels.length);
-  windowStats(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
+  surroundMeans(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (!near[i]) continue;
       const m = max(1, mean[x]);
