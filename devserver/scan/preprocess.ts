@@ -4,6 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
+import { moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
 import { components, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
@@ -370,7 +371,7 @@ export async function preprocess(
         flat.picture,
         again,
         settle,
-        (text.others ?? 0) + (again.others ?? 0) > 0,
+        (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
       );
     return prepareTable(picture, text, settle);
   }
