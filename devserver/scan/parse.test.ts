@@ -200,6 +200,13 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
     ],
     ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
     ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
+    [
+      'the 100 g amount after a portion amount that lost its unit',
+      `
+                      par portion (25 g)   pour 100 g
+  dont acides gras saturés       059                   2 g`,
+      { saturated: 2 },
+    ],
   ])('reads %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);
   });

@@ -183,7 +183,8 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
       unit,
       bounded: Boolean(groups.bound),
       x0: at(start + (m[0].length - m[0].trimStart().length)),
-      x1: at(start + m[0].length - 1) + 1,
+      // A number without a unit ends before the spaces that follow it, not in the next word.
+      x1: at(start + m[0].trimEnd().length - 1) + 1,
       start,
       end: start + m[0].length,
     });
