@@ -289,6 +289,24 @@ describe('deciding between readings', () => {
       },
       { ...table, salt: 0.4 },
     ],
+    [
+      'of two unsure readings, the one the energy adds up with, though it came second',
+      {
+        kcal: sure(296),
+        fat: sure(4.5),
+        carbs: sure(56),
+        protein: [
+          { value: 3.8, trust: 0 },
+          { value: 7.8, trust: 0 },
+        ],
+      },
+      { ...table, fat: 4.5 },
+    ],
+    [
+      'no unsure reading that the energy only roughly agrees with (a digit may be misread)',
+      { kcal: sure(296), fat: sure(4.5), carbs: sure(56), protein: [{ value: 11.8, trust: 0 }] },
+      { kcal: 296, fat: 4.5, carbs: 56 },
+    ],
   ])('gives %s', (_name, candidates, values) => {
     expect(decide(candidates)).toEqual(values);
   });

@@ -6,6 +6,7 @@
 import type { Box, Ink, OcrLine, OcrWord } from './ocrLines';
 import {
   decide,
+  energyClose,
   readTable,
   reading,
   valuesOf,
@@ -20,14 +21,19 @@ import { toPgm } from './preprocess';
 /** A row cut out of the page: the PGM file for the recogniser, and its ink. */
 export type Crop = { pgm: Buffer; page: Ink };
 
-/** Reads one line of amounts from a crop; boxes are in the crop's pixels. */
-export type LineRecogniser = (crop: Crop) => Promise<OcrLine[]>;
+/**
+ * Reads one line from a crop, of amounts or of a row's name; boxes are in the crop's pixels.
+ */
+export type LineRecogniser = (crop: Crop, kind: 'amounts' | 'name') => Promise<OcrLine[]>;
 
 /** What the amounts of a row can be written with. */
 export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
 
+/** What the names of a table's rows are written with. */
+export const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzÉÈéèêëàâîïôûùç';
+
 const MARGIN = 12;
-const MOST_LOOKS = 6;
+const MOST_LOOKS = 8;
 
 /**
  * The part of the page in the box, scaled, on a white margin. Marks that reach
@@ -177,19 +183,182 @@ function commaStillLost(row: TableRow): boolean {
   return row.key !== 'kcal' && /^\d{2,}$/.test(row.figures ?? '');
 }
 
+const energyRows: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
+
 /**
- * The rows worth a second look: amounts that could as well be others (or none), and values
- * that disagree with the rest.
+ * The rows worth a second look: amounts that could as well be others (or none), values that
+ * disagree with the rest, and amounts only a common slip explains. When energy and the
+ * macronutrients agree only within the wide margin that a misread digit fits in, those rows
+ * too, whose first reading then stands unless the second shows other figures. The first
+ * reading of the rows in `confirm` stands only if the second shows the same figures.
  */
-function needing(table: Table): TableRow[] {
+function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
   const found: Partial<Record<RowKey, number>> = {};
   for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
   const kept = valuesOf(found);
-  return table.rows.filter((row) => {
-    if (row.trust < 1) return true;
+  const loose = ['kcal', 'fat', 'carbs', 'protein'].every((k) => k in kept) && !energyClose(kept);
+  const first = table.rows.filter((row) => {
+    if (row.trust < 1 || (row.trust < 2 && row.key !== 'kcal')) return true;
     const key = row.key === 'sodium' ? 'salt' : row.key;
     return kept[key as keyof typeof kept] === undefined;
   });
+  const checked = loose
+    ? table.rows.filter((row) => energyRows.includes(row.key) && !first.includes(row))
+    : [];
+  const slips = first.filter((row) => row.trust === 1 && row.key !== 'kcal');
+  return { rows: [...first, ...checked], confirm: slips };
+}
+
+/** Where each nutrient stands in a table, top to bottom; fibre and protein come either way. */
+const ORDER: Record<RowKey, number> = {
+  kcal: 0,
+  fat: 1,
+  saturated: 2,
+  carbs: 3,
+  sugar: 4,
+  fiber: 5,
+  protein: 5,
+  salt: 6,
+  sodium: 6,
+};
+
+const MOST_NAMES = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The band of rows, as high as the table's letters, that holds the most ink between x0 and x1
+ * within y0..y1: where a line's letters stand when marks above or below stretched its box.
+ */
+export function inkBand(
+  page: Ink,
+  x: { x0: number; x1: number },
+  y: { y0: number; y1: number },
+  h: number,
+): { y0: number; y1: number } {
+  const x0 = Math.max(0, Math.floor(x.x0));
+  const x1 = Math.min(page.width, Math.ceil(x.x1));
+  const y0 = Math.max(0, Math.floor(y.y0));
+  const y1 = Math.min(page.height, Math.ceil(y.y1));
+  const rows: number[] = [];
+  for (let yy = y0; yy < y1; yy++) {
+    let n = 0;
+    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
+    rows.push(n);
+  }
+  const span = Math.max(1, Math.min(rows.length, Math.round(h)));
+  let sum = rows.slice(0, span).reduce((a, b) => a + b, 0);
+  let best = sum;
+  let at = 0;
+  for (let i = span; i < rows.length; i++) {
+    sum += rows[i] - rows[i - span];
+    if (sum > best) {
+      best = sum;
+      at = i - span + 1;
+    }
+  }
+  return { y0: y0 + at, y1: y0 + at + span };
+}
+
+/**
+ * Lines of the table that the page's reading gave no nutrient's name, standing where a row
+ * that is missing would stand ("Sel" comes last, saturated fat after fat), with the nutrients
+ * they may be.
+ */
+function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
+  const rows = [...table.rows].sort((a, b) => a.line - b.line);
+  const present = new Set<RowKey>(rows.map((r) => r.key));
+  const salty = present.has('salt') || present.has('sodium');
+  const missing = (Object.keys(ORDER) as RowKey[]).filter(
+    (k) => !present.has(k) && !((k === 'salt' || k === 'sodium') && salty),
+  );
+  const found: { index: number; keys: RowKey[]; amounts: boolean }[] = [];
+  if (rows.length < 3 || !missing.length) return found;
+  const from = rows[0].line - (missing.includes('kcal') ? 1 : 0);
+  const to = Math.min(lines.length - 1, rows[rows.length - 1].line + 2);
+  for (let index = Math.max(0, from); index <= to; index++) {
+    if (rows.some((r) => r.line === index)) continue;
+    const words = lines[index].words;
+    if (!words.some((w) => w.bbox.x0 < amountsX0)) continue;
+    const before = rows.filter((r) => r.line < index).pop();
+    const after = rows.find((r) => r.line > index);
+    const lo = before ? ORDER[before.key] : -1;
+    const hi = after ? ORDER[after.key] : 7;
+    const keys = missing.filter(
+      (k) =>
+        (ORDER[k] > lo || (ORDER[k] === lo && lo === 5)) &&
+        (ORDER[k] < hi || (ORDER[k] === hi && hi === 5)),
+    );
+    if (!keys.length) continue;
+    found.push({
+      index,
+      keys,
+      amounts: words.some((w) => w.bbox.x1 > amountsX0 && /\d/.test(w.text)),
+    });
+  }
+  // Lines with an amount standing on the right are the likeliest rows.
+  return found.sort((a, b) => Number(b.amounts) - Number(a.amounts)).slice(0, MOST_NAMES);
+}
+
+/**
+ * The names of the lines that stand where a missing row would, read again on their own: a
+ * line whose name then reads as one of the nutrients its place allows takes that name, and
+ * keeps the amounts the page's reading gave it.
+ */
+async function nameRows(
+  lines: OcrLine[],
+  table: Table,
+  page: Ink,
+  recognise: LineRecogniser,
+  scale: number,
+): Promise<OcrLine[]> {
+  const starts = table.rows
+    .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX0 !== undefined)
+    .map((r) => r.amountX0 ?? 0);
+  if (!starts.length) return lines;
+  const h = median(table.rows.map((r) => r.y1 - r.y0));
+  const amountsX0 = Math.min(...starts);
+  const candidates = unnamed(lines, table, amountsX0);
+  if (!candidates.length) return lines;
+  const named = lines.map((l) => ({ words: [...l.words] }));
+  const left = Math.min(...table.rows.map((r) => r.nameX0));
+  for (const { index, keys } of candidates) {
+    const words = lines[index].words;
+    const across = {
+      x0: Math.max(0, left - 0.5 * h),
+      x1: Math.min(page.width, amountsX0 - 0.3 * h),
+    };
+    if (across.x1 <= across.x0) continue;
+    const band = inkBand(
+      page,
+      across,
+      {
+        y0: Math.min(...words.map((w) => w.bbox.y0)),
+        y1: Math.max(...words.map((w) => w.bbox.y1)),
+      },
+      h,
+    );
+    const box: Box = {
+      ...across,
+      y0: Math.max(0, band.y0 - 0.25 * h),
+      y1: Math.min(page.height, band.y1 + 0.3 * h),
+    };
+    const crop = cropPage(page, box, band, scale);
+    if (!crop) continue;
+    const read = await recognise(crop, 'name');
+    const name = onPage(
+      read.flatMap((l) => l.words),
+      box,
+      scale,
+    );
+    const key = readTable([{ words: name }]).rows[0]?.key;
+    if (!key || !keys.includes(key)) continue;
+    named[index].words = [...name, ...words.filter((w) => w.bbox.x0 >= box.x1)];
+  }
+  return named;
 }
 
 /**
@@ -197,11 +366,15 @@ function needing(table: Table): TableRow[] {
  * need it.
  */
 export async function readRows(
-  lines: OcrLine[],
+  pageLines: OcrLine[],
   page: Ink | null,
   recognise: LineRecogniser | null,
   scale = 1,
 ): Promise<LabelReading> {
+  const lines =
+    page && recognise
+      ? await nameRows(pageLines, readTable(pageLines), page, recognise, scale)
+      : pageLines;
   const table = readTable(lines);
   const choices: Candidates = {};
   for (const row of table.rows)
@@ -209,15 +382,22 @@ export async function readRows(
       (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
   // A page where hardly any row was found is not worth reading row by row: its rows were not
   // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
-  const again =
-    page && recognise && table.rows.length >= 3 ? needing(table).slice(0, MOST_LOOKS) : [];
+  const { rows: wanted, confirm } =
+    page && recognise && table.rows.length >= 3 ? needing(table) : { rows: [], confirm: [] };
+  const again = wanted.slice(0, MOST_LOOKS);
+  const confirmed = new Set<RowKey>();
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
-    for (const row of again) {
+    // A name without tall letters ("sucres") stands lower than the figures beside it: the
+    // row is at least as tall as the table's rows, so that its figures are not taken for marks
+    // taller than its letters.
+    const h = median(table.rows.map((r) => r.y1 - r.y0));
+    for (const named of again) {
+      const row = { ...named, y0: Math.min(named.y0, named.y1 - h) };
       const box = amountsBox(row, table, page);
       const crop = cropPage(page, box, row, scale);
       if (!crop) continue;
-      const read = await recognise(crop);
+      const read = await recognise(crop, 'amounts');
       const words = onPage(
         read.flatMap((l) => l.words),
         box,
@@ -235,11 +415,27 @@ export async function readRows(
       if (!first || row.value === undefined) continue;
       // Both readings saw the same figures, give or take a comma or a glued g: else one of
       // them misread a digit, and the second is not worth more than a guess.
-      const trust = agree(first.figures, row.figures) && !commaStillLost(row) ? row.trust : 0;
+      const same =
+        row.key === 'kcal'
+          ? first.value === undefined || first.value === row.value
+          : agree(first.figures, row.figures);
+      // Energy that only the second reading gives, in one unit alone, has nothing to agree
+      // with but the sums.
+      const alone = row.key === 'kcal' && first.value === undefined && row.trust < 2;
+      const trust = same && !alone && !commaStillLost(row) ? row.trust : 0;
       const list = (choices[row.key] ??= []);
+      // Two readings that show different figures leave the first as unsure as the second.
+      if (!same && row.value !== first.value)
+        for (const c of list) if (c.value === first.value) c.trust = 0;
+      if (same && row.value === first.value) confirmed.add(row.key);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
         list.unshift({ value: row.value, trust });
     }
   }
+  // A reading that only a slip or the wide energy margin vouched for, and that no second
+  // reading bore out, is only a guess.
+  for (const row of confirm)
+    if (!confirmed.has(row.key))
+      for (const c of choices[row.key] ?? []) if (c.value === row.value) c.trust = 0;
   return reading(decide(choices), table.multiple);
 }
