@@ -105,6 +105,15 @@ function rowKey(labelWords: string[]): { key: RowKey | null; ignored: boolean } 
   return { key: null, ignored: false };
 }
 
+/** The nutrient that a name read with its words run together ("dontsucres") names, if any. */
+export function runTogetherKey(text: string): RowKey | null {
+  const folded = fold(text);
+  if (/insatur|polyol|amidon|omega/.test(folded)) return null;
+  for (const { key, words } of keywords)
+    if (words.some((k) => k.length >= 5 && folded.includes(k))) return key;
+  return null;
+}
+
 // An amount: an optional bound, a number (decimal comma or point, thousands grouped only
 // before an energy unit) and an optional unit.
 const amount =

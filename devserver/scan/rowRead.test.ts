@@ -128,6 +128,39 @@ describe('reading rows again', () => {
     expect(salt.values?.carbs).toBe(56);
   });
 
+  const full = `${table('4,5 g')}`.replace(
+    /^Protéines/m,
+    'dont sucres                             12 g\nProtéines',
+  );
+  it.each<[string, RegExp, string[], Record<string, number | undefined>]>([
+    ['"Sel", last, below the last row', /^Sel/, ['Sel', '0,45 g'], { salt: 0.45 }],
+    [
+      'a part between two rows, its words run together',
+      /^dont sucres/,
+      ['dontsucres', '12 g'],
+      { sugar: 12 },
+    ],
+    [
+      'not as a nutrient its place does not allow',
+      /^Sel/,
+      ['sucres', '0,45 g'],
+      { salt: undefined },
+    ],
+  ])('finds a row the page reading skipped: %s', async (_name, skip, texts, expected) => {
+    const all = linesFromText(full);
+    const page = pageOf(all);
+    const lines = all.filter((l) => !skip.test(l.words.map((w) => w.text).join(' ')));
+    const [name, amounts] = texts;
+    const reading = await readRows(
+      lines,
+      page,
+      byKind({ name: [name], amounts: [amounts] }).recognise,
+    );
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+    for (const [key, value] of Object.entries(expected))
+      expect(reading.values?.[key as 'salt']).toBe(value);
+  });
+
   // 9 × 4,5 + 4 × 56 + 4 × 4,9 = 284 kcal: a protein misread 8,9 adds up only roughly.
   const misread = `
 Énergie                     1188 kJ / 284 kcal
@@ -198,6 +231,28 @@ describe('cutting a row out of the page', () => {
     expect(at(4, 10)).toBe(0);
     expect(at(12, 2)).toBe(255);
     expect(at(30, 10)).toBe(255);
+  });
+
+  it('drops dotted leaders and keeps a decimal comma of their size between two digits', () => {
+    const w = 80;
+    const row = new Uint8Array(w * 20);
+    const mark = (x0: number, x1: number, y0: number, y1: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) row[y * w + x] = 1;
+    };
+    for (const x of [4, 9, 14, 19, 24]) mark(x, x + 2, 13, 15); // leaders
+    mark(36, 42, 5, 15); // "4"
+    mark(44, 46, 13, 15); // ","
+    mark(48, 54, 5, 15); // "9"
+    const crop = cropPage(
+      { ink: row, width: w, height: 20 },
+      { x0: 0, y0: 0, x1: w, y1: 20 },
+      { y0: 5, y1: 15 },
+      1,
+    );
+    if (!crop) throw new Error('no crop');
+    const at = (x: number, y: number) => crop.page.ink[(y + 12) * crop.page.width + x + 12];
+    expect([4, 9, 14, 19, 24].map((x) => at(x, 14))).toEqual([0, 0, 0, 0, 0]);
+    expect([at(38, 10), at(44, 14), at(50, 10)]).toEqual([1, 1, 1]);
   });
 
   it('finds the band of a line whose box marks below it stretched', () => {

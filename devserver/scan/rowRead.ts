@@ -9,6 +9,7 @@ import {
   energyClose,
   readTable,
   reading,
+  runTogetherKey,
   valuesOf,
   type Candidates,
   type RowKey,
@@ -59,7 +60,14 @@ export function cropPage(
   const seen = new Uint8Array(cw * ch);
   const stack: number[] = [];
   const members: number[] = [];
-  const dots: { left: number; right: number; bottom: number; members: number[] }[] = [];
+  const dots: {
+    left: number;
+    right: number;
+    top: number;
+    bottom: number;
+    members: number[];
+  }[] = [];
+  const glyphs: { left: number; right: number; top: number; bottom: number }[] = [];
   for (let start = 0; start < ink.length; start++) {
     if (!ink[start] || seen[start]) continue;
     seen[start] = 1;
@@ -103,17 +111,33 @@ export function cropPage(
       (right - left < 0.12 * letter && bottom - top > 0.5 * letter) ||
       (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
     if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
+    else if (bottom - top > 0.5 * letter) glyphs.push({ left, right, top, bottom });
     else if (right - left < 0.3 * letter && bottom - top < 0.3 * letter)
-      dots.push({ left, right, bottom, members: [...members] });
+      dots.push({ left, right, top, bottom, members: [...members] });
   }
-  // Dotted leaders: small marks in a line, at least three together, sitting on the same line.
-  // A decimal point stands alone between digits, and a comma hangs lower than leaders.
+  // Dotted leaders: small marks of one size in a line, at least three close together, sitting
+  // on the same line. A decimal comma or point stands between two digits, and specks of the
+  // packaging farther off do not make it a leader.
+  const between = (d: { left: number; right: number; top: number; bottom: number }) => {
+    const beside = glyphs.filter(
+      (g) =>
+        g.top < d.top &&
+        d.bottom <= g.bottom + 0.35 * letter &&
+        d.top > g.top + 0.5 * (g.bottom - g.top),
+    );
+    return (
+      beside.some((g) => g.right < d.left && d.left - g.right < 0.4 * letter) &&
+      beside.some((g) => g.left > d.right && g.left - d.right < 0.4 * letter)
+    );
+  };
   for (const d of dots) {
+    if (between(d)) continue;
     const alike = dots.filter(
       (o) =>
         o !== d &&
         Math.abs(o.bottom - d.bottom) < 0.1 * letter &&
-        Math.max(o.left - d.right, d.left - o.right) < 2.5 * letter,
+        Math.abs(o.top - d.top) < 0.1 * letter &&
+        Math.max(o.left - d.right, d.left - o.right) < 1.5 * letter,
     );
     if (alike.length >= 2) for (const p of d.members) ink[p] = 0;
   }
@@ -263,6 +287,26 @@ export function inkBand(
   return { y0: y0 + at, y1: y0 + at + span };
 }
 
+/** The nutrients no row of the table names: salt stands for sodium and the other way. */
+function missingKeys(table: Table): RowKey[] {
+  const present = new Set<RowKey>(table.rows.map((r) => r.key));
+  const salty = present.has('salt') || present.has('sodium');
+  return (Object.keys(ORDER) as RowKey[]).filter(
+    (k) => !present.has(k) && !((k === 'salt' || k === 'sodium') && salty),
+  );
+}
+
+/** The missing nutrients whose row may stand between those two rows. */
+function allowed(missing: RowKey[], before?: TableRow, after?: TableRow): RowKey[] {
+  const lo = before ? ORDER[before.key] : -1;
+  const hi = after ? ORDER[after.key] : 7;
+  return missing.filter(
+    (k) =>
+      (ORDER[k] > lo || (ORDER[k] === lo && lo === 5)) &&
+      (ORDER[k] < hi || (ORDER[k] === hi && hi === 5)),
+  );
+}
+
 /**
  * Lines of the table that the page's reading gave no nutrient's name, standing where a row
  * that is missing would stand ("Sel" comes last, saturated fat after fat), with the nutrients
@@ -270,11 +314,7 @@ export function inkBand(
  */
 function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
   const rows = [...table.rows].sort((a, b) => a.line - b.line);
-  const present = new Set<RowKey>(rows.map((r) => r.key));
-  const salty = present.has('salt') || present.has('sodium');
-  const missing = (Object.keys(ORDER) as RowKey[]).filter(
-    (k) => !present.has(k) && !((k === 'salt' || k === 'sodium') && salty),
-  );
+  const missing = missingKeys(table);
   const found: { index: number; keys: RowKey[]; amounts: boolean }[] = [];
   if (rows.length < 3 || !missing.length) return found;
   const from = rows[0].line - (missing.includes('kcal') ? 1 : 0);
@@ -283,14 +323,10 @@ function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
     if (rows.some((r) => r.line === index)) continue;
     const words = lines[index].words;
     if (!words.some((w) => w.bbox.x0 < amountsX0)) continue;
-    const before = rows.filter((r) => r.line < index).pop();
-    const after = rows.find((r) => r.line > index);
-    const lo = before ? ORDER[before.key] : -1;
-    const hi = after ? ORDER[after.key] : 7;
-    const keys = missing.filter(
-      (k) =>
-        (ORDER[k] > lo || (ORDER[k] === lo && lo === 5)) &&
-        (ORDER[k] < hi || (ORDER[k] === hi && hi === 5)),
+    const keys = allowed(
+      missing,
+      rows.filter((r) => r.line < index).pop(),
+      rows.find((r) => r.line > index),
     );
     if (!keys.length) continue;
     found.push({
@@ -303,10 +339,97 @@ function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
   return found.sort((a, b) => Number(b.amounts) - Number(a.amounts)).slice(0, MOST_NAMES);
 }
 
+const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
+
+/**
+ * Rows the page's reading skipped altogether: where two rows stand farther apart than the
+ * table's rows do, or below the last row when the rows that come last are missing, a band of
+ * ink that no line read covers, with what nutrients it may be.
+ */
+function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number; x1: number }) {
+  const rows = [...table.rows].sort((a, b) => middleOf(a) - middleOf(b));
+  const missing = missingKeys(table);
+  const found: { y0: number; y1: number; keys: RowKey[] }[] = [];
+  if (rows.length < 3 || !missing.length) return found;
+  const h = median(rows.map((r) => r.y1 - r.y0));
+  const pitch = median(rows.slice(1).map((r, i) => middleOf(r) - middleOf(rows[i])));
+  if (!(pitch > h)) return found;
+  const read = lines.flatMap((l) => l.words).map((w) => middleOf(w.bbox));
+  const look = (middle: number, before?: TableRow, after?: TableRow) => {
+    const keys = allowed(missing, before, after);
+    if (!keys.length || middle + h / 2 > page.height) return;
+    const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
+    if (read.some((y) => y > band.y0 && y < band.y1)) return;
+    let ink = 0;
+    for (let y = Math.floor(band.y0); y < band.y1; y++)
+      for (let x = Math.floor(across.x0); x < across.x1; x++) ink += page.ink[y * page.width + x];
+    // A name is a few letters: a tenth of the band's width at least in ink, row by row.
+    if (ink < 0.1 * h * h * 3) return;
+    found.push({ ...band, keys });
+  };
+  rows.forEach((row, i) => {
+    const next = rows[i + 1];
+    if (next && middleOf(next) - middleOf(row) > 1.6 * pitch)
+      look(middleOf(row) + pitch, row, next);
+  });
+  const last = rows[rows.length - 1];
+  look(middleOf(last) + pitch, last);
+  return found.slice(0, MOST_NAMES);
+}
+
+const NAMES: Record<RowKey, string> = {
+  kcal: 'Énergie',
+  fat: 'Lipides',
+  saturated: 'saturés',
+  carbs: 'Glucides',
+  sugar: 'sucres',
+  fiber: 'Fibres',
+  protein: 'Protéines',
+  salt: 'Sel',
+  sodium: 'Sodium',
+};
+
+/**
+ * The nutrient a name read on its own names, its words apart or run together, and the name as
+ * one word that the table's reading knows.
+ */
+function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
+  const key =
+    readTable([{ words }]).rows[0]?.key ?? runTogetherKey(words.map((w) => w.text).join(''));
+  if (!key) return null;
+  const bbox = {
+    x0: Math.min(...words.map((w) => w.bbox.x0)),
+    y0: Math.min(...words.map((w) => w.bbox.y0)),
+    x1: Math.max(...words.map((w) => w.bbox.x1)),
+    y1: Math.max(...words.map((w) => w.bbox.y1)),
+  };
+  return { key, name: [{ text: NAMES[key], bbox }] };
+}
+
+/** The line read on its own in the box: its words, on the page. */
+async function readCrop(
+  page: Ink,
+  box: Box,
+  band: { y0: number; y1: number },
+  recognise: LineRecogniser,
+  scale: number,
+  kind: 'amounts' | 'name',
+): Promise<OcrWord[]> {
+  const crop = cropPage(page, box, band, scale);
+  if (!crop) return [];
+  const read = await recognise(crop, kind);
+  return onPage(
+    read.flatMap((l) => l.words),
+    box,
+    scale,
+  );
+}
+
 /**
  * The names of the lines that stand where a missing row would, read again on their own: a
  * line whose name then reads as one of the nutrients its place allows takes that name, and
- * keeps the amounts the page's reading gave it.
+ * keeps the amounts the page's reading gave it. A row the page's reading skipped is read as a
+ * name and a line of amounts, and added to the lines.
  */
 async function nameRows(
   lines: OcrLine[],
@@ -321,17 +444,20 @@ async function nameRows(
   if (!starts.length) return lines;
   const h = median(table.rows.map((r) => r.y1 - r.y0));
   const amountsX0 = Math.min(...starts);
-  const candidates = unnamed(lines, table, amountsX0);
-  if (!candidates.length) return lines;
-  const named = lines.map((l) => ({ words: [...l.words] }));
   const left = Math.min(...table.rows.map((r) => r.nameX0));
-  for (const { index, keys } of candidates) {
+  const across = {
+    x0: Math.max(0, left - 0.5 * h),
+    x1: Math.min(page.width, amountsX0 - 0.3 * h),
+  };
+  if (across.x1 <= across.x0) return lines;
+  const boxOf = (band: { y0: number; y1: number }, x: { x0: number; x1: number }): Box => ({
+    ...x,
+    y0: Math.max(0, band.y0 - 0.25 * h),
+    y1: Math.min(page.height, band.y1 + 0.3 * h),
+  });
+  const named = lines.map((l) => ({ words: [...l.words] }));
+  for (const { index, keys } of unnamed(lines, table, amountsX0)) {
     const words = lines[index].words;
-    const across = {
-      x0: Math.max(0, left - 0.5 * h),
-      x1: Math.min(page.width, amountsX0 - 0.3 * h),
-    };
-    if (across.x1 <= across.x0) continue;
     const band = inkBand(
       page,
       across,
@@ -341,22 +467,18 @@ async function nameRows(
       },
       h,
     );
-    const box: Box = {
-      ...across,
-      y0: Math.max(0, band.y0 - 0.25 * h),
-      y1: Math.min(page.height, band.y1 + 0.3 * h),
-    };
-    const crop = cropPage(page, box, band, scale);
-    if (!crop) continue;
-    const read = await recognise(crop, 'name');
-    const name = onPage(
-      read.flatMap((l) => l.words),
-      box,
-      scale,
-    );
-    const key = readTable([{ words: name }]).rows[0]?.key;
-    if (!key || !keys.includes(key)) continue;
-    named[index].words = [...name, ...words.filter((w) => w.bbox.x0 >= box.x1)];
+    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
+    const found = nameKey(name);
+    if (!found || !keys.includes(found.key)) continue;
+    named[index].words = [...found.name, ...words.filter((w) => w.bbox.x0 >= across.x1)];
+  }
+  for (const { keys, ...band } of skipped(lines, table, page, across)) {
+    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
+    const found = nameKey(name);
+    if (!found || !keys.includes(found.key)) continue;
+    const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, table.x1 + 0.5 * h) };
+    const figures = await readCrop(page, boxOf(band, amounts), band, recognise, scale, 'amounts');
+    named.push({ words: [...found.name, ...figures] });
   }
   return named;
 }
