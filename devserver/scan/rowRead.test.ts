@@ -172,6 +172,7 @@ Sel                                   0,45 g`;
   it.each<[string, string | null, number | undefined]>([
     ['another digit, which the energy adds up with, replaces it', '4,9 g', 4.9],
     ['the same figures keep it', '8,9 g', 8.9],
+    ['nothing read the second time leaves it out', null, undefined],
     [
       'another digit with which the energy does not add up either leaves it out',
       '2,9 g',

@@ -213,8 +213,8 @@ const energyRows: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
  * The rows worth a second look: amounts that could as well be others (or none), values that
  * disagree with the rest, and amounts only a common slip explains. When energy and the
  * macronutrients agree only within the wide margin that a misread digit fits in, those rows
- * too, whose first reading then stands unless the second shows other figures. The first
- * reading of the rows in `confirm` stands only if the second shows the same figures.
+ * too. The first reading of the rows in `confirm` stands only if the second shows the same
+ * figures; else it is unsure, given only where the energy then adds up closely.
  */
 function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
   const found: Partial<Record<RowKey, number>> = {};
@@ -230,7 +230,9 @@ function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
     ? table.rows.filter((row) => energyRows.includes(row.key) && !first.includes(row))
     : [];
   const slips = first.filter((row) => row.trust === 1 && row.key !== 'kcal');
-  return { rows: [...first, ...checked], confirm: slips };
+  // Energy in kJ and kcal that agree with each other is two readings already.
+  const single = checked.filter((row) => row.key !== 'kcal' || row.trust < 2);
+  return { rows: [...first, ...checked], confirm: [...slips, ...single] };
 }
 
 /** Where each nutrient stands in a table, top to bottom; fibre and protein come either way. */
@@ -251,6 +253,38 @@ const MOST_NAMES = 3;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The rows of the box that hold its letters: the longest run of rows each with a good share of
+ * the ink of the fullest row. The box itself when it holds no ink.
+ */
+export function inkRun(
+  page: Ink,
+  x: { x0: number; x1: number },
+  y: { y0: number; y1: number },
+): { y0: number; y1: number } {
+  const x0 = Math.max(0, Math.floor(x.x0));
+  const x1 = Math.min(page.width, Math.ceil(x.x1));
+  const y0 = Math.max(0, Math.floor(y.y0));
+  const y1 = Math.min(page.height, Math.ceil(y.y1));
+  const rows: number[] = [];
+  for (let yy = y0; yy < y1; yy++) {
+    let n = 0;
+    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
+    rows.push(n);
+  }
+  const most = Math.max(0, ...rows);
+  if (!most) return y;
+  let best = { from: 0, to: 0 };
+  let from = -1;
+  rows.forEach((n, i) => {
+    if (n >= 0.1 * most) {
+      if (from < 0) from = i;
+      if (i + 1 - from > best.to - best.from) best = { from, to: i + 1 };
+    } else from = -1;
+  });
+  return { y0: y0 + best.from, y1: y0 + best.to };
 }
 
 /**
@@ -510,12 +544,21 @@ export async function readRows(
   const confirmed = new Set<RowKey>();
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
-    // A name without tall letters ("sucres") stands lower than the figures beside it: the
-    // row is at least as tall as the table's rows, so that its figures are not taken for marks
-    // taller than its letters.
-    const h = median(table.rows.map((r) => r.y1 - r.y0));
+    // The row's letters are where its name's ink is when the recogniser's box is far taller:
+    // it took in marks above or below, and letters measured on it would make the figures pass
+    // for dots. A name without tall letters ("sucres") stands lower than the figures beside
+    // it: the row is at least as tall as the table's rows, so that its figures are not taken
+    // for marks taller than its letters.
+    const rows = new Map(
+      table.rows.map((r) => {
+        const run = inkRun(page, { x0: r.nameX0, x1: r.nameEnd }, r);
+        return [r, run.y1 - run.y0 < (r.y1 - r.y0) / 1.7 ? { ...r, ...run } : r];
+      }),
+    );
+    const h = median([...rows.values()].map((r) => r.y1 - r.y0));
     for (const named of again) {
-      const row = { ...named, y0: Math.min(named.y0, named.y1 - h) };
+      const own = rows.get(named) ?? named;
+      const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
       const box = amountsBox(row, table, page);
       const crop = cropPage(page, box, row, scale);
       if (!crop) continue;
