@@ -1,6 +1,6 @@
 import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText } from './parse';
-import { cropPage, inkBand, readRows, type LineRecogniser } from './rowRead';
+import { cropPage, inkBand, inkRun, readRows, type LineRecogniser } from './rowRead';
 
 // The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
 // (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.
@@ -266,6 +266,19 @@ describe('cutting a row out of the page', () => {
     ).toEqual({
       y0: 10,
       y1: 20,
+    });
+  });
+
+  it('finds the rows of a name whose box took in a mark far above it', () => {
+    const w = 40;
+    const name = new Uint8Array(w * 40);
+    for (let y = 22; y < 34; y++) for (let x = 4; x < 36; x += 3) name[y * w + x] = 1;
+    name[5 * w + 20] = 1; // a speck the recogniser's box reached up to
+    expect(
+      inkRun({ ink: name, width: w, height: 40 }, { x0: 0, x1: w }, { y0: 2, y1: 38 }),
+    ).toEqual({
+      y0: 22,
+      y1: 34,
     });
   });
 
