@@ -76,7 +76,14 @@ describe('reading rows again', () => {
       undefined,
     ],
     ['an unreadable row read again as nothing stays absent', '#B', [null], undefined],
-    ['a second reading in no shape of an amount is not taken', '459', ['4a5'], undefined],
+    // 5,5 g of fat would not add up with the energy: no comma put back passes for it.
+    ['a second reading in no shape of an amount is not taken', '559', ['5a5'], undefined],
+    [
+      'a comma lost and a g glued on both readings, put back where the energy adds up',
+      '459',
+      ['459'],
+      4.5,
+    ],
   ])('%s', async (_name, fat, texts, expected) => {
     const lines = linesFromText(table(fat));
     const { recognise, calls } = scripted(texts);

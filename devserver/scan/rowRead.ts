@@ -209,6 +209,22 @@ function commaStillLost(row: TableRow): boolean {
 
 const energyRows: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
 
+const commaKeys: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
+
+/**
+ * What a whole amount may have been before its decimal comma was lost ("444" for 44,4 g), a
+ * g glued as a last 9 or not ("2769" for 27,6 g): one decimal, as labels give these nutrients.
+ */
+export function commaPutBack(figures: string): number[] {
+  if (!/^\d{2,}$/.test(figures)) return [];
+  const wholes =
+    figures.length >= 3 && figures.endsWith('9') ? [figures, figures.slice(0, -1)] : [figures];
+  return wholes
+    .filter((d) => d.length >= 2 && !/^0\d/.test(d))
+    .map((d) => Number(`${d.slice(0, -1)}.${d.slice(-1)}`))
+    .filter((v) => v <= 100);
+}
+
 /**
  * The rows worth a second look: amounts that could as well be others (or none), values that
  * disagree with the rest, and amounts only a common slip explains. When energy and the
@@ -542,6 +558,8 @@ export async function readRows(
     page && recognise && table.rows.length >= 3 ? needing(table) : { rows: [], confirm: [] };
   const again = wanted.slice(0, MOST_LOOKS);
   const confirmed = new Set<RowKey>();
+  // The readings of the rows read twice.
+  const readings = [...again];
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     // The row's letters are where its name's ink is when the recogniser's box is far taller:
@@ -575,6 +593,7 @@ export async function readRows(
       ];
     }
     const second = readTable(replaced);
+    readings.push(...second.rows.filter((row) => again.some((r) => r.key === row.key)));
     for (const row of second.rows) {
       const first = again.find((r) => r.key === row.key);
       if (!first || row.value === undefined) continue;
@@ -602,5 +621,16 @@ export async function readRows(
   for (const row of confirm)
     if (!confirmed.has(row.key))
       for (const c of choices[row.key] ?? []) if (c.value === row.value) c.trust = 0;
+  // A macronutrient read twice, no reading of which can be trusted, may have lost its comma on
+  // both:
+  // its figures with a comma put back before the last are a guess that only energy adding up
+  // closely with the other macronutrients lets through.
+  for (const row of readings) {
+    if (!commaKeys.includes(row.key) || !row.figures) continue;
+    const list = (choices[row.key] ??= []);
+    if (list.some((c) => c.trust > 0)) continue;
+    for (const value of commaPutBack(row.figures))
+      if (!list.some((c) => c.value === value)) list.push({ value, trust: 0 });
+  }
   return reading(decide(choices), table.multiple);
 }
