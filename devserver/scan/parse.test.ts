@@ -200,6 +200,13 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
     ],
     ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
     ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
+    [
+      'the 100 g amount after a portion amount that lost its unit',
+      `
+                      par portion (25 g)   pour 100 g
+  dont acides gras saturés       059                   2 g`,
+      { saturated: 2 },
+    ],
   ])('reads %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);
   });
@@ -281,6 +288,24 @@ describe('deciding between readings', () => {
         salt: sure(0.4),
       },
       { ...table, salt: 0.4 },
+    ],
+    [
+      'of two unsure readings, the one the energy adds up with, though it came second',
+      {
+        kcal: sure(296),
+        fat: sure(4.5),
+        carbs: sure(56),
+        protein: [
+          { value: 3.8, trust: 0 },
+          { value: 7.8, trust: 0 },
+        ],
+      },
+      { ...table, fat: 4.5 },
+    ],
+    [
+      'no unsure reading that the energy only roughly agrees with (a digit may be misread)',
+      { kcal: sure(296), fat: sure(4.5), carbs: sure(56), protein: [{ value: 11.8, trust: 0 }] },
+      { kcal: 296, fat: 4.5, carbs: 56 },
     ],
   ])('gives %s', (_name, candidates, values) => {
     expect(decide(candidates)).toEqual(values);

@@ -105,6 +105,15 @@ function rowKey(labelWords: string[]): { key: RowKey | null; ignored: boolean } 
   return { key: null, ignored: false };
 }
 
+/** The nutrient that a name read with its words run together ("dontsucres") names, if any. */
+export function runTogetherKey(text: string): RowKey | null {
+  const folded = fold(text);
+  if (/insatur|polyol|amidon|omega/.test(folded)) return null;
+  for (const { key, words } of keywords)
+    if (words.some((k) => k.length >= 5 && folded.includes(k))) return key;
+  return null;
+}
+
 // An amount: an optional bound, a number (decimal comma or point, thousands grouped only
 // before an energy unit) and an optional unit.
 const amount =
@@ -112,16 +121,18 @@ const amount =
 
 /** Common slips in figures and units before amounts are looked for. */
 function cleanFigures(text: string): string {
-  return text
-    .replace(/^[Oo](?=\s*g$)/, '0')
-    .replace(/^[lI|](?=\s*g$)/, '1')
-    .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
-    // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
-    .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
-    .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
-    .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
-    .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
-    .replace(/(?<=^|[\s<(])[Oo](?=[.,]\d)/g, '0');
+  return (
+    text
+      .replace(/^[Oo](?=\s*g$)/, '0')
+      .replace(/^[lI|](?=\s*g$)/, '1')
+      .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
+      // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
+      .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
+      .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
+      .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
+      .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
+      .replace(/(?<=^|[\s<(])[Oo](?=[.,]\d)/g, '0')
+  );
 }
 
 type Located = { text: string; at: (offset: number) => number };
@@ -183,7 +194,8 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
       unit,
       bounded: Boolean(groups.bound),
       x0: at(start + (m[0].length - m[0].trimStart().length)),
-      x1: at(start + m[0].length - 1) + 1,
+      // A number without a unit ends before the spaces that follow it, not in the next word.
+      x1: at(start + m[0].trimEnd().length - 1) + 1,
       start,
       end: start + m[0].length,
     });
@@ -381,7 +393,7 @@ function sideBySideSplit(lines: OcrLine[]): number | null {
     for (const w of line.words) {
       const key = wordKey(w);
       if (key && seen.has(key) && amountSince) {
-              split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
+        split = Math.min(split ?? Infinity, w.bbox.x0 - 1);
         break;
       }
       if (key) seen.add(key);
@@ -398,7 +410,8 @@ export type TableRow = {
   trust: Trust;
   /** Index of its line among those read. */
   line: number;
-  /** Where its name ends, and its height, on the page. */
+  /** Where its name starts and ends, and its height, on the page. */
+  nameX0: number;
   nameEnd: number;
   /** Where the amount read stands, if any, and its figures as read. */
   amountX0?: number;
@@ -445,7 +458,8 @@ function energyTrust(tokens: Token[], columns: Column[]): Trust {
     columns,
   );
   const usable = kcal && kcal.value <= 900 ? kcal : undefined;
-  if (usable && kj) return Math.abs(kj.value / 4.184 - usable.value) <= 0.02 * usable.value + 1.5 ? 2 : 0;
+  if (usable && kj)
+    return Math.abs(kj.value / 4.184 - usable.value) <= 0.02 * usable.value + 1.5 ? 2 : 0;
   return usable || kj ? 1 : 0;
 }
 
@@ -459,7 +473,12 @@ function nameEndOf(row: Row): number {
  * With a portion column of known weight beside the 100 g one, the row's two amounts must be in
  * the ratio of the weights, give or take the rounding of both: if not, one of them is misread.
  */
-function portionAgrees(value: number, token: Token | undefined, row: Row, columns: Column[]): boolean {
+function portionAgrees(
+  value: number,
+  token: Token | undefined,
+  row: Row,
+  columns: Column[],
+): boolean {
   const portion = columns.find((c) => c.kind === 'portion' && c.grams);
   if (!portion?.grams || !token || !columns.some((c) => c.kind === 'per100')) return true;
   const other = row.tokens
@@ -512,6 +531,7 @@ export function readTable(lines: OcrLine[]): Table {
     const band = named.length ? named : row.words;
     const place = {
       line: row.index,
+      nameX0: withoutLeadingMarks(row.words)[0].bbox.x0,
       nameEnd: nameEndOf(row),
       y0: Math.min(...band.map((w) => w.bbox.y0)),
       y1: Math.max(...band.map((w) => w.bbox.y1)),
@@ -585,16 +605,26 @@ function given(found: Partial<Record<RowKey, number>>): number {
 const energyKeys: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
 
 /**
+ * How near the energy must be to what the macronutrients give for the sums to vouch for a
+ * reading on their own: the roundings of a label, not the wider margin that polyols or alcohol
+ * need, within which a misread digit of a macronutrient can hide.
+ */
+export function energyClose(v: ScanValues): boolean {
+  return energyGap(v) <= Math.max(4, 0.02 * (v.kcal ?? 0));
+}
+
+/**
  * The values to give from the readings of each row. Of the combinations of readings, the one
- * whose values all pass the checks, with the most trusted readings (and the first given of
- * equals). A reading that could as well be another amount counts only where energy and the
- * three macronutrients are all read and agree with it; elsewhere it is left out. When no
- * combination passes, the trusted readings, with the checks taking out what cannot be right.
+ * whose values all pass the checks, with the most trusted readings (of equals, the one whose
+ * energy adds up best, then the first given). A reading that could as well be another amount
+ * counts only where energy and the three macronutrients are all read and agree closely with
+ * it; elsewhere it is left out. When no combination passes, the trusted readings, with the
+ * checks taking out what cannot be right.
  */
 export function decide(candidates: Candidates): ScanValues {
   const keys = (Object.keys(candidates) as RowKey[]).filter((k) => candidates[k]?.length);
   const options = keys.map((k) => [...(candidates[k] ?? [])].sort((a, b) => b.trust - a.trust));
-  let best: { values: ScanValues; cost: number } | null = null;
+  let best: { values: ScanValues; cost: number; gap: number } | null = null;
   const total = options.reduce((n, o) => n * o.length, 1);
   for (let combo = 0; combo < Math.min(total, 100_000); combo++) {
     const found: Partial<Record<RowKey, number>> = {};
@@ -605,17 +635,23 @@ export function decide(candidates: Candidates): ScanValues {
       const index = rest % list.length;
       rest = Math.floor(rest / list.length);
       const option = list[index];
-      cost += index + 3 * (2 - option.trust);
+      // Unsure readings of a row are told apart by the sums alone, not by their order.
+      cost += (option.trust > 0 ? index : 0) + 3 * (2 - option.trust);
       if (option.trust > 0) found[keys[i]] = option.value;
       else if (energyKeys.includes(keys[i])) {
         found[keys[i]] = option.value;
         unsure = true;
       }
     });
-    if (best && cost >= best.cost) continue;
-    if (unsure && !['kcal', 'fat', 'carbs', 'protein'].every((k) => k in found)) continue;
+    if (best && cost > best.cost) continue;
+    const complete = ['kcal', 'fat', 'carbs', 'protein'].every((k) => k in found);
+    if (unsure && !complete) continue;
     const values = valuesOf(found);
-    if (Object.keys(values).length === given(found)) best = { values, cost };
+    if (Object.keys(values).length !== given(found)) continue;
+    if (unsure && !energyClose(values)) continue;
+    const gap = complete ? energyGap(values) : 0;
+    if (best && cost === best.cost && gap >= best.gap) continue;
+    best = { values, cost, gap };
   }
   if (best) return best.values;
   const trusted: Partial<Record<RowKey, number>> = {};
@@ -637,6 +673,16 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
 /** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */
 function energyOf(v: ScanValues): number {
   return 9 * (v.fat ?? 0) + 4 * (v.carbs ?? 0) + 4 * (v.protein ?? 0) + 2 * (v.fiber ?? 0);
+}
+
+/**
+ * How far the energy is from what the macronutrients give, fibre counted (as labels do now) or
+ * not (as older ones did), whichever is nearer.
+ */
+export function energyGap(v: ScanValues): number {
+  const kcal = v.kcal ?? 0;
+  const without = energyOf({ ...v, fiber: 0 });
+  return Math.min(Math.abs(kcal - energyOf(v)), Math.abs(kcal - without));
 }
 
 /** Labels round, and polyols or alcohol add energy of their own: what the check lets pass. */

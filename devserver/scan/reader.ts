@@ -11,7 +11,7 @@ import { repairLines, type OcrLine } from './ocrLines';
 import type { LabelReading } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Prepared } from './preprocess';
-import { AMOUNT_CHARACTERS, readRows, type LineRecogniser } from './rowRead';
+import { AMOUNT_CHARACTERS, NAME_CHARACTERS, readRows, type LineRecogniser } from './rowRead';
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -240,15 +240,16 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const result = await w.recognize(prepared.image, {}, { blocks: true, text: false });
     const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
     const lines = repairLines(linesOf(result.data.blocks as never), page);
-    let lineMode = false;
-    const recognise: LineRecogniser = async (crop) => {
+    // The worker's settings: those of the page, or those of a line of amounts or of a name.
+    let lineMode: 'amounts' | 'name' | null = null;
+    const recognise: LineRecogniser = async (crop, kind) => {
       if (overdue()) throw new ReadTimeout('label read timed out');
-      if (!lineMode) {
+      if (lineMode !== kind) {
         await w.setParameters({
           tessedit_pageseg_mode: PSM.SINGLE_LINE,
-          tessedit_char_whitelist: AMOUNT_CHARACTERS,
+          tessedit_char_whitelist: kind === 'name' ? NAME_CHARACTERS : AMOUNT_CHARACTERS,
         });
-        lineMode = true;
+        lineMode = kind;
       }
       const line = await w.recognize(crop.pgm, {}, { blocks: true, text: false });
       return repairLines(linesOf(line.data.blocks as never), crop.page);

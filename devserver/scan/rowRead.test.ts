@@ -1,6 +1,6 @@
 import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText } from './parse';
-import { cropPage, readRows, type LineRecogniser } from './rowRead';
+import { cropPage, inkBand, inkRun, readRows, type LineRecogniser } from './rowRead';
 
 // The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
 // (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.
@@ -30,6 +30,16 @@ function scripted(texts: (string | null)[]) {
         })),
       },
     ]);
+  };
+  return { recognise, calls };
+}
+
+/** A recogniser that reads, on the n-th crop of each kind, the n-th text given for it. */
+function byKind(texts: { name?: (string | null)[]; amounts?: (string | null)[] }) {
+  const calls = { name: 0, amounts: 0 };
+  const recognise: LineRecogniser = (crop, kind) => {
+    const text = texts[kind]?.[calls[kind]++] ?? null;
+    return scripted(text === null ? [] : [text]).recognise(crop, kind);
   };
   return { recognise, calls };
 }
@@ -66,7 +76,14 @@ describe('reading rows again', () => {
       undefined,
     ],
     ['an unreadable row read again as nothing stays absent', '#B', [null], undefined],
-    ['a second reading in no shape of an amount is not taken', '459', ['4a5'], undefined],
+    // 5,5 g of fat would not add up with the energy: no comma put back passes for it.
+    ['a second reading in no shape of an amount is not taken', '559', ['5a5'], undefined],
+    [
+      'a comma lost and a g glued on both readings, put back where the energy adds up',
+      '459',
+      ['459'],
+      4.5,
+    ],
   ])('%s', async (_name, fat, texts, expected) => {
     const lines = linesFromText(table(fat));
     const { recognise, calls } = scripted(texts);
@@ -87,6 +104,108 @@ describe('reading rows again', () => {
     const reading = await readRows(lines, pageOf(lines), recognise);
     expect(reading.values?.sugar).toBe(expected);
     expect(reading.values?.fat).toBe(4.5);
+  });
+
+  it.each<[string, string, string | null, Record<string, number | undefined>]>([
+    ['"Sel" read again on its own, last in the table', 'SON', 'Sel', { salt: 0.45 }],
+    ['a name its place does not allow', 'SON', 'sucres', { salt: undefined, sugar: undefined }],
+    ['a name still unreadable', 'SON', null, { salt: undefined }],
+  ])('names a row the page reading missed: %s', async (_name, first, second, expected) => {
+    const lines = linesFromText(table('4,5 g').replace(/^Sel /m, `${first} `.padEnd(4)));
+    const { recognise, calls } = byKind({ name: [second] });
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(calls.name).toBe(1);
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+    for (const [key, value] of Object.entries(expected))
+      expect(reading.values?.[key as 'salt']).toBe(value);
+  });
+
+  it('names a part only between its whole and the next row, not as the row that comes last', async () => {
+    // No "Sel" row: the line after fat may only be saturated fat.
+    const lines = linesFromText(
+      table('4,5 g')
+        .replace(/^Glucides/m, 'EE ——TR                                 2 g\nGlucides')
+        .replace(/^Sel.*$/m, ''),
+    );
+    const saturated = await readRows(lines, pageOf(lines), byKind({ name: ['saturés'] }).recognise);
+    expect(saturated.values?.saturated).toBe(2);
+    const salt = await readRows(lines, pageOf(lines), byKind({ name: ['Sel'] }).recognise);
+    expect(salt.values?.saturated).toBeUndefined();
+    expect(salt.values?.salt).toBeUndefined();
+    expect(salt.values?.carbs).toBe(56);
+  });
+
+  const full = `${table('4,5 g')}`.replace(
+    /^Protéines/m,
+    'dont sucres                             12 g\nProtéines',
+  );
+  it.each<[string, RegExp, string[], Record<string, number | undefined>]>([
+    ['"Sel", last, below the last row', /^Sel/, ['Sel', '0,45 g'], { salt: 0.45 }],
+    [
+      'a part between two rows, its words run together',
+      /^dont sucres/,
+      ['dontsucres', '12 g'],
+      { sugar: 12 },
+    ],
+    [
+      'not as a nutrient its place does not allow',
+      /^Sel/,
+      ['sucres', '0,45 g'],
+      { salt: undefined },
+    ],
+  ])('finds a row the page reading skipped: %s', async (_name, skip, texts, expected) => {
+    const all = linesFromText(full);
+    const page = pageOf(all);
+    const lines = all.filter((l) => !skip.test(l.words.map((w) => w.text).join(' ')));
+    const [name, amounts] = texts;
+    const reading = await readRows(
+      lines,
+      page,
+      byKind({ name: [name], amounts: [amounts] }).recognise,
+    );
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+    for (const [key, value] of Object.entries(expected))
+      expect(reading.values?.[key as 'salt']).toBe(value);
+  });
+
+  // 9 × 4,5 + 4 × 56 + 4 × 4,9 = 284 kcal: a protein misread 8,9 adds up only roughly.
+  const misread = `
+Énergie                     1188 kJ / 284 kcal
+Matières grasses                       4,5 g
+Glucides                                56 g
+Protéines                              8,9 g
+Sel                                   0,45 g`;
+
+  it.each<[string, string | null, number | undefined]>([
+    ['another digit, which the energy adds up with, replaces it', '4,9 g', 4.9],
+    ['the same figures keep it', '8,9 g', 8.9],
+    ['nothing read the second time leaves it out', null, undefined],
+    [
+      'another digit with which the energy does not add up either leaves it out',
+      '2,9 g',
+      undefined,
+    ],
+  ])(
+    'reads again the rows of an energy that adds up only roughly: %s',
+    async (_name, text, expected) => {
+      const lines = linesFromText(misread);
+      // Energy, fat, carbohydrates and protein are read again, in that order.
+      const { recognise, calls } = byKind({ amounts: [null, '4,5 g', '56 g', text] });
+      const reading = await readRows(lines, pageOf(lines), recognise);
+      expect(calls.amounts).toBe(4);
+      expect(reading.values?.protein).toBe(expected);
+      expect(reading.values?.salt).toBe(0.45);
+    },
+  );
+
+  it('leaves out an amount only a slip explains when its second reading shows nothing', async () => {
+    const lines = linesFromText(
+      `Glucides                                16,29\nSel   0,45 g\nFibres   3 g`,
+    );
+    const unread = await readRows(lines, pageOf(lines), byKind({ amounts: [null] }).recognise);
+    expect(unread.values).toEqual({ salt: 0.45, fiber: 3 });
+    const borne = await readRows(lines, pageOf(lines), byKind({ amounts: ['16,2 g'] }).recognise);
+    expect(borne.values).toEqual({ carbs: 16.2, salt: 0.45, fiber: 3 });
   });
 
   it('reads without a second look when no recogniser is given', async () => {
@@ -120,6 +239,54 @@ describe('cutting a row out of the page', () => {
     expect(at(4, 10)).toBe(0);
     expect(at(12, 2)).toBe(255);
     expect(at(30, 10)).toBe(255);
+  });
+
+  it('drops dotted leaders and keeps a decimal comma of their size between two digits', () => {
+    const w = 80;
+    const row = new Uint8Array(w * 20);
+    const mark = (x0: number, x1: number, y0: number, y1: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) row[y * w + x] = 1;
+    };
+    for (const x of [4, 9, 14, 19, 24]) mark(x, x + 2, 13, 15); // leaders
+    mark(36, 42, 5, 15); // "4"
+    mark(44, 46, 13, 15); // ","
+    mark(48, 54, 5, 15); // "9"
+    const crop = cropPage(
+      { ink: row, width: w, height: 20 },
+      { x0: 0, y0: 0, x1: w, y1: 20 },
+      { y0: 5, y1: 15 },
+      1,
+    );
+    if (!crop) throw new Error('no crop');
+    const at = (x: number, y: number) => crop.page.ink[(y + 12) * crop.page.width + x + 12];
+    expect([4, 9, 14, 19, 24].map((x) => at(x, 14))).toEqual([0, 0, 0, 0, 0]);
+    expect([at(38, 10), at(44, 14), at(50, 10)]).toEqual([1, 1, 1]);
+  });
+
+  it('finds the band of a line whose box marks below it stretched', () => {
+    const w = 60;
+    const band = new Uint8Array(w * 40);
+    for (let y = 10; y < 20; y++) for (let x = 5; x < 50; x += 2) band[y * w + x] = 1;
+    for (let x = 5; x < 50; x += 9) band[30 * w + x] = 1;
+    expect(
+      inkBand({ ink: band, width: w, height: 40 }, { x0: 0, x1: w }, { y0: 5, y1: 35 }, 10),
+    ).toEqual({
+      y0: 10,
+      y1: 20,
+    });
+  });
+
+  it('finds the rows of a name whose box took in a mark far above it', () => {
+    const w = 40;
+    const name = new Uint8Array(w * 40);
+    for (let y = 22; y < 34; y++) for (let x = 4; x < 36; x += 3) name[y * w + x] = 1;
+    name[5 * w + 20] = 1; // a speck the recogniser's box reached up to
+    expect(
+      inkRun({ ink: name, width: w, height: 40 }, { x0: 0, x1: w }, { y0: 2, y1: 38 }),
+    ).toEqual({
+      y0: 22,
+      y1: 34,
+    });
   });
 
   it('gives nothing for a crop without ink', () => {

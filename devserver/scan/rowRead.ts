@@ -6,8 +6,10 @@
 import type { Box, Ink, OcrLine, OcrWord } from './ocrLines';
 import {
   decide,
+  energyClose,
   readTable,
   reading,
+  runTogetherKey,
   valuesOf,
   type Candidates,
   type RowKey,
@@ -20,14 +22,19 @@ import { toPgm } from './preprocess';
 /** A row cut out of the page: the PGM file for the recogniser, and its ink. */
 export type Crop = { pgm: Buffer; page: Ink };
 
-/** Reads one line of amounts from a crop; boxes are in the crop's pixels. */
-export type LineRecogniser = (crop: Crop) => Promise<OcrLine[]>;
+/**
+ * Reads one line from a crop, of amounts or of a row's name; boxes are in the crop's pixels.
+ */
+export type LineRecogniser = (crop: Crop, kind: 'amounts' | 'name') => Promise<OcrLine[]>;
 
 /** What the amounts of a row can be written with. */
 export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
 
+/** What the names of a table's rows are written with. */
+export const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzÉÈéèêëàâîïôûùç';
+
 const MARGIN = 12;
-const MOST_LOOKS = 6;
+const MOST_LOOKS = 8;
 
 /**
  * The part of the page in the box, scaled, on a white margin. Marks that reach
@@ -53,7 +60,14 @@ export function cropPage(
   const seen = new Uint8Array(cw * ch);
   const stack: number[] = [];
   const members: number[] = [];
-  const dots: { left: number; right: number; bottom: number; members: number[] }[] = [];
+  const dots: {
+    left: number;
+    right: number;
+    top: number;
+    bottom: number;
+    members: number[];
+  }[] = [];
+  const glyphs: { left: number; right: number; top: number; bottom: number }[] = [];
   for (let start = 0; start < ink.length; start++) {
     if (!ink[start] || seen[start]) continue;
     seen[start] = 1;
@@ -97,17 +111,33 @@ export function cropPage(
       (right - left < 0.12 * letter && bottom - top > 0.5 * letter) ||
       (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
     if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
+    else if (bottom - top > 0.5 * letter) glyphs.push({ left, right, top, bottom });
     else if (right - left < 0.3 * letter && bottom - top < 0.3 * letter)
-      dots.push({ left, right, bottom, members: [...members] });
+      dots.push({ left, right, top, bottom, members: [...members] });
   }
-  // Dotted leaders: small marks in a line, at least three together, sitting on the same line.
-  // A decimal point stands alone between digits, and a comma hangs lower than leaders.
+  // Dotted leaders: small marks of one size in a line, at least three close together, sitting
+  // on the same line. A decimal comma or point stands between two digits, and specks of the
+  // packaging farther off do not make it a leader.
+  const between = (d: { left: number; right: number; top: number; bottom: number }) => {
+    const beside = glyphs.filter(
+      (g) =>
+        g.top < d.top &&
+        d.bottom <= g.bottom + 0.35 * letter &&
+        d.top > g.top + 0.5 * (g.bottom - g.top),
+    );
+    return (
+      beside.some((g) => g.right < d.left && d.left - g.right < 0.4 * letter) &&
+      beside.some((g) => g.left > d.right && g.left - d.right < 0.4 * letter)
+    );
+  };
   for (const d of dots) {
+    if (between(d)) continue;
     const alike = dots.filter(
       (o) =>
         o !== d &&
         Math.abs(o.bottom - d.bottom) < 0.1 * letter &&
-        Math.max(o.left - d.right, d.left - o.right) < 2.5 * letter,
+        Math.abs(o.top - d.top) < 0.1 * letter &&
+        Math.max(o.left - d.right, d.left - o.right) < 1.5 * letter,
     );
     if (alike.length >= 2) for (const p of d.members) ink[p] = 0;
   }
@@ -177,19 +207,330 @@ function commaStillLost(row: TableRow): boolean {
   return row.key !== 'kcal' && /^\d{2,}$/.test(row.figures ?? '');
 }
 
+const energyRows: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
+
+const commaKeys: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
+
 /**
- * The rows worth a second look: amounts that could as well be others (or none), and values
- * that disagree with the rest.
+ * What a whole amount may have been before its decimal comma was lost ("444" for 44,4 g), a
+ * g glued as a last 9 or not ("2769" for 27,6 g): one decimal, as labels give these nutrients.
  */
-function needing(table: Table): TableRow[] {
+export function commaPutBack(figures: string): number[] {
+  if (!/^\d{2,}$/.test(figures)) return [];
+  const wholes =
+    figures.length >= 3 && figures.endsWith('9') ? [figures, figures.slice(0, -1)] : [figures];
+  return wholes
+    .filter((d) => d.length >= 2 && !/^0\d/.test(d))
+    .map((d) => Number(`${d.slice(0, -1)}.${d.slice(-1)}`))
+    .filter((v) => v <= 100);
+}
+
+/**
+ * The rows worth a second look: amounts that could as well be others (or none), values that
+ * disagree with the rest, and amounts only a common slip explains. When energy and the
+ * macronutrients agree only within the wide margin that a misread digit fits in, those rows
+ * too. The first reading of the rows in `confirm` stands only if the second shows the same
+ * figures; else it is unsure, given only where the energy then adds up closely.
+ */
+function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
   const found: Partial<Record<RowKey, number>> = {};
   for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
   const kept = valuesOf(found);
-  return table.rows.filter((row) => {
-    if (row.trust < 1) return true;
+  const loose = ['kcal', 'fat', 'carbs', 'protein'].every((k) => k in kept) && !energyClose(kept);
+  const first = table.rows.filter((row) => {
+    if (row.trust < 1 || (row.trust < 2 && row.key !== 'kcal')) return true;
     const key = row.key === 'sodium' ? 'salt' : row.key;
     return kept[key as keyof typeof kept] === undefined;
   });
+  const checked = loose
+    ? table.rows.filter((row) => energyRows.includes(row.key) && !first.includes(row))
+    : [];
+  const slips = first.filter((row) => row.trust === 1 && row.key !== 'kcal');
+  // Energy in kJ and kcal that agree with each other is two readings already.
+  const single = checked.filter((row) => row.key !== 'kcal' || row.trust < 2);
+  return { rows: [...first, ...checked], confirm: [...slips, ...single] };
+}
+
+/** Where each nutrient stands in a table, top to bottom; fibre and protein come either way. */
+const ORDER: Record<RowKey, number> = {
+  kcal: 0,
+  fat: 1,
+  saturated: 2,
+  carbs: 3,
+  sugar: 4,
+  fiber: 5,
+  protein: 5,
+  salt: 6,
+  sodium: 6,
+};
+
+const MOST_NAMES = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The rows of the box that hold its letters: the longest run of rows each with a good share of
+ * the ink of the fullest row. The box itself when it holds no ink.
+ */
+export function inkRun(
+  page: Ink,
+  x: { x0: number; x1: number },
+  y: { y0: number; y1: number },
+): { y0: number; y1: number } {
+  const x0 = Math.max(0, Math.floor(x.x0));
+  const x1 = Math.min(page.width, Math.ceil(x.x1));
+  const y0 = Math.max(0, Math.floor(y.y0));
+  const y1 = Math.min(page.height, Math.ceil(y.y1));
+  const rows: number[] = [];
+  for (let yy = y0; yy < y1; yy++) {
+    let n = 0;
+    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
+    rows.push(n);
+  }
+  const most = Math.max(0, ...rows);
+  if (!most) return y;
+  let best = { from: 0, to: 0 };
+  let from = -1;
+  rows.forEach((n, i) => {
+    if (n >= 0.1 * most) {
+      if (from < 0) from = i;
+      if (i + 1 - from > best.to - best.from) best = { from, to: i + 1 };
+    } else from = -1;
+  });
+  return { y0: y0 + best.from, y1: y0 + best.to };
+}
+
+/**
+ * The band of rows, as high as the table's letters, that holds the most ink between x0 and x1
+ * within y0..y1: where a line's letters stand when marks above or below stretched its box.
+ */
+export function inkBand(
+  page: Ink,
+  x: { x0: number; x1: number },
+  y: { y0: number; y1: number },
+  h: number,
+): { y0: number; y1: number } {
+  const x0 = Math.max(0, Math.floor(x.x0));
+  const x1 = Math.min(page.width, Math.ceil(x.x1));
+  const y0 = Math.max(0, Math.floor(y.y0));
+  const y1 = Math.min(page.height, Math.ceil(y.y1));
+  const rows: number[] = [];
+  for (let yy = y0; yy < y1; yy++) {
+    let n = 0;
+    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
+    rows.push(n);
+  }
+  const span = Math.max(1, Math.min(rows.length, Math.round(h)));
+  let sum = rows.slice(0, span).reduce((a, b) => a + b, 0);
+  let best = sum;
+  let at = 0;
+  for (let i = span; i < rows.length; i++) {
+    sum += rows[i] - rows[i - span];
+    if (sum > best) {
+      best = sum;
+      at = i - span + 1;
+    }
+  }
+  return { y0: y0 + at, y1: y0 + at + span };
+}
+
+/** The nutrients no row of the table names: salt stands for sodium and the other way. */
+function missingKeys(table: Table): RowKey[] {
+  const present = new Set<RowKey>(table.rows.map((r) => r.key));
+  const salty = present.has('salt') || present.has('sodium');
+  return (Object.keys(ORDER) as RowKey[]).filter(
+    (k) => !present.has(k) && !((k === 'salt' || k === 'sodium') && salty),
+  );
+}
+
+/** The missing nutrients whose row may stand between those two rows. */
+function allowed(missing: RowKey[], before?: TableRow, after?: TableRow): RowKey[] {
+  const lo = before ? ORDER[before.key] : -1;
+  const hi = after ? ORDER[after.key] : 7;
+  return missing.filter(
+    (k) =>
+      (ORDER[k] > lo || (ORDER[k] === lo && lo === 5)) &&
+      (ORDER[k] < hi || (ORDER[k] === hi && hi === 5)),
+  );
+}
+
+/**
+ * Lines of the table that the page's reading gave no nutrient's name, standing where a row
+ * that is missing would stand ("Sel" comes last, saturated fat after fat), with the nutrients
+ * they may be.
+ */
+function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
+  const rows = [...table.rows].sort((a, b) => a.line - b.line);
+  const missing = missingKeys(table);
+  const found: { index: number; keys: RowKey[]; amounts: boolean }[] = [];
+  if (rows.length < 3 || !missing.length) return found;
+  const from = rows[0].line - (missing.includes('kcal') ? 1 : 0);
+  const to = Math.min(lines.length - 1, rows[rows.length - 1].line + 2);
+  for (let index = Math.max(0, from); index <= to; index++) {
+    if (rows.some((r) => r.line === index)) continue;
+    const words = lines[index].words;
+    if (!words.some((w) => w.bbox.x0 < amountsX0)) continue;
+    const keys = allowed(
+      missing,
+      rows.filter((r) => r.line < index).pop(),
+      rows.find((r) => r.line > index),
+    );
+    if (!keys.length) continue;
+    found.push({
+      index,
+      keys,
+      amounts: words.some((w) => w.bbox.x1 > amountsX0 && /\d/.test(w.text)),
+    });
+  }
+  // Lines with an amount standing on the right are the likeliest rows.
+  return found.sort((a, b) => Number(b.amounts) - Number(a.amounts)).slice(0, MOST_NAMES);
+}
+
+const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
+
+/**
+ * Rows the page's reading skipped altogether: where two rows stand farther apart than the
+ * table's rows do, or below the last row when the rows that come last are missing, a band of
+ * ink that no line read covers, with what nutrients it may be.
+ */
+function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number; x1: number }) {
+  const rows = [...table.rows].sort((a, b) => middleOf(a) - middleOf(b));
+  const missing = missingKeys(table);
+  const found: { y0: number; y1: number; keys: RowKey[] }[] = [];
+  if (rows.length < 3 || !missing.length) return found;
+  const h = median(rows.map((r) => r.y1 - r.y0));
+  const pitch = median(rows.slice(1).map((r, i) => middleOf(r) - middleOf(rows[i])));
+  if (!(pitch > h)) return found;
+  const read = lines.flatMap((l) => l.words).map((w) => middleOf(w.bbox));
+  const look = (middle: number, before?: TableRow, after?: TableRow) => {
+    const keys = allowed(missing, before, after);
+    if (!keys.length || middle + h / 2 > page.height) return;
+    const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
+    if (read.some((y) => y > band.y0 && y < band.y1)) return;
+    let ink = 0;
+    for (let y = Math.floor(band.y0); y < band.y1; y++)
+      for (let x = Math.floor(across.x0); x < across.x1; x++) ink += page.ink[y * page.width + x];
+    // A name is a few letters: a tenth of the band's width at least in ink, row by row.
+    if (ink < 0.1 * h * h * 3) return;
+    found.push({ ...band, keys });
+  };
+  rows.forEach((row, i) => {
+    const next = rows[i + 1];
+    if (next && middleOf(next) - middleOf(row) > 1.6 * pitch)
+      look(middleOf(row) + pitch, row, next);
+  });
+  const last = rows[rows.length - 1];
+  look(middleOf(last) + pitch, last);
+  return found.slice(0, MOST_NAMES);
+}
+
+const NAMES: Record<RowKey, string> = {
+  kcal: 'Énergie',
+  fat: 'Lipides',
+  saturated: 'saturés',
+  carbs: 'Glucides',
+  sugar: 'sucres',
+  fiber: 'Fibres',
+  protein: 'Protéines',
+  salt: 'Sel',
+  sodium: 'Sodium',
+};
+
+/**
+ * The nutrient a name read on its own names, its words apart or run together, and the name as
+ * one word that the table's reading knows.
+ */
+function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
+  const key =
+    readTable([{ words }]).rows[0]?.key ?? runTogetherKey(words.map((w) => w.text).join(''));
+  if (!key) return null;
+  const bbox = {
+    x0: Math.min(...words.map((w) => w.bbox.x0)),
+    y0: Math.min(...words.map((w) => w.bbox.y0)),
+    x1: Math.max(...words.map((w) => w.bbox.x1)),
+    y1: Math.max(...words.map((w) => w.bbox.y1)),
+  };
+  return { key, name: [{ text: NAMES[key], bbox }] };
+}
+
+/** The line read on its own in the box: its words, on the page. */
+async function readCrop(
+  page: Ink,
+  box: Box,
+  band: { y0: number; y1: number },
+  recognise: LineRecogniser,
+  scale: number,
+  kind: 'amounts' | 'name',
+): Promise<OcrWord[]> {
+  const crop = cropPage(page, box, band, scale);
+  if (!crop) return [];
+  const read = await recognise(crop, kind);
+  return onPage(
+    read.flatMap((l) => l.words),
+    box,
+    scale,
+  );
+}
+
+/**
+ * The names of the lines that stand where a missing row would, read again on their own: a
+ * line whose name then reads as one of the nutrients its place allows takes that name, and
+ * keeps the amounts the page's reading gave it. A row the page's reading skipped is read as a
+ * name and a line of amounts, and added to the lines.
+ */
+async function nameRows(
+  lines: OcrLine[],
+  table: Table,
+  page: Ink,
+  recognise: LineRecogniser,
+  scale: number,
+): Promise<OcrLine[]> {
+  const starts = table.rows
+    .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX0 !== undefined)
+    .map((r) => r.amountX0 ?? 0);
+  if (!starts.length) return lines;
+  const h = median(table.rows.map((r) => r.y1 - r.y0));
+  const amountsX0 = Math.min(...starts);
+  const left = Math.min(...table.rows.map((r) => r.nameX0));
+  const across = {
+    x0: Math.max(0, left - 0.5 * h),
+    x1: Math.min(page.width, amountsX0 - 0.3 * h),
+  };
+  if (across.x1 <= across.x0) return lines;
+  const boxOf = (band: { y0: number; y1: number }, x: { x0: number; x1: number }): Box => ({
+    ...x,
+    y0: Math.max(0, band.y0 - 0.25 * h),
+    y1: Math.min(page.height, band.y1 + 0.3 * h),
+  });
+  const named = lines.map((l) => ({ words: [...l.words] }));
+  for (const { index, keys } of unnamed(lines, table, amountsX0)) {
+    const words = lines[index].words;
+    const band = inkBand(
+      page,
+      across,
+      {
+        y0: Math.min(...words.map((w) => w.bbox.y0)),
+        y1: Math.max(...words.map((w) => w.bbox.y1)),
+      },
+      h,
+    );
+    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
+    const found = nameKey(name);
+    if (!found || !keys.includes(found.key)) continue;
+    named[index].words = [...found.name, ...words.filter((w) => w.bbox.x0 >= across.x1)];
+  }
+  for (const { keys, ...band } of skipped(lines, table, page, across)) {
+    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
+    const found = nameKey(name);
+    if (!found || !keys.includes(found.key)) continue;
+    const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, table.x1 + 0.5 * h) };
+    const figures = await readCrop(page, boxOf(band, amounts), band, recognise, scale, 'amounts');
+    named.push({ words: [...found.name, ...figures] });
+  }
+  return named;
 }
 
 /**
@@ -197,11 +538,15 @@ function needing(table: Table): TableRow[] {
  * need it.
  */
 export async function readRows(
-  lines: OcrLine[],
+  pageLines: OcrLine[],
   page: Ink | null,
   recognise: LineRecogniser | null,
   scale = 1,
 ): Promise<LabelReading> {
+  const lines =
+    page && recognise
+      ? await nameRows(pageLines, readTable(pageLines), page, recognise, scale)
+      : pageLines;
   const table = readTable(lines);
   const choices: Candidates = {};
   for (const row of table.rows)
@@ -209,15 +554,33 @@ export async function readRows(
       (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
   // A page where hardly any row was found is not worth reading row by row: its rows were not
   // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
-  const again =
-    page && recognise && table.rows.length >= 3 ? needing(table).slice(0, MOST_LOOKS) : [];
+  const { rows: wanted, confirm } =
+    page && recognise && table.rows.length >= 3 ? needing(table) : { rows: [], confirm: [] };
+  const again = wanted.slice(0, MOST_LOOKS);
+  const confirmed = new Set<RowKey>();
+  // The readings of the rows read twice.
+  const readings = [...again];
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
-    for (const row of again) {
+    // The row's letters are where its name's ink is when the recogniser's box is far taller:
+    // it took in marks above or below, and letters measured on it would make the figures pass
+    // for dots. A name without tall letters ("sucres") stands lower than the figures beside
+    // it: the row is at least as tall as the table's rows, so that its figures are not taken
+    // for marks taller than its letters.
+    const rows = new Map(
+      table.rows.map((r) => {
+        const run = inkRun(page, { x0: r.nameX0, x1: r.nameEnd }, r);
+        return [r, run.y1 - run.y0 < (r.y1 - r.y0) / 1.7 ? { ...r, ...run } : r];
+      }),
+    );
+    const h = median([...rows.values()].map((r) => r.y1 - r.y0));
+    for (const named of again) {
+      const own = rows.get(named) ?? named;
+      const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
       const box = amountsBox(row, table, page);
       const crop = cropPage(page, box, row, scale);
       if (!crop) continue;
-      const read = await recognise(crop);
+      const read = await recognise(crop, 'amounts');
       const words = onPage(
         read.flatMap((l) => l.words),
         box,
@@ -230,16 +593,44 @@ export async function readRows(
       ];
     }
     const second = readTable(replaced);
+    readings.push(...second.rows.filter((row) => again.some((r) => r.key === row.key)));
     for (const row of second.rows) {
       const first = again.find((r) => r.key === row.key);
       if (!first || row.value === undefined) continue;
       // Both readings saw the same figures, give or take a comma or a glued g: else one of
       // them misread a digit, and the second is not worth more than a guess.
-      const trust = agree(first.figures, row.figures) && !commaStillLost(row) ? row.trust : 0;
+      const same =
+        row.key === 'kcal'
+          ? first.value === undefined || first.value === row.value
+          : agree(first.figures, row.figures);
+      // Energy that only the second reading gives, in one unit alone, has nothing to agree
+      // with but the sums.
+      const alone = row.key === 'kcal' && first.value === undefined && row.trust < 2;
+      const trust = same && !alone && !commaStillLost(row) ? row.trust : 0;
       const list = (choices[row.key] ??= []);
+      // Two readings that show different figures leave the first as unsure as the second.
+      if (!same && row.value !== first.value)
+        for (const c of list) if (c.value === first.value) c.trust = 0;
+      if (same && row.value === first.value) confirmed.add(row.key);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
         list.unshift({ value: row.value, trust });
     }
+  }
+  // A reading that only a slip or the wide energy margin vouched for, and that no second
+  // reading bore out, is only a guess.
+  for (const row of confirm)
+    if (!confirmed.has(row.key))
+      for (const c of choices[row.key] ?? []) if (c.value === row.value) c.trust = 0;
+  // A macronutrient read twice, no reading of which can be trusted, may have lost its comma on
+  // both:
+  // its figures with a comma put back before the last are a guess that only energy adding up
+  // closely with the other macronutrients lets through.
+  for (const row of readings) {
+    if (!commaKeys.includes(row.key) || !row.figures) continue;
+    const list = (choices[row.key] ??= []);
+    if (list.some((c) => c.trust > 0)) continue;
+    for (const value of commaPutBack(row.figures))
+      if (!list.some((c) => c.value === value)) list.push({ value, trust: 0 });
   }
   return reading(decide(choices), table.multiple);
 }
