@@ -135,6 +135,21 @@ describe('reading rows again', () => {
     expect(salt.values?.carbs).toBe(56);
   });
 
+  it.each<[string, string, number | undefined]>([
+    ['"saturés" below "dont acides gras"', '  dont acides gras', 2],
+    ['not below the first line of another fat', '  dont acides gras mono-', undefined],
+  ])('names the second line of a name on two: %s', async (_name, above, expected) => {
+    const lines = linesFromText(
+      table('4,5 g').replace(
+        /^Glucides/m,
+        `${above}\nEE ——TR                                 2 g\nGlucides`,
+      ),
+    );
+    const reading = await readRows(lines, pageOf(lines), byKind({ name: [null] }).recognise);
+    expect(reading.values?.saturated).toBe(expected);
+    expect(reading.values?.fat).toBe(4.5);
+  });
+
   const full = `${table('4,5 g')}`.replace(
     /^Protéines/m,
     'dont sucres                             12 g\nProtéines',
