@@ -4,6 +4,8 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
+import { moreTablesOnLabel } from './labelTables';
+import { lightPage } from './lightInk';
 import { components, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { rectify } from './rectify';
@@ -14,7 +16,7 @@ export type Prepared = {
   image: Buffer;
   width: number;
   height: number;
-  /** 1 for ink, row by row; the page given to the OCR. */
+  /** 1 for ink, row by row: the page given to the OCR, or for light print its strokes' cores. */
   ink: Uint8Array;
   scale: number;
   angle: number;
@@ -302,11 +304,15 @@ function prepareTable(
   removeTableRules(ink, width, height, line);
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
+  // Light print keeps its grey levels: thresholded, its blurred letters fill up.
+  const page = found.light
+    ? lightPage(levels, ink, width, height, TARGET_LETTER)
+    : { image: toPgm(ink, width, height), ink };
   return {
-    image: toPgm(ink, width, height),
+    image: page.image,
     width,
     height,
-    ink,
+    ink: page.ink,
     scale,
     angle: found.angle,
     moreTables,
@@ -365,7 +371,7 @@ export async function preprocess(
         flat.picture,
         again,
         settle,
-        (text.others ?? 0) + (again.others ?? 0) > 0,
+        (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
       );
     return prepareTable(picture, text, settle);
   }

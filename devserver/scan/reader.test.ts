@@ -65,6 +65,8 @@ describe('the label reader', () => {
   it.each<[string, number]>([
     ['sodium, at an angle, on a yellow pack', 20],
     ['"< 0,5 g", at an angle, on a patterned pack', 32],
+    // Small, blurred white print on a coloured table: read from its grey levels.
+    ['"1 562 kJ", white on red, in small condensed print', 7],
     // Labels wrapped round a pot: the rows bend, and the label is flattened before it is read.
     ['sodium, white on blue, on a pot', 29],
     ['two-line names, white on dark, on a pot', 17],

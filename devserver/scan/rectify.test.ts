@@ -47,6 +47,9 @@ describe('flattening a photographed label', () => {
     ['at an angle, dark on white, on a gradient', 8, 3],
     ['on a pot, white on blue', 29, 6],
     ['on a pot, white on dark, seen from above', 17, 10],
+    ['on a pot, white on blue, on a pack of a near colour', 5, 6],
+    ['on a pot, holding two tables', 13, 9],
+    ['on a pot, its frame close to its edge under a glare', 25, 11],
   ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
     const photo = photos[index];
     const { flat } = await flatten(photoOf(index));
@@ -81,6 +84,7 @@ describe('flattening a photographed label', () => {
   it.each<[string, number]>([
     ['a label seen at an angle', 2],
     ['a label on a pot', 29],
+    ['a framed table on a pot, a side seen nearly edge-on', 1],
   ])('turns %s into an upright picture with level rows', async (_name, index) => {
     const { found, flat } = await flatten(photoOf(index));
     const again = locate(flat!.picture);
@@ -90,6 +94,12 @@ describe('flattening a photographed label', () => {
     // The letters keep about their size on the photo.
     expect(again!.letter / found.letter).toBeGreaterThan(0.7);
     expect(again!.letter / found.letter).toBeLessThan(1.4);
+  });
+
+  it('keeps the letters of a table at the far, smaller end of a pot at their size', async () => {
+    const { found, flat } = await flatten(photoOf(13));
+    const again = locate(flat!.picture);
+    expect(again!.letter / found.letter).toBeGreaterThan(0.9);
   });
 
   // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.

@@ -43,6 +43,8 @@ const EDGE = 36;
 const SEED = 90;
 /** Widest line, in pixels of the copy, that the paper is followed across. */
 const LINE = 4;
+/** Widest line stepped over when the paper found stopped at the table's frame on a pot. */
+const WIDE_LINE = 7;
 /** How far inside an edge, in pixels of the copy, the paper found stops. */
 const INSET = 2.2;
 /** Share of the label's width or height, inside its outline, that the margin repeats from. */
@@ -53,8 +55,18 @@ const BEND = 2;
 const SQUARE = 0.6;
 /** Room looked at round the text, as a share of its width and height. */
 const ROOM = 0.6;
+/** Room looked at round the text when the paper ran on beyond the first room. */
+const WIDE_ROOM = 1.6;
+/** A fainter change of colour taken for an edge when the usual one let the paper leak out. */
+const FAINT_EDGE = 22;
 /** Difference from its neighbours along a line (sum over the channels) that marks ink. */
 const SPIKE = 60;
+/** Widest cut in the paper, in pixels of the copy, that a rule or a frame leaves. */
+const GAP = 8;
+/** Farthest, in pixels of the copy, a side of a label on a pot is looked for beyond its paper. */
+const SLIVER = 5;
+/** Least shrinking of the text's letters on the flat label of a pot that its size makes up for. */
+const GROW = 1.1;
 const MAX_FLAT_PIXELS = 4_000_000;
 
 /** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
@@ -114,6 +126,8 @@ function paperRegion(
   height: number,
   hull: Point[],
   debug?: OutlineDebug,
+  edgeLevel = EDGE,
+  line = LINE,
 ): Uint8Array | null {
   const n = width * height;
   if (hull.length < 3) return null;
@@ -133,7 +147,7 @@ function paperRegion(
       const u = (i - width) * 3;
       const gx = abs(rgb[r] - rgb[l]) + abs(rgb[r + 1] - rgb[l + 1]) + abs(rgb[r + 2] - rgb[l + 2]);
       const gy = abs(rgb[d] - rgb[u]) + abs(rgb[d + 1] - rgb[u + 1]) + abs(rgb[d + 2] - rgb[u + 2]);
-      if (gx > EDGE || gy > EDGE) edge[i] = 1;
+      if (gx > edgeLevel || gy > edgeLevel) edge[i] = 1;
     }
   // Seeds: the pixels of the text's hull that have the colour most of them have, its paper.
   // Shapes of the packaging taken for letters may stretch the hull beyond the label.
@@ -185,7 +199,7 @@ function paperRegion(
       queue[tail++] = j;
       return;
     }
-    for (let k = 2; k <= min(LINE, room); k++) {
+    for (let k = 2; k <= min(line, room); k++) {
       const q = i + k * d;
       if (edge[q]) continue;
       if (region[q] || diff(i, q) > STEP) return;
@@ -234,6 +248,26 @@ function paperRegion(
   }
   for (let i = 0; i < n; i++) region[i] = outside[i] ? 0 : 1;
   return region;
+}
+
+/** The region's area once the gaps of at most `gap` pixels along its rows and columns are filled. */
+function closedArea(region: Uint8Array, width: number, height: number, gap: number): number {
+  const closed = region.slice();
+  const fill = (start: number, count: number, stride: number) => {
+    let last = -1;
+    for (let k = 0; k < count; k++) {
+      const i = start + k * stride;
+      if (!region[i]) continue;
+      if (last >= 0 && k - last > 1 && k - last <= gap + 1)
+        for (let j = last + 1; j < k; j++) closed[start + j * stride] = 1;
+      last = k;
+    }
+  };
+  for (let y = 0; y < height; y++) fill(y * width, width, 1);
+  for (let x = 0; x < width; x++) fill(x, height, width);
+  let area = 0;
+  for (let i = 0; i < closed.length; i++) area += closed[i];
+  return area;
 }
 
 /**
@@ -356,9 +390,11 @@ export function findOutline(
   height: number,
   hull: Point[],
   debug?: OutlineDebug,
+  edgeLevel = EDGE,
+  line = LINE,
 ): Outline | null {
   const rgb = smoothRgb(rgba, width, height);
-  const region = paperRegion(rgb, width, height, hull, debug);
+  const region = paperRegion(rgb, width, height, hull, debug, edgeLevel, line);
   if (debug) debug.region = region ?? undefined;
   const fail = (reason: string) => {
     if (debug) debug.reason = reason;
@@ -455,39 +491,70 @@ export function findOutline(
   if (!curved) {
     const topLine = fit(topPts.xs, topPts.ys, 1, -1);
     const bottomLine = fit(bottomPts.xs, bottomPts.ys, 1, 1);
-    if (!topLine || !bottomLine) return null;
+    if (!topLine || !bottomLine) return fail('fit');
     top = topLine.c;
     bottom = bottomLine.c;
   }
-  const found: [Point, Point, Point, Point] = [
-    crossing(leftFit.c, top, tl[1]),
-    crossing(rightFit.c, top, tr[1]),
-    crossing(rightFit.c, bottom, br[1]),
-    crossing(leftFit.c, bottom, bl[1]),
+  const cornersOf = (left: number[], right: number[]): Outline['corners'] => [
+    crossing(left, top, tl[1]),
+    crossing(right, top, tr[1]),
+    crossing(right, bottom, br[1]),
+    crossing(left, bottom, bl[1]),
   ];
   // Just inside the outline lies plain paper, which the flat label's margin repeats: letters
   // there mean an edge found across the text (a rule's or a shadow's).
-  const map = mapping({ corners: found, top, bottom, curved } as Outline);
   const sides: [number, number, number, number][] = [
     [0, EDGE_CLEAR, 1, EDGE_CLEAR],
     [0, 1 - EDGE_CLEAR, 1, 1 - EDGE_CLEAR],
     [EDGE_CLEAR, 0, EDGE_CLEAR, 1],
     [1 - EDGE_CLEAR, 0, 1 - EDGE_CLEAR, 1],
   ];
-  for (const [s0, t0, s1, t1] of sides) {
-    const levels: number[] = [];
-    for (let i = 0; i <= 120; i++) {
-      const [x, y] = map(s0 + ((s1 - s0) * i) / 120, t0 + ((t1 - t0) * i) / 120);
-      const j = min(height - 1, max(0, round(y))) * width + min(width - 1, max(0, round(x)));
-      levels.push(rgb[j * 3] + rgb[j * 3 + 1] + rgb[j * 3 + 2]);
+  const spikesAlong = (corners: Outline['corners']) => {
+    const map = mapping({ corners, top, bottom, curved } as Outline);
+    return sides.map(([s0, t0, s1, t1]) => {
+      const levels: number[] = [];
+      for (let i = 0; i <= 120; i++) {
+        const [x, y] = map(s0 + ((s1 - s0) * i) / 120, t0 + ((t1 - t0) * i) / 120);
+        const j = min(height - 1, max(0, round(y))) * width + min(width - 1, max(0, round(x)));
+        levels.push(rgb[j * 3] + rgb[j * 3 + 1] + rgb[j * 3 + 2]);
+      }
+      let spikes = 0;
+      for (let i = 3; i < levels.length - 3; i++) {
+        const near = levels.slice(i - 3, i + 4).sort((a, b) => a - b)[3];
+        if (abs(levels[i] - near) > SPIKE) spikes++;
+      }
+      return spikes;
+    });
+  };
+  let leftSide = leftFit.c;
+  let rightSide = rightFit.c;
+  let found = cornersOf(leftSide, rightSide);
+  let spikes = spikesAlong(found);
+  // On a pot the paper seen edge-on towards a side is a sliver the frame of the table joins to
+  // the label's edge, and the paper found stops at the frame: the side lies a little further out
+  // when there the rules stop short of it. Only with the top and bottom clear: ink along those
+  // means the outline cuts the text elsewhere too.
+  const clear = spikes[0] <= 2 && spikes[1] <= 2;
+  for (
+    let shift = 1;
+    curved && clear && shift <= SLIVER && max(spikes[2], spikes[3]) > 6;
+    shift++
+  ) {
+    const l = spikes[2] > 6 ? [leftFit.c[0] - shift, leftFit.c[1]] : leftSide;
+    const r = spikes[3] > 6 ? [rightFit.c[0] + shift, rightFit.c[1]] : rightSide;
+    const moved = cornersOf(l, r);
+    const again = spikesAlong(moved);
+    if (again[2] <= 6 && spikes[2] > 6) {
+      leftSide = l;
+      spikes[2] = again[2];
     }
-    let spikes = 0;
-    for (let i = 3; i < levels.length - 3; i++) {
-      const near = levels.slice(i - 3, i + 4).sort((a, b) => a - b)[3];
-      if (abs(levels[i] - near) > SPIKE) spikes++;
+    if (again[3] <= 6 && spikes[3] > 6) {
+      rightSide = r;
+      spikes[3] = again[3];
     }
-    if (spikes > 6) return fail(`ink along the edge (${spikes})`);
+    found = cornersOf(leftSide, rightSide);
   }
+  if (spikes.some((x) => x > 6)) return fail(`ink along the edge (${spikes.join(' ')})`);
   // The fitted outline must hold the region and little else.
   const quadArea =
     abs(
@@ -496,8 +563,12 @@ export function findOutline(
         return s + p[0] * q[1] - q[0] * p[1];
       }, 0),
     ) / 2;
-  if (area < 0.75 * quadArea || area > 1.1 * quadArea)
-    return fail(`area ${(area / quadArea).toFixed(2)}`);
+  // On a pot, the rules and frame of a table that meet the packaging round the label's sides,
+  // seen edge-on, cut thin lines out of the paper: the outline must hold the paper with those
+  // filled in.
+  const held = curved ? closedArea(region, width, height, GAP) : area;
+  if (held < 0.75 * quadArea || area > 1.1 * quadArea)
+    return fail(`area ${(area / quadArea).toFixed(2)} ${(held / quadArea).toFixed(2)}`);
   return {
     corners: found,
     top: top as [number, number, number],
@@ -525,31 +596,80 @@ function scaleOutline(o: Outline, k: number, x0: number, y0: number): Outline {
 }
 
 /**
+ * How much larger the flat label must be for the located text to keep its letters' height: the
+ * picture's pixels down the label, per pixel of a flat label `height` high, at the text's middle.
+ */
+function textScale(outline: Outline, hull: Point[], height: number): number {
+  const map = mapping(outline);
+  const cx = hull.reduce((a, p) => a + p[0], 0) / hull.length;
+  const cy = hull.reduce((a, p) => a + p[1], 0) / hull.length;
+  let best = Infinity;
+  let at: Point = [0.5, 0.5];
+  for (let i = 0; i <= 20; i++)
+    for (let j = 0; j <= 20; j++) {
+      const [x, y] = map(i / 20, j / 20);
+      const d = hypot(x - cx, y - cy);
+      if (d < best) {
+        best = d;
+        at = [i / 20, j / 20];
+      }
+    }
+  const [s, t] = at;
+  const t0 = max(0, t - 0.05);
+  const t1 = min(1, t + 0.05);
+  const [x0, y0] = map(s, t0);
+  const [x1, y1] = map(s, t1);
+  return hypot(x1 - x0, y1 - y0) / (t1 - t0) / height;
+}
+
+/**
  * The label of the photo, flat and upright, at about the size its letters have on the photo;
  * null when its outline is not found with confidence.
  */
-export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Flat | null {
+export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}): Flat | null {
   const w0 = picture.width;
   const h0 = picture.height;
   const k = w0 / min(OUTLINE_WIDTH, w0);
-  // Only the text and some room round it: the label's edge lies close round its text.
   const xs = found.hull.map((p) => p[0]);
   const ys = found.hull.map((p) => p[1]);
-  const roomX = (max(...xs) - min(...xs)) * ROOM;
-  const roomY = (max(...ys) - min(...ys)) * ROOM;
-  const wx0 = max(0, floor(min(...xs) - roomX));
-  const wy0 = max(0, floor(min(...ys) - roomY));
-  const wx1 = min(w0, ceil(max(...xs) + roomX));
-  const wy1 = min(h0, ceil(max(...ys) + roomY));
-  const sw = max(1, floor((wx1 - wx0) / k));
-  const sh = max(1, floor((wy1 - wy0) / k));
-  const small = createCanvas(sw, sh);
-  const sg = small.getContext('2d');
-  sg.imageSmoothingQuality = 'high';
-  sg.drawImage(picture, wx0, wy0, sw * k, sh * k, 0, 0, sw, sh);
-  const hull = found.hull.map(([x, y]): Point => [(x - wx0) / k, (y - wy0) / k]);
-  if (debug) debug.size = [sw, sh];
-  const small0 = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug);
+  // Only the text and some room round it: the label's edge lies close round its text.
+  const search = (room: number, edgeLevel: number, line = LINE) => {
+    const roomX = (max(...xs) - min(...xs)) * room;
+    const roomY = (max(...ys) - min(...ys)) * room;
+    const x0 = max(0, floor(min(...xs) - roomX));
+    const y0 = max(0, floor(min(...ys) - roomY));
+    const x1 = min(w0, ceil(max(...xs) + roomX));
+    const y1 = min(h0, ceil(max(...ys) + roomY));
+    const sw = max(1, floor((x1 - x0) / k));
+    const sh = max(1, floor((y1 - y0) / k));
+    const small = createCanvas(sw, sh);
+    const sg = small.getContext('2d');
+    sg.imageSmoothingQuality = 'high';
+    sg.drawImage(picture, x0, y0, sw * k, sh * k, 0, 0, sw, sh);
+    const hull = found.hull.map(([x, y]): Point => [(x - x0) / k, (y - y0) / k]);
+    debug.size = [sw, sh];
+    debug.reason = undefined;
+    const o = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug, edgeLevel, line);
+    const whole = x0 === 0 && y0 === 0 && x1 === w0 && y1 === h0;
+    return { o, x0, y0, x1, y1, room, whole };
+  };
+  let tried = search(ROOM, EDGE);
+  // Paper reaching the border of the part looked at may be a label larger than its text (a
+  // second table on it): look at more of the photo.
+  if (!tried.o && debug.reason === 'border' && !tried.whole) tried = search(WIDE_ROOM, EDGE);
+  // A soft edge of the strip, against a pack of a near colour, lets the paper leak through its
+  // gaps: look for fainter edges.
+  if (!tried.o && (debug.reason === 'border' || debug.reason === 'large'))
+    tried = search(tried.room, FAINT_EDGE);
+  // On a pot the table's frame and the strip's edge, seen close together towards a side, may
+  // read as one wide line that holds the paper inside the frame, where the rules end just short
+  // of the outline: the paper is followed across wider lines, for a curved outline only (a flat
+  // label's paper stops at a rule or a shadow's edge that such a step would cross).
+  if (!tried.o && debug.reason?.startsWith('ink along the edge')) {
+    const wider = search(tried.room, EDGE, WIDE_LINE);
+    if (wider.o?.curved) tried = wider;
+  }
+  const { o: small0, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } = tried;
   if (!small0) return null;
   const outline = scaleOutline(small0, k, wx0, wy0);
   const [tl, tr, br, bl] = outline.corners;
@@ -576,6 +696,14 @@ export function rectify(picture: Image, found: Found, debug?: OutlineDebug): Fla
   };
   let width = (edge(outline.top, tl[0], tr[0]) + edge(outline.bottom, bl[0], br[0])) / 2;
   let height = (hypot(bl[0] - tl[0], bl[1] - tl[1]) + hypot(br[0] - tr[0], br[1] - tr[1])) / 2;
+  // A pot seen from above or below shows one end of its label much smaller than the other:
+  // when the text found lies at the small end, the flat label keeps its letters' size rather
+  // than the label's average, so that they are not enlarged twice.
+  const grow = outline.curved ? textScale(outline, found.hull, height) : 1;
+  if (grow > GROW) {
+    width *= grow;
+    height *= grow;
+  }
   const fit = min(1, sqrt(MAX_FLAT_PIXELS / (width * height)));
   width = max(1, round(width * fit));
   height = max(1, round(height * fit));
