@@ -586,7 +586,17 @@ export async function readRows(
   // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
   const { rows: wanted, confirm } =
     page && recognise && table.rows.length >= 3 ? needing(table) : { rows: [], confirm: [] };
-  const again = wanted.slice(0, MOST_LOOKS);
+  // A line named again kept the amounts of a reading that garbled its name: they stand only if
+  // a second reading bears them out.
+  const renamed = table.rows.filter(
+    (row) =>
+      row.line < pageLines.length && lines[row.line].words[0] !== pageLines[row.line].words[0],
+  );
+  const again = [...renamed, ...wanted.filter((row) => !renamed.includes(row))].slice(
+    0,
+    MOST_LOOKS,
+  );
+  confirm.push(...renamed.filter((row) => !confirm.includes(row)));
   const confirmed = new Set<RowKey>();
   // The readings of the rows read twice.
   const readings = [...again];
