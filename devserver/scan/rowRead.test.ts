@@ -106,13 +106,27 @@ describe('reading rows again', () => {
     expect(reading.values?.fat).toBe(4.5);
   });
 
-  it.each<[string, string, string | null, Record<string, number | undefined>]>([
-    ['"Sel" read again on its own, last in the table', 'SON', 'Sel', { salt: 0.45 }],
-    ['a name its place does not allow', 'SON', 'sucres', { salt: undefined, sugar: undefined }],
-    ['a name still unreadable', 'SON', null, { salt: undefined }],
-  ])('names a row the page reading missed: %s', async (_name, first, second, expected) => {
+  // The row's amount, read again once it is named.
+  it.each<[string, string, string | null, string | null, Record<string, number | undefined>]>([
+    ['"Sel" read again on its own, last in the table', 'SON', 'Sel', '0,45 g', { salt: 0.45 }],
+    [
+      'its amount left out when the second reading shows other figures',
+      'SON',
+      'Sel',
+      '0,15 g',
+      { salt: undefined },
+    ],
+    [
+      'a name its place does not allow',
+      'SON',
+      'sucres',
+      null,
+      { salt: undefined, sugar: undefined },
+    ],
+    ['a name still unreadable', 'SON', null, null, { salt: undefined }],
+  ])('names a row the page reading missed: %s', async (_name, first, second, amount, expected) => {
     const lines = linesFromText(table('4,5 g').replace(/^Sel /m, `${first} `.padEnd(4)));
-    const { recognise, calls } = byKind({ name: [second] });
+    const { recognise, calls } = byKind({ name: [second], amounts: [amount] });
     const reading = await readRows(lines, pageOf(lines), recognise);
     expect(calls.name).toBe(1);
     expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
@@ -127,12 +141,35 @@ describe('reading rows again', () => {
         .replace(/^Glucides/m, 'EE ——TR                                 2 g\nGlucides')
         .replace(/^Sel.*$/m, ''),
     );
-    const saturated = await readRows(lines, pageOf(lines), byKind({ name: ['saturés'] }).recognise);
+    const saturated = await readRows(
+      lines,
+      pageOf(lines),
+      byKind({ name: ['saturés'], amounts: ['2 g'] }).recognise,
+    );
     expect(saturated.values?.saturated).toBe(2);
     const salt = await readRows(lines, pageOf(lines), byKind({ name: ['Sel'] }).recognise);
     expect(salt.values?.saturated).toBeUndefined();
     expect(salt.values?.salt).toBeUndefined();
     expect(salt.values?.carbs).toBe(56);
+  });
+
+  it.each<[string, string, number | undefined]>([
+    ['"saturés" below "dont acides gras"', '  dont acides gras', 2],
+    ['not below the first line of another fat', '  dont acides gras mono-', undefined],
+  ])('names the second line of a name on two: %s', async (_name, above, expected) => {
+    const lines = linesFromText(
+      table('4,5 g').replace(
+        /^Glucides/m,
+        `${above}\nEE ——TR                                 2 g\nGlucides`,
+      ),
+    );
+    const reading = await readRows(
+      lines,
+      pageOf(lines),
+      byKind({ name: [null], amounts: ['2 g'] }).recognise,
+    );
+    expect(reading.values?.saturated).toBe(expected);
+    expect(reading.values?.fat).toBe(4.5);
   });
 
   const full = `${table('4,5 g')}`.replace(

@@ -386,7 +386,7 @@ function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
     });
   }
   // Lines with an amount standing on the right are the likeliest rows.
-  return found.sort((a, b) => Number(b.amounts) - Number(a.amounts)).slice(0, MOST_NAMES);
+  return found.sort((a, b) => Number(b.amounts) - Number(a.amounts));
 }
 
 const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
@@ -456,6 +456,32 @@ function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
   return { key, name: [{ text: NAMES[key], bbox }] };
 }
 
+const folded = (words: OcrWord[]) =>
+  words
+    .map((w) => w.text)
+    .join('')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+
+/**
+ * The second line of a name written on two, "dont acides gras" above "saturés": the line
+ * above gives the name. Not the line of another fat ("mono-insaturés") that the recogniser
+ * read.
+ */
+function continued(
+  lines: OcrLine[],
+  index: number,
+  band: Box,
+): { key: RowKey; name: OcrWord[] } | null {
+  const above = index > 0 ? folded(lines[index - 1].words) : '';
+  if (!/acidesgras$/.test(above) || /insatur|trans|omega/.test(folded(lines[index].words)))
+    return null;
+  // Its amounts start where the column of amounts does.
+  return { key: 'saturated', name: [{ text: 'saturés', bbox: band }] };
+}
+
 /** The line read on its own in the box: its words, on the page. */
 async function readCrop(
   page: Ink,
@@ -506,6 +532,7 @@ async function nameRows(
     y1: Math.min(page.height, band.y1 + 0.3 * h),
   });
   const named = lines.map((l) => ({ words: [...l.words] }));
+  let looks = 0;
   for (const { index, keys } of unnamed(lines, table, amountsX0)) {
     const words = lines[index].words;
     const band = inkBand(
@@ -517,8 +544,11 @@ async function nameRows(
       },
       h,
     );
-    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
-    const found = nameKey(name);
+    let found = continued(lines, index, { ...band, ...across });
+    if (!found || !keys.includes(found.key)) {
+      if (looks++ >= MOST_NAMES) continue;
+      found = nameKey(await readCrop(page, boxOf(band, across), band, recognise, scale, 'name'));
+    }
     if (!found || !keys.includes(found.key)) continue;
     named[index].words = [...found.name, ...words.filter((w) => w.bbox.x0 >= across.x1)];
   }
@@ -556,7 +586,17 @@ export async function readRows(
   // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
   const { rows: wanted, confirm } =
     page && recognise && table.rows.length >= 3 ? needing(table) : { rows: [], confirm: [] };
-  const again = wanted.slice(0, MOST_LOOKS);
+  // A line named again kept the amounts of a reading that garbled its name: they stand only if
+  // a second reading bears them out.
+  const renamed = table.rows.filter(
+    (row) =>
+      row.line < pageLines.length && lines[row.line].words[0] !== pageLines[row.line].words[0],
+  );
+  const again = [...renamed, ...wanted.filter((row) => !renamed.includes(row))].slice(
+    0,
+    MOST_LOOKS,
+  );
+  confirm.push(...renamed.filter((row) => !confirm.includes(row)));
   const confirmed = new Set<RowKey>();
   // The readings of the rows read twice.
   const readings = [...again];
