@@ -1,22 +1,11 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { loadImage } from '@napi-rs/canvas';
 
-import { locateText } from './locate';
 import { moreTablesOnLabel } from './labelTables';
 import { drawPhotoLabel, photoLabelSet } from './photoLabels';
-import { grey } from './preprocess';
+import { locate } from './preprocess';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
-
-function locate(picture: { width: number; height: number }) {
-  const width = Math.min(1200, picture.width);
-  const height = Math.round((picture.height * width) / picture.width);
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  g.drawImage(picture as never, 0, 0, width, height);
-  const levels = grey(g.getImageData(0, 0, width, height).data, width * height);
-  return locateText(levels, width, height, picture.width / width);
-}
 
 describe('counting the tables on a flattened label', () => {
   it.each<[string, number, boolean]>([

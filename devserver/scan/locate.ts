@@ -399,7 +399,8 @@ export function largestGroup(
   return usual.filter((c) => chosen.has(regionOf(c)));
 }
 
-function median(values: number[]): number {
+/** The middle of the values (the upper one of an even count); 0 when there are none. */
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length ? s[floor(s.length / 2)] : 0;
 }

@@ -323,7 +323,7 @@ function prepareTable(
 const LEVEL = 1.5;
 
 /** The text on a copy at most `most` pixels wide. */
-function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | null {
+export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | null {
   const w0 = picture.width;
   const h0 = picture.height;
   const lw = max(1, min(most, w0));

@@ -1,9 +1,8 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { loadImage } from '@napi-rs/canvas';
 
 import { drawLabel } from './labelImages';
-import { locateText } from './locate';
 import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
-import { grey } from './preprocess';
+import { locate } from './preprocess';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
@@ -20,16 +19,6 @@ async function flatten(jpeg: Buffer) {
   const found = locate(picture);
   if (!found) throw new Error('no text found');
   return { picture, found, flat: rectify(picture, found) };
-}
-
-function locate(picture: { width: number; height: number }) {
-  const width = Math.min(1200, picture.width);
-  const height = Math.round((picture.height * width) / picture.width);
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  g.drawImage(picture as never, 0, 0, width, height);
-  const levels = grey(g.getImageData(0, 0, width, height).data, width * height);
-  return locateText(levels, width, height, picture.width / width);
 }
 
 const square: [number, number][] = [

@@ -3,6 +3,7 @@
 // are cut out of the page and read again as one line of figures and units only. Between the two
 // readings of a row, the checks between the values decide; a value that no choice makes agree
 // with the others is left out.
+import { median } from './locate';
 import type { Box, Ink, OcrLine, OcrWord } from './ocrLines';
 import {
   decide,
@@ -266,9 +267,23 @@ const ORDER: Record<RowKey, number> = {
 
 const MOST_NAMES = 3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+/** The ink of each row of the box, from its first row (the box clipped to the page). */
+function inkRows(
+  page: Ink,
+  x: { x0: number; x1: number },
+  y: { y0: number; y1: number },
+): { y0: number; rows: number[] } {
+  const x0 = Math.max(0, Math.floor(x.x0));
+  const x1 = Math.min(page.width, Math.ceil(x.x1));
+  const y0 = Math.max(0, Math.floor(y.y0));
+  const y1 = Math.min(page.height, Math.ceil(y.y1));
+  const rows: number[] = [];
+  for (let yy = y0; yy < y1; yy++) {
+    let n = 0;
+    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
+    rows.push(n);
+  }
+  return { y0, rows };
 }
 
 /**
@@ -280,16 +295,7 @@ export function inkRun(
   x: { x0: number; x1: number },
   y: { y0: number; y1: number },
 ): { y0: number; y1: number } {
-  const x0 = Math.max(0, Math.floor(x.x0));
-  const x1 = Math.min(page.width, Math.ceil(x.x1));
-  const y0 = Math.max(0, Math.floor(y.y0));
-  const y1 = Math.min(page.height, Math.ceil(y.y1));
-  const rows: number[] = [];
-  for (let yy = y0; yy < y1; yy++) {
-    let n = 0;
-    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
-    rows.push(n);
-  }
+  const { y0, rows } = inkRows(page, x, y);
   const most = Math.max(0, ...rows);
   if (!most) return y;
   let best = { from: 0, to: 0 };
@@ -313,16 +319,7 @@ export function inkBand(
   y: { y0: number; y1: number },
   h: number,
 ): { y0: number; y1: number } {
-  const x0 = Math.max(0, Math.floor(x.x0));
-  const x1 = Math.min(page.width, Math.ceil(x.x1));
-  const y0 = Math.max(0, Math.floor(y.y0));
-  const y1 = Math.min(page.height, Math.ceil(y.y1));
-  const rows: number[] = [];
-  for (let yy = y0; yy < y1; yy++) {
-    let n = 0;
-    for (let xx = x0; xx < x1; xx++) n += page.ink[yy * page.width + xx];
-    rows.push(n);
-  }
+  const { y0, rows } = inkRows(page, x, y);
   const span = Math.max(1, Math.min(rows.length, Math.round(h)));
   let sum = rows.slice(0, span).reduce((a, b) => a + b, 0);
   let best = sum;
