@@ -3,7 +3,7 @@
 // in another light, and its letters may not be found as such; its rows of ink still stand out.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
-import { windowStats, type Found } from './locate';
+import { grey, windowStats, type Found } from './locate';
 
 const { floor, max, min, round } = Math;
 
@@ -24,13 +24,9 @@ export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
   const g = small.getContext('2d');
   g.imageSmoothingQuality = 'high';
   g.drawImage(picture, 0, 0, width, height);
-  const rgba = g.getImageData(0, 0, width, height).data;
   // Grey levels, the ink dark.
-  const levels = new Uint8Array(width * height);
-  for (let p = 0, i = 0; p < levels.length; p++, i += 4) {
-    const v = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29) >> 8;
-    levels[p] = found.light ? 255 - v : v;
-  }
+  const levels = grey(g.getImageData(0, 0, width, height).data, width * height);
+  if (found.light) for (let p = 0; p < levels.length; p++) levels[p] = 255 - levels[p];
   const x0 = max(0, floor(box.x0 * k));
   const x1 = min(width, floor(box.x1 * k));
   const y0 = box.y0 * k;

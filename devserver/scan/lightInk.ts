@@ -3,6 +3,8 @@
 // ("6", "8", "e" and "a" turn into blots) and the recogniser reads nothing. Its grey levels
 // keep the counters open: the recogniser reads them instead, and the amount repairs and row
 // crops get an ink of the strokes' cores.
+import { greyPgm } from './pgm';
+
 const { max, min, round } = Math;
 
 /** Pixels around the kept ink whose grey levels are given to the recogniser. */
@@ -75,15 +77,6 @@ function surroundMeans(
     }
     row(y, mean);
   }
-}
-
-/** Grey levels as a PGM file. */
-function greyPgm(levels: Uint8Array, width: number, height: number): Buffer {
-  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
-  const image = Buffer.alloc(header.length + levels.length);
-  header.copy(image);
-  image.set(levels, header.length);
-  return image;
 }
 
 /**

@@ -107,6 +107,15 @@ export function windowStats(
   });
 }
 
+/** Luma of RGBA pixels, in whole levels. */
+export function grey(rgba: Uint8ClampedArray, count: number): Uint8Array {
+  const out = new Uint8Array(count);
+  for (let p = 0, i = 0; p < count; p++, i += 4) {
+    out[p] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29) >> 8;
+  }
+  return out;
+}
+
 /** Sauvola's thresholds both ways: ink darker than its surround, and ink lighter. */
 function bothInks(
   levels: Uint8Array,

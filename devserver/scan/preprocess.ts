@@ -6,8 +6,9 @@ import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canva
 
 import { moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
-import { components, locateText, windowStats, type Found } from './locate';
+import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
+import { toPgm } from './pgm';
 import { rectify } from './rectify';
 import { removeRules } from './rules';
 
@@ -32,14 +33,6 @@ const PROBE_WIDTH = 800;
 // is slow where the code runs in a sandbox (the test runner).
 const { PI, ceil, floor, max, min, round, sqrt, tan } = Math;
 const MAX_PIXELS = 7_000_000;
-
-export function grey(rgba: Uint8ClampedArray, count: number): Uint8Array {
-  const out = new Uint8Array(count);
-  for (let p = 0, i = 0; p < count; p++, i += 4) {
-    out[p] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29) >> 8;
-  }
-  return out;
-}
 
 /** Otsu's threshold: the grey level that best splits ink from paper. */
 export function otsu(levels: Uint8Array): number {
@@ -246,16 +239,6 @@ function removeTableRules(ink: Uint8Array, width: number, height: number, line: 
     max(40, round(line * 2.2)),
     max(3, round(line * 0.14)),
   );
-}
-
-/** The ink as a PGM file, black on white. */
-export function toPgm(ink: Uint8Array, width: number, height: number): Buffer {
-  // A plain grey-level file (PGM) costs nothing to write, unlike PNG, and the OCR reads it.
-  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
-  const image = Buffer.alloc(header.length + ink.length);
-  header.copy(image);
-  for (let i = 0, o = header.length; i < ink.length; i++, o++) image[o] = ink[i] ? 0 : 255;
-  return image;
 }
 
 /** Called between the steps of a preparation, where the copies of the step before are dropped. */

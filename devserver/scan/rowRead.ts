@@ -18,7 +18,7 @@ import {
   type Table,
   type TableRow,
 } from './parse';
-import { toPgm } from './preprocess';
+import { toPgm } from './pgm';
 
 /** A row cut out of the page: the PGM file for the recogniser, and its ink. */
 export type Crop = { pgm: Buffer; page: Ink };
