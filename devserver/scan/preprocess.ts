@@ -23,6 +23,8 @@ export type Prepared = {
   angle: number;
   /** Another table of the same print stands on the photo beside the one prepared. */
   moreTables?: boolean;
+  /** A grey page of the same table can be asked for, to read it again. */
+  greyAgain?: boolean;
 };
 
 /** Height of a line of text, ascenders to descenders, that the recogniser reads best. */
@@ -244,12 +246,22 @@ function removeTableRules(ink: Uint8Array, width: number, height: number, line: 
 /** Called between the steps of a preparation, where the copies of the step before are dropped. */
 export type Settle = () => void;
 
+/** A page with its ink, for the OCR and the repairs. */
+export type Page = { image: Buffer; ink: Uint8Array };
+
+/**
+ * The same table of dark print as a grey page (as light print is given), for a second reading:
+ * the recogniser reads some rows there that it loses on the thresholded page, and loses others.
+ */
+export type GreyPage = () => Page;
+
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
 function prepareTable(
   picture: Image | Canvas,
   found: Found,
   settle: Settle,
   moreTables = (found.others ?? 0) > 0,
+  keepGrey?: (grey: GreyPage) => void,
 ): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
@@ -291,6 +303,11 @@ function prepareTable(
   const page = found.light
     ? lightPage(levels, ink, width, height, TARGET_LETTER)
     : { image: toPgm(ink, width, height), ink };
+  if (keepGrey && !found.light) {
+    // The page's own ink goes to the reader with it: the grey page keeps a copy.
+    const kept = ink.slice();
+    keepGrey(() => lightPage(levels, kept, width, height, TARGET_LETTER));
+  }
   return {
     image: page.image,
     width,
@@ -321,11 +338,13 @@ export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | nu
 /**
  * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
  * step before are no longer held: a caller that collects garbage there keeps in memory about
- * one step's copies at a time rather than a whole photo's.
+ * one step's copies at a time rather than a whole photo's. `keepGrey` is given the way to a
+ * grey page of a table of dark print, to make only if it is asked for.
  */
 export async function preprocess(
   jpeg: Buffer,
   settle: Settle = () => undefined,
+  keepGrey?: (grey: GreyPage) => void,
 ): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;
@@ -355,8 +374,9 @@ export async function preprocess(
         again,
         settle,
         (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
+        keepGrey,
       );
-    return prepareTable(picture, text, settle);
+    return prepareTable(picture, text, settle, undefined, keepGrey);
   }
 
   const pw = min(PROBE_WIDTH, w0);
