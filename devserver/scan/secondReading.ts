@@ -65,13 +65,15 @@ export function wantsSecondReading(values: ScanValues): boolean {
 }
 
 /**
- * A second reading starts only if the recogniser's reading of its page, taken to last as long
- * as the first page's, would end by SECOND_PAGE_END_MS into the read (a grey page reads about
- * as fast as, or faster than, its thresholded one); it reads rows again only until
- * SECOND_READING_END_MS. A read then stays under 3 s.
+ * A second reading starts only if the recogniser's reading of its page would end by
+ * SECOND_PAGE_END_MS into the read, taken to last GREY_PAGE_SHARE of the first page's (grey
+ * pages of dark print read a little faster than thresholded ones, a page with packaging in
+ * its margins much faster); it reads rows again only until SECOND_READING_END_MS. A read then
+ * stays under 3 s.
  */
-export const SECOND_PAGE_END_MS = 2400;
-export const SECOND_READING_END_MS = 2700;
+export const SECOND_PAGE_END_MS = 2500;
+export const SECOND_READING_END_MS = 2750;
+const GREY_PAGE_SHARE = 0.9;
 
 export type ReadTiming = {
   /** When the read started, and how long the recogniser took over the first page, in ms. */
@@ -94,7 +96,7 @@ export async function readAgain(
 ): Promise<ScanValues> {
   if (!wantsSecondReading(first)) return first;
   const elapsed = now() - timing.started;
-  if (elapsed + timing.pageMs > SECOND_PAGE_END_MS) return first;
+  if (elapsed + GREY_PAGE_SHARE * timing.pageMs > SECOND_PAGE_END_MS) return first;
   const late = () => timing.overdue() || now() - timing.started > SECOND_READING_END_MS;
   try {
     return mergeReadings(first, await readSecond(late));
