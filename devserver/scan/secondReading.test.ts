@@ -67,9 +67,9 @@ describe('merging a second reading of the page', () => {
     ],
     [
       'takes nothing but what adds up from a second that reads a value differently',
-      without('Énergie', 'Sel'),
+      without('Énergie', 'Fibres', 'Sel'),
       { ...full, 'dont acides gras saturés': '1,5 g' },
-      { ...truth, salt: undefined },
+      { ...truth, fiber: undefined, salt: undefined },
     ],
     [
       'never replaces a value the first gives',

@@ -7,7 +7,7 @@ import type { NutrientKey } from '../store/db';
 
 import { dropInconsistent, energyClose, energyGap, type ScanValues } from './parse';
 
-const energyKeys: NutrientKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
+/** The values the energy check vouches for; fibre is counted or not, whichever is nearer. */
 const macros: NutrientKey[] = ['kcal', 'fat', 'carbs', 'protein'];
 
 /** Values not zero that both readings give alike for the second to vouch for what it adds. */
@@ -18,8 +18,8 @@ const LEAST_SHARED = 3;
  * the checks. The second reading vouches for what it adds only as far as it agrees with the
  * first: where both give a value, the same one, and for a few values that are not zero (a
  * zero reads alike in every column). A second reading that gives any value differently
- * misread a digit somewhere, or read another column or table: of what it adds, only energy
- * values that make energy add up closely stand. Every value added leaves the checks between
+ * misread a digit somewhere, or read another column or table: of what it adds, only energy,
+ * fat, carbohydrates or protein that make energy add up closely stand. Every value added leaves the checks between
  * values passing, and energy, once it and the three macronutrients are all known, adding up
  * closely. A value the first reading gives is never replaced.
  */
@@ -41,13 +41,13 @@ export function mergeReadings(first: ScanValues, second: ScanValues): ScanValues
     const checked = { ...values };
     dropInconsistent(checked);
     if (Object.keys(checked).length !== Object.keys(values).length) continue;
-    const energy = taken.some((k) => energyKeys.includes(k));
+    const energy = taken.some((k) => macros.includes(k));
     const complete = macros.every((k) => values[k] !== undefined);
     // Energy adding up closely with values of both readings bears the second out.
     const adds = complete && energy && energyClose(values);
     if (complete && energy && !adds) continue;
     if (energy && !complete && support < LEAST_SHARED) continue;
-    const others = taken.some((k) => !energyKeys.includes(k));
+    const others = taken.some((k) => !macros.includes(k));
     if (others && !(support >= LEAST_SHARED || (support >= 2 && adds))) continue;
     const gap = complete ? energyGap(values) : 0;
     if (taken.length < best.count || (taken.length === best.count && gap >= best.gap)) continue;
