@@ -319,6 +319,20 @@ export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | nu
 }
 
 /**
+ * The text on a flattened label whose letters were `letter` pixels high on the photo: on a copy
+ * where they are about 14 pixels high, or on the label itself when, on that copy, bold print
+ * merged its letters into shapes that left rows of the label out of the text found.
+ */
+export function locateFlat(label: Canvas, letter: number): Found | null {
+  const most = round(label.width * min(1, max(0.4, 14 / letter)));
+  const found = locate(label, most);
+  if (most >= label.width || (found && found.box.y1 - found.box.y0 >= 0.8 * label.height))
+    return found;
+  const whole = locate(label, label.width);
+  return whole && (!found || whole.letters > found.letters) ? whole : found;
+}
+
+/**
  * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
  * step before are no longer held: a caller that collects garbage there keeps in memory about
  * one step's copies at a time rather than a whole photo's.
@@ -338,9 +352,7 @@ export async function preprocess(
     // same way round, then lies in level rows.
     settle();
     const flat = rectify(picture, text);
-    // Its letters keep their size: a copy where they are about 14 pixels high finds them.
-    const again =
-      flat && locate(flat.picture, round(flat.width * min(1, max(0.4, 14 / text.letter))));
+    const again = flat && locateFlat(flat.picture, text.letter);
     settle();
     if (
       flat &&

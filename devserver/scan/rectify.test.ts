@@ -2,7 +2,7 @@ import { loadImage } from '@napi-rs/canvas';
 
 import { drawLabel } from './labelImages';
 import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
-import { locate } from './preprocess';
+import { locate, locateFlat } from './preprocess';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
@@ -39,6 +39,7 @@ describe('flattening a photographed label', () => {
     ['on a pot, white on blue, on a pack of a near colour', 5, 6],
     ['on a pot, holding two tables', 13, 9],
     ['on a pot, its frame close to its edge under a glare', 25, 11],
+    ['on a pot, a blurred rule above its last row', 33, 6],
   ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
     const photo = photos[index];
     const { flat } = await flatten(photoOf(index));
@@ -89,6 +90,15 @@ describe('flattening a photographed label', () => {
     const { found, flat } = await flatten(photoOf(13));
     const again = locate(flat!.picture);
     expect(again!.letter / found.letter).toBeGreaterThan(0.9);
+  });
+
+  it('finds the text of every row of a flattened label in bold print', async () => {
+    const { found, flat } = await flatten(photoOf(33));
+    const again = locateFlat(flat!.picture, found.letter);
+    expect(again!.light).toBe(found.light);
+    // The table fills the label from its top to its bottom.
+    expect(again!.box.y0).toBeLessThan(0.05 * flat!.height);
+    expect(again!.box.y1).toBeGreaterThan(0.95 * flat!.height);
   });
 
   // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.
