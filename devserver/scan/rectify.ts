@@ -74,6 +74,8 @@ const MAX_FLAT_PIXELS = 4_000_000;
 const BEYOND = 12;
 /** Pixels of paper beyond the top or bottom, in a column, that make a row's height of it. */
 const ROW_PAPER = 6;
+/** Share of the columns with a row's height of paper beyond that makes the paper run on. */
+const RUNS_ON = 0.75;
 
 /**
  * The share of the columns from `xa` to `xb` where the paper runs on for a row's height beyond
@@ -625,8 +627,8 @@ export function findOutline(
   if (debug && curved && grown) {
     const { paper, edge } = grown;
     debug.beyond =
-      paperBeyond(rgb, edge, width, height, paper, top, INSET, -1, tl[0], tr[0]) >= 0.5 ||
-      paperBeyond(rgb, edge, width, height, paper, bottom, 1 + INSET, 1, bl[0], br[0]) >= 0.5;
+      paperBeyond(rgb, edge, width, height, paper, top, INSET, -1, tl[0], tr[0]) >= RUNS_ON ||
+      paperBeyond(rgb, edge, width, height, paper, bottom, 1 + INSET, 1, bl[0], br[0]) >= RUNS_ON;
   }
   return {
     corners: found,
