@@ -9,7 +9,7 @@ import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
-import { rectify } from './rectify';
+import { rectify, rowsAround, type Flat } from './rectify';
 import { removeRules } from './rules';
 
 export type Prepared = {
@@ -321,15 +321,21 @@ export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | nu
 /**
  * The text on a flattened label whose letters were `letter` pixels high on the photo: on a copy
  * where they are about 14 pixels high, or on the label itself when, on that copy, bold print
- * merged its letters into shapes that left rows of the label out of the text found.
+ * merged its letters into shapes that left rows of the label out of the text found. On a pot,
+ * rows the shading dimmed beyond what was found are taken in.
  */
-export function locateFlat(label: Canvas, letter: number): Found | null {
+export function locateFlat(flat: Flat, letter: number): Found | null {
+  const label = flat.picture;
   const most = round(label.width * min(1, max(0.4, 14 / letter)));
-  const found = locate(label, most);
-  if (most >= label.width || (found && found.box.y1 - found.box.y0 >= 0.8 * label.height))
-    return found;
-  const whole = locate(label, label.width);
-  return whole && (!found || whole.letters > found.letters) ? whole : found;
+  let found = locate(label, most);
+  const short = (f: Found | null) => !f || f.box.y1 - f.box.y0 < 0.8 * label.height;
+  if (most < label.width && short(found)) {
+    const whole = locate(label, label.width);
+    if (whole && (!found || whole.letters > found.letters)) found = whole;
+  }
+  return found && flat.outline.curved && short(found)
+    ? { ...found, box: rowsAround(label, found) }
+    : found;
 }
 
 /**
@@ -352,7 +358,7 @@ export async function preprocess(
     // same way round, then lies in level rows.
     settle();
     const flat = rectify(picture, text);
-    const again = flat && locateFlat(flat.picture, text.letter);
+    const again = flat && locateFlat(flat, text.letter);
     settle();
     if (
       flat &&

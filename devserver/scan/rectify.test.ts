@@ -92,14 +92,25 @@ describe('flattening a photographed label', () => {
     expect(again!.letter / found.letter).toBeGreaterThan(0.9);
   });
 
-  it('finds the text of every row of a flattened label in bold print', async () => {
-    const { found, flat } = await flatten(photoOf(33));
-    const again = locateFlat(flat!.picture, found.letter);
-    expect(again!.light).toBe(found.light);
-    // The table fills the label from its top to its bottom.
-    expect(again!.box.y0).toBeLessThan(0.05 * flat!.height);
-    expect(again!.box.y1).toBeGreaterThan(0.95 * flat!.height);
-  });
+  // Shares of the flattened label's height between which the table's text must start and end.
+  it.each<[string, number, [number, number], [number, number]]>([
+    ['in bold print', 33, [0, 0.05], [0.95, 1]],
+    // The upper table's last row ends at 44 % of the label, the lower table starts at half.
+    ['on a pot, its last rows dimmed, another table below', 13, [0, 0.05], [0.44, 0.5]],
+  ])(
+    'finds the text of every row of a flattened table %s',
+    async (_name, index, [top0, top1], [bottom0, bottom1]) => {
+      const { found, flat } = await flatten(photoOf(index));
+      const again = locateFlat(flat!, found.letter);
+      expect(again!.light).toBe(found.light);
+      const { y0, y1 } = again!.box;
+      const { height } = flat!;
+      expect(y0).toBeGreaterThanOrEqual(top0 * height);
+      expect(y0).toBeLessThanOrEqual(top1 * height);
+      expect(y1).toBeGreaterThanOrEqual(bottom0 * height);
+      expect(y1).toBeLessThanOrEqual(bottom1 * height);
+    },
+  );
 
   // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.
   it.each<[string, number]>([

@@ -104,7 +104,9 @@ function paperBeyond(
       if (y < 0 || y >= height) break;
       const i = y * width + x;
       const far =
-        abs(rgb[i * 3] - paper[0]) + abs(rgb[i * 3 + 1] - paper[1]) + abs(rgb[i * 3 + 2] - paper[2]);
+        abs(rgb[i * 3] - paper[0]) +
+        abs(rgb[i * 3 + 1] - paper[1]) +
+        abs(rgb[i * 3 + 2] - paper[2]);
       if (!edge[i] && far < SEED) paperish++;
     }
     columns++;
@@ -681,6 +683,58 @@ function textScale(outline: Outline, hull: Point[], height: number): number {
   const [x0, y0] = map(s, t0);
   const [x1, y1] = map(s, t1);
   return hypot(x1 - x0, y1 - y0) / (t1 - t0) / height;
+}
+
+/** Change of grey level between neighbours along a row that marks a stroke of a letter. */
+const STROKE = 12;
+/** Share of the text's width crossed by strokes that makes a row of pixels a row of text. */
+const STROKES = 0.04;
+/** Widest gap, in letters, between the rows of text of one table. */
+const ROW_GAP = 3.5;
+/** Room round the text found, in letters, as the text's box has it. */
+const TEXT_MARGIN = 3.5;
+
+/**
+ * The text's box on a flattened label, grown over the rows of text that follow on above or
+ * below it, as close as the table's rows are: a pot's shading may dim rows too much for their
+ * letters to be found. A wider gap, a table's end, stops it.
+ */
+export function rowsAround(label: Canvas, found: Found): Found['box'] {
+  const { width, height } = label;
+  const { box, letter } = found;
+  const rgba = label.getContext('2d').getImageData(0, 0, width, height).data;
+  const xa = max(0, floor(box.x0));
+  const xb = min(width - 1, ceil(box.x1));
+  const least = max(3, STROKES * (xb - xa));
+  const text = new Uint8Array(height);
+  for (let y = 0; y < height; y++) {
+    let strokes = 0;
+    let last = -1;
+    for (let x = xa, i = (y * width + xa) * 4; x < xb; x++, i += 4) {
+      const v = rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29;
+      if (last >= 0 && abs(v - last) > STROKE * 256) strokes++;
+      last = v;
+    }
+    text[y] = strokes >= least ? 1 : 0;
+  }
+  const gap = ROW_GAP * letter;
+  const margin = TEXT_MARGIN * letter;
+  const follow = (from: number, d: 1 | -1) => {
+    let end = from;
+    for (let y = from + d; y >= 0 && y < height && abs(y - end) <= gap; y += d)
+      if (text[y]) end = y;
+    return end;
+  };
+  const top = round(box.y0 + margin);
+  const bottom = round(box.y1 - margin);
+  if (top >= bottom) return box;
+  const y0 = follow(top, -1);
+  const y1 = follow(bottom, 1);
+  return {
+    ...box,
+    y0: y0 < top ? max(0, y0 - margin) : box.y0,
+    y1: y1 > bottom ? min(height, y1 + margin) : box.y1,
+  };
 }
 
 /**
