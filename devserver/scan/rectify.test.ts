@@ -40,6 +40,7 @@ describe('flattening a photographed label', () => {
     ['on a pot, holding two tables', 13, 9],
     ['on a pot, its frame close to its edge under a glare', 25, 11],
     ['on a pot, a blurred rule above its last row', 33, 6],
+    ['on a pot, a band of its paper round the frame', 37, 6],
   ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
     const photo = photos[index];
     const { flat } = await flatten(photoOf(index));
