@@ -2,10 +2,11 @@
 // compressed, so that once inverted and thresholded, the letters' strokes fill their counters
 // ("6", "8", "e" and "a" turn into blots) and the recogniser reads nothing. Its grey levels
 // keep the counters open: the recogniser reads them instead, and the amount repairs and row
-// crops get an ink of the strokes' cores.
+// crops get an ink of the strokes' cores. Bold condensed print, blurred, runs its letters and
+// its commas together even in grey: its strokes are thinned first.
 import { greyPgm } from './pgm';
 
-const { max, min, round } = Math;
+const { floor, max, min, round } = Math;
 
 /** Pixels around the kept ink whose grey levels are given to the recogniser. */
 const REACH = 2;
@@ -13,6 +14,15 @@ const REACH = 2;
 const CORE = 0.4;
 /** Half the side of the window of the surround's mean, in letter heights. */
 const SURROUND = 1.2;
+/** Width of a regular stroke on the page, blur included, in letter heights. */
+const STROKE = 0.2;
+/**
+ * Pixels of excess stroke width per pixel thinned off each side. Thinned by half the excess,
+ * the strokes break up; by a quarter, the letters and commas part.
+ */
+const THINNING = 4;
+/** The level halfway between ink and paper: where a stroke's edge is taken to lie. */
+const EDGE = 128;
 
 /** Marks every pixel within `reach` pixels (across and down) of a marked one. */
 export function grow(marks: Uint8Array, width: number, height: number, reach: number): Uint8Array {
@@ -42,6 +52,59 @@ export function grow(marks: Uint8Array, width: number, height: number, reach: nu
     for (let x = 0; x < width; x++) {
       if (across[row + x]) last[x] = y;
       if (last[x] - y <= reach) out[row + x] = 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * Width of the strokes of a page of dark letters on white: the median length of the runs
+ * darker than the edge's level along its rows. Letters run together by their weight and blur
+ * lengthen the runs as much as wider strokes do, and both are what thinning undoes.
+ */
+export function strokeWidth(page: Uint8Array, width: number, height: number): number {
+  const runs = new Uint32Array(width + 1);
+  let count = 0;
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    let run = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && page[row + x] < EDGE) run++;
+      else if (run) {
+        runs[run]++;
+        count++;
+        run = 0;
+      }
+    }
+  }
+  if (!count) return 0;
+  for (let length = 1, seen = 0; length <= width; length++)
+    if ((seen += runs[length]) * 2 >= count) return length;
+  return 0;
+}
+
+/** The lightest level within `reach` pixels (across and down): dark strokes thinned by it. */
+export function lighten(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+): Uint8Array {
+  const across = new Uint8Array(levels.length);
+  for (let y = 0, row = 0; y < height; y++, row += width)
+    for (let x = 0; x < width; x++) {
+      let v = 0;
+      for (let d = max(0, x - reach), end = min(width - 1, x + reach); d <= end; d++)
+        v = max(v, levels[row + d]);
+      across[row + x] = v;
+    }
+  const out = new Uint8Array(levels.length);
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    const from = max(0, y - reach) * width;
+    const to = min(height - 1, y + reach) * width;
+    for (let x = 0; x < width; x++) {
+      let v = 0;
+      for (let i = from + x; i <= to + x; i += width) v = max(v, across[i]);
+      out[row + x] = v;
     }
   }
   return out;
@@ -84,7 +147,8 @@ function surroundMeans(
  * light-printed table (dark letters on light) and its ink once rules and specks are taken out.
  * Each level is divided by its surround's mean, which whitens the table's tint and its shadows
  * while the letters stay dark; what lies away from the kept ink (rules, specks, the texture
- * around the table) is left white.
+ * around the table) is left white. Strokes wider than a regular one are thinned by a share of
+ * their excess; the cores keep the strokes' full width, which the repairs measure against.
  */
 export function lightPage(
   levels: Uint8Array,
@@ -94,7 +158,7 @@ export function lightPage(
   letter: number,
 ): { image: Buffer; ink: Uint8Array } {
   const near = grow(ink, width, height, REACH);
-  const page = new Uint8Array(levels.length).fill(255);
+  let page: Uint8Array = new Uint8Array(levels.length).fill(255);
   const cores = new Uint8Array(levels.length);
   surroundMeans(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
     for (let x = 0, i = y * width; x < width; x++, i++) {
@@ -104,5 +168,7 @@ export function lightPage(
       if (ink[i] && levels[i] < CORE * m) cores[i] = 1;
     }
   });
+  const reach = floor((strokeWidth(page, width, height) - STROKE * letter) / THINNING);
+  if (reach > 0) page = lighten(page, width, height, reach);
   return { image: greyPgm(page, width, height), ink: cores };
 }
