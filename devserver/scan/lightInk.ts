@@ -2,8 +2,9 @@
 // compressed, so that once inverted and thresholded, the letters' strokes fill their counters
 // ("6", "8", "e" and "a" turn into blots) and the recogniser reads nothing. Its grey levels
 // keep the counters open: the recogniser reads them instead, and the amount repairs and row
-// crops get an ink of the strokes' cores. Bold condensed print, blurred, runs its letters and
-// its commas together even in grey: its strokes are thinned first.
+// crops get an ink of the strokes' cores, also where glare has faded the letters. Bold condensed
+// print, blurred, runs its letters and its commas together even in grey: its strokes are thinned
+// first.
 import { components } from './locate';
 import { greyPgm } from './pgm';
 
@@ -245,8 +246,8 @@ function surroundMeans(
  * Each level is divided by its surround's mean, which whitens the table's tint and its shadows
  * while the letters stay dark; what lies away from the kept ink (rules, specks, the texture
  * around the table) is left white. The cores of faded letters are taken against their darkest
- * level nearby. Strokes wider than a regular one are thinned by a share of
- * their excess; the cores keep the strokes' full width, which the repairs measure against.
+ * level nearby. Strokes wider than a regular one are thinned on the page by a share of their
+ * excess; the cores keep the strokes' full width, which the repairs measure against.
  */
 export function lightPage(
   levels: Uint8Array,
