@@ -1,8 +1,9 @@
 import { loadImage } from '@napi-rs/canvas';
 
 import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
-import { drawPhotoLabel, photoLabelSet } from './photoLabels';
+import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
 import { locate } from './preprocess';
+import { createLabelReader } from './reader';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
@@ -44,6 +45,23 @@ describe('finding the first of two stacked tables', () => {
     expect(first!.hull.every((p) => p[1] < first!.box.y1)).toBe(true);
   });
 
+  it('takes the part above the later table when its text is too blurred to be found', async () => {
+    const { picture, found } = await flatLabel(31);
+    const taken = firstTableOnLabel(picture, found, locate);
+    const first = firstTableOnLabel(picture, found, () => null);
+    expect(first).toMatchObject({ light: found.light, letter: found.letter });
+    expect(first!.box).toEqual({ ...found.box, y0: 0, y1: taken!.box.y1 });
+  });
+
+  it.each<[string, number]>([
+    ['larger', 2],
+    ['smaller', 0.4],
+  ])('keeps the later table when the text above is %s print', async (_name, ratio) => {
+    const { picture, found } = await flatLabel(31);
+    const other = { ...found, letter: found.letter * ratio };
+    expect(firstTableOnLabel(picture, found, () => other)).toBeNull();
+  });
+
   it.each<[string, number]>([
     ['the upper table was found already', 13],
     ['one table on a pot', 29],
@@ -52,5 +70,21 @@ describe('finding the first of two stacked tables', () => {
   ])('gives nothing when %s', async (_name, index) => {
     const { picture, found } = await flatLabel(index);
     expect(firstTableOnLabel(picture, found, locate)).toBeNull();
+  });
+});
+
+describe('reading a label with two stacked tables', () => {
+  const reader = createLabelReader();
+  afterAll(() => reader.close());
+
+  // The later table is the sharper one on this photo: none of its values may stand in for the
+  // first's, even where the first's cannot be read.
+  it('gives only the first table’s values, and says there are more', async () => {
+    const photo = photos[31];
+    const expected = photoExpected(photo.values, photo.options);
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading.multiple_labels).toBe(true);
+    for (const [key, value] of Object.entries(reading.values ?? {}))
+      expect([key, value]).toEqual([key, expected[key as never]]);
   });
 });

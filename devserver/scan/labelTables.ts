@@ -75,8 +75,8 @@ const PARTING = 1.5;
  * The first table of a label, above the table found, when the one found is the later one: the
  * later table is often the nearer and the larger on the photo, but the values to give are the
  * first's. The label is parted at the widest space between its rows of text, with at least
- * `ROWS` rows on each side, and the first table is looked for above it; it is kept only when of
- * the same print. `locate` finds the text on a part of the label. Null when there is none.
+ * `ROWS` rows on each side, and the first table is what lies above it, unless its text is of
+ * another print. `locate` finds the text on a part of the label. Null when there is none.
  */
 export function firstTableOnLabel(
   picture: Canvas,
@@ -98,16 +98,17 @@ export function firstTableOnLabel(
   const part = createCanvas(picture.width, cut);
   part.getContext('2d').drawImage(picture, 0, 0);
   const first = locate(part, round(picture.width * min(1, max(0.4, LETTER / found.letter))));
+  // Text of another print above is not a table like the one found.
   if (
-    !first ||
-    first.light !== found.light ||
-    first.letter < 0.6 * found.letter ||
-    first.letter > 1.6 * found.letter ||
-    first.letters < 12
+    first &&
+    (first.light !== found.light ||
+      first.letter < 0.6 * found.letter ||
+      first.letter > 1.6 * found.letter)
   )
     return null;
   // Its last rows, more blurred than the others, may not be found as letters: it ends at the
   // cut. Its print is the found table's: blurred, its letters measure smaller than they are.
-  return { ...first, box: { ...first.box, y1: cut }, letter: found.letter };
+  // Too blurred to be found at all, it is still the part above the cut, across the found one.
+  const box = first ? { ...first.box, y1: cut } : { ...found.box, y0: 0, y1: cut };
+  return { ...(first ?? found), box, letter: found.letter };
 }
-
