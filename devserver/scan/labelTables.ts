@@ -1,6 +1,7 @@
 // Tells whether a flattened label holds more text than the table found on it: a second table
 // printed above or below it on the same strip. On a pot one end of the strip is seen smaller and
 // in another light, and its letters may not be found as such; its rows of ink still stand out.
+// With two tables stacked, it also finds the first one, whose values are those to give.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
 import { grey, windowStats, type Found } from './locate';
