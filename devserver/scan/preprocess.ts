@@ -4,7 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { moreTablesOnLabel } from './labelTables';
+import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
@@ -385,7 +385,10 @@ export async function preprocess(
       again.light === text.light &&
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
-    )
+    ) {
+      // The values are the first table's, even when a later one is the larger on the photo.
+      const first = firstTableOnLabel(flat.picture, again, locate);
+      if (first) return prepareTable(flat.picture, first, settle, true, keepGrey);
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
@@ -394,6 +397,7 @@ export async function preprocess(
         (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
         keepGrey,
       );
+    }
     return prepareTable(picture, text, settle, undefined, keepGrey);
   }
 
