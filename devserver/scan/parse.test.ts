@@ -62,6 +62,14 @@ dont sucres              10,6 g            26,5 g
 Sel                         0 g               0 g`,
       { kcal: 43, carbs: 10.6, sugar: 10.6, salt: 0 },
     ],
+    [
+      'the amount under the 100 g column, not figures read in the dotted leaders',
+      `
+                                   pour 100 g
+Glucides                                 56 g
+dont sucres   2.220 sas c0c00n0         6,2 g`,
+      { carbs: 56, sugar: 6.2 },
+    ],
   ])('reads %s', (_name, text, values) => {
     expect(read(text)).toEqual({ values, multiple_labels: false });
   });

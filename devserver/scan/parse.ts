@@ -309,8 +309,13 @@ function pick(tokens: Token[], columns: Column[]): Token | undefined {
     )[0];
   }
   if (target) {
+    // Figures read in the dotted leaders or the name, far left of the 100 g column, are not
+    // its amount when another stands nearer.
+    const reach = target.x0 - (target.x1 - target.x0);
+    const near = tokens.filter((t) => t.x1 >= reach);
+    const kept = near.length ? near : tokens;
     const index = valueColumns.indexOf(target);
-    return tokens[Math.min(index, tokens.length - 1)];
+    return kept[Math.min(index, kept.length - 1)];
   }
   // A header names a portion column but no 100 g one could be read: the amount farthest from
   // the portion's column, never the portion's own.
@@ -415,6 +420,7 @@ export type TableRow = {
   nameEnd: number;
   /** Where the amount read stands, if any, and its figures as read. */
   amountX0?: number;
+  amountX1?: number;
   figures?: string;
   y0: number;
   y1: number;
@@ -551,6 +557,7 @@ export function readTable(lines: OcrLine[]): Table {
       out.push({
         key: 'kcal',
         amountX0: row.tokens[0]?.x0,
+        amountX1: row.tokens[row.tokens.length - 1]?.x1,
         value,
         trust: value === undefined ? 0 : energyTrust(tokens, columns),
         ...place,
@@ -563,6 +570,7 @@ export function readTable(lines: OcrLine[]): Table {
     out.push({
       key: row.key,
       amountX0: token?.x0,
+      amountX1: token?.x1,
       figures: token?.figures,
       value,
       trust: value === undefined || !agrees ? 0 : gramsTrust(token, row.key),
