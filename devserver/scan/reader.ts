@@ -255,7 +255,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       return repairLines(linesOf(line.data.blocks as never), crop.page);
     };
     try {
-      const reading = await readRows(lines, page, recognise);
+      const reading = await readRows(lines, page, recognise, 1, prepared.image);
       // A second table cut off the page is still a second table on the photo.
       return prepared.moreTables ? { ...reading, multiple_labels: true } : reading;
     } finally {

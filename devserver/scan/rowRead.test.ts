@@ -1,6 +1,15 @@
 import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText, readTable } from './parse';
-import { amountsBox, cropPage, inkBand, inkRun, readRows, type LineRecogniser } from './rowRead';
+import {
+  amountsBox,
+  cropPage,
+  greyInk,
+  inkBand,
+  inkRun,
+  readRows,
+  type LineRecogniser,
+} from './rowRead';
+import { greyPgm, toPgm } from './pgm';
 
 // The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
 // (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.
@@ -294,6 +303,31 @@ Sel                                   0,45 g`;
     expect(reading.values?.carbs).toBe(56);
   });
 
+  // Light print: the ink is the strokes' cores, which a thin font loses; the grey page given
+  // to the recogniser keeps them.
+  it.each<[string, boolean, number | undefined]>([
+    ['reads a row whose cores are lost on the grey page’s strokes', true, 4.5],
+    ['without the grey page, finds nothing there to read', false, undefined],
+  ])('%s', async (_name, withGrey, expected) => {
+    const lines = linesFromText(table('#BBB'));
+    const full = pageOf(lines);
+    const cores = { ...full, ink: full.ink.slice() };
+    const fat = lines.find((l) => l.words[0].text === 'Matières')?.words.at(-1)?.bbox;
+    if (!fat) throw new Error('no fat row');
+    for (let y = 0; y < cores.height; y++)
+      for (let x = fat.x0 - 20; x < cores.width; x++)
+        if (y >= fat.y0 - 4 && y < fat.y1 + 6) cores.ink[y * cores.width + x] = 0;
+    const grey = greyPgm(
+      full.ink.map((v) => (v ? 90 : 255)),
+      full.width,
+      full.height,
+    );
+    const { recognise, calls } = byKind({ amounts: ['4,5 g'] });
+    const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
+    expect(calls.amounts).toBe(withGrey ? 1 : 0);
+    expect(reading.values?.fat).toBe(expected);
+  });
+
   it('reads without a second look when no recogniser is given', async () => {
     const lines = linesFromText(table('459'));
     const reading = await readRows(lines, pageOf(lines), null);
@@ -433,6 +467,19 @@ dont sucres                          #39`);
       y0: 22,
       y1: 34,
     });
+  });
+
+  it.each<[string, Buffer, number[] | null]>([
+    [
+      'grey levels darker than their surround',
+      greyPgm(Uint8Array.from([90, 200, 255, 150]), 2, 2),
+      [1, 0, 0, 1],
+    ],
+    ['a black-and-white page, its own ink', toPgm(Uint8Array.from([1, 0, 0, 1]), 2, 2), null],
+    ['a page of another size', greyPgm(Uint8Array.from([90, 200]), 2, 1), null],
+  ])('takes as ink of the page given to the recogniser %s', (_name, image, expected) => {
+    const ink = greyInk(image, { ink: new Uint8Array(4), width: 2, height: 2 });
+    expect(ink ? [...ink.ink] : null).toEqual(expected);
   });
 
   it('gives nothing for a crop without ink', () => {

@@ -35,6 +35,8 @@ export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
 export const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzÉÈéèêëàâîïôûùç';
 
 const MARGIN = 12;
+/** Cores with less ink than this share of the grey page's strokes have lost them. */
+const FAINT = 0.45;
 const MOST_LOOKS = 8;
 
 /**
@@ -188,6 +190,45 @@ export function cropPage(
     }
   }
   return { pgm: toPgm(scaled, w, h), page: { ink: scaled, width: w, height: h } };
+}
+
+/** Where the grey page counts as ink for a crop: darker than this share of its surround. */
+const FULL = 0.7 * 255;
+
+/**
+ * The ink of the grey page given to the recogniser (light print), whose strokes are fuller than
+ * their cores; null for a black-and-white page, which is the ink itself.
+ */
+export function greyInk(image: Uint8Array | undefined, page: Ink): Ink | null {
+  if (!image) return null;
+  // From the preparing thread, the file arrives as plain bytes.
+  const start = Buffer.from(image.subarray(0, 40)).toString('latin1');
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(start);
+  if (!header || Number(header[1]) !== page.width || Number(header[2]) !== page.height) return null;
+  const levels = image.subarray(header[0].length);
+  const ink = new Uint8Array(page.width * page.height);
+  let grey = false;
+  for (let i = 0; i < ink.length; i++) {
+    if (levels[i] > 0 && levels[i] < 255) grey = true;
+    if (levels[i] < FULL) ink[i] = 1;
+  }
+  return grey ? { ink, width: page.width, height: page.height } : null;
+}
+
+/**
+ * The ink to cut a box out of: the strokes' cores, unless a thin print lost most of them
+ * there, where the fuller strokes of the grey page are read instead.
+ */
+function inkFor(page: Ink, fuller: Ink | null, box: Box): Ink {
+  if (!fuller) return page;
+  let cores = 0;
+  let full = 0;
+  for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(page.height, box.y1); y++)
+    for (let x = Math.max(0, Math.floor(box.x0)); x < Math.min(page.width, box.x1); x++) {
+      cores += page.ink[y * page.width + x];
+      full += fuller.ink[y * page.width + x];
+    }
+  return cores < FAINT * full ? fuller : page;
 }
 
 /** Words read on a crop, put back where they stand on the page. */
@@ -558,6 +599,7 @@ async function nameRows(
   lines: OcrLine[],
   table: Table,
   page: Ink,
+  fuller: Ink | null,
   recognise: LineRecogniser,
   scale: number,
 ): Promise<OcrLine[]> {
@@ -594,7 +636,10 @@ async function nameRows(
     let found = continued(lines, index, { ...band, ...across });
     if (!found || !keys.includes(found.key)) {
       if (looks++ >= MOST_NAMES) continue;
-      found = nameKey(await readCrop(page, boxOf(band, across), band, recognise, scale, 'name'));
+      const box = boxOf(band, across);
+      found = nameKey(
+        await readCrop(inkFor(page, fuller, box), box, band, recognise, scale, 'name'),
+      );
     }
     if (!found || !keys.includes(found.key)) continue;
     // The amounts the page gave it: what stands right of the names, and an amount wider than
@@ -605,11 +650,27 @@ async function nameRows(
     named[index].words = [...found.name, ...words.filter(amount)];
   }
   for (const { keys, ...band } of skipped(lines, table, page, across)) {
-    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
+    const nameBox = boxOf(band, across);
+    const name = await readCrop(
+      inkFor(page, fuller, nameBox),
+      nameBox,
+      band,
+      recognise,
+      scale,
+      'name',
+    );
     const found = nameKey(name);
     if (!found || !keys.includes(found.key)) continue;
     const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, amountsEnd(table, h)) };
-    const figures = await readCrop(page, boxOf(band, amounts), band, recognise, scale, 'amounts');
+    const box = boxOf(band, amounts);
+    const figures = await readCrop(
+      inkFor(page, fuller, box),
+      box,
+      band,
+      recognise,
+      scale,
+      'amounts',
+    );
     named.push({ words: [...found.name, ...figures] });
   }
   return named;
@@ -624,10 +685,12 @@ export async function readRows(
   page: Ink | null,
   recognise: LineRecogniser | null,
   scale = 1,
+  image?: Uint8Array,
 ): Promise<LabelReading> {
+  const fuller = page && recognise ? greyInk(image, page) : null;
   const lines =
     page && recognise
-      ? await nameRows(pageLines, readTable(pageLines), page, recognise, scale)
+      ? await nameRows(pageLines, readTable(pageLines), page, fuller, recognise, scale)
       : pageLines;
   const table = readTable(lines);
   const choices: Candidates = {};
@@ -674,7 +737,7 @@ export async function readRows(
       const own = rows.get(named) ?? named;
       const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
       const box = amountsBox(row, table, page);
-      const crop = cropPage(page, box, row, scale);
+      const crop = cropPage(inkFor(page, fuller, box), box, row, scale);
       if (!crop) continue;
       looked.add(named);
       const read = await recognise(crop, 'amounts');
