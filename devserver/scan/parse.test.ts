@@ -255,11 +255,26 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
     ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
     ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
     [
+      'no salt in tens of grams, more often a lost comma',
+      `
+Protéines                3,8 g
+Sel                       38g`,
+      { protein: 3.8 },
+    ],
+    [
       'the 100 g amount after a portion amount that lost its unit',
       `
                       par portion (25 g)   pour 100 g
   dont acides gras saturés       059                   2 g`,
       { saturated: 2 },
+    ],
+    [
+      'the 100 g column whose header lost its figures to letters, after a portion column',
+      `
+                      vepomonwog)          pourloog
+Matières grasses                 2,3 g       5,8 g
+Glucides                         3,6 g         9 g`,
+      { fat: 5.8, carbs: 9 },
     ],
   ])('reads %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);
@@ -360,6 +375,28 @@ describe('deciding between readings', () => {
       'no unsure reading that the energy only roughly agrees with (a digit may be misread)',
       { kcal: sure(296), fat: sure(4.5), carbs: sure(56), protein: [{ value: 11.8, trust: 0 }] },
       { kcal: 296, fat: 4.5, carbs: 56 },
+    ],
+    [
+      'no unsure fibre reading where energy adds up as well without fibre',
+      {
+        kcal: sure(296),
+        fat: sure(4.5),
+        carbs: sure(56),
+        protein: sure(7.8),
+        fiber: [{ value: 7, trust: 0 }],
+      },
+      { ...table, fat: 4.5 },
+    ],
+    [
+      'an unsure fibre reading that energy adds up with',
+      {
+        kcal: sure(310),
+        fat: sure(4.5),
+        carbs: sure(56),
+        protein: sure(7.8),
+        fiber: [{ value: 7, trust: 0 }],
+      },
+      { ...table, kcal: 310, fat: 4.5, fiber: 7 },
     ],
   ])('gives %s', (_name, candidates, values) => {
     expect(decide(candidates)).toEqual(values);

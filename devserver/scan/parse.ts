@@ -265,13 +265,16 @@ function headerColumns(words: OcrWord[]): Column[] {
       .toLowerCase()
       .normalize('NFC');
     // "100 g" also when glued to its words ("pour100g") or with its g read as a 9 ("1009").
-    const kind = /(?<!\d)100\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text)
-      ? 'per100'
-      : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
-        ? 'portion'
-        : /%|\bar\b|\bvnr\b|\bri\b|\bajr\b/.test(text)
-          ? 'percent'
-          : 'other';
+    // The 1 and 0s of "pour 100 g" also read as letters ("pourloog").
+    const kind =
+      /(?<!\d)100\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text) ||
+      /pour\s*[1li][0o]{2}\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text)
+        ? 'per100'
+        : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
+          ? 'portion'
+          : /%|\bar\b|\bvnr\b|\bri\b|\bajr\b/.test(text)
+            ? 'percent'
+            : 'other';
     const weight = kind === 'portion' ? /(\d+)\s*(g|ml)\b/.exec(text) : null;
     return {
       kind,
@@ -303,9 +306,12 @@ function pick(tokens: Token[], columns: Column[]): Token | undefined {
     return nearest === target ? token : undefined;
   }
   if (target && valueColumns.length === 1) {
-    // Figures read in the dotted leaders or the name, far left of the 100 g column, are not
-    // its amount when another stands nearer.
+    // The one amount under the column is its own (others may stand under a column whose
+    // header was not read); figures read in the dotted leaders or the name, far left of the
+    // 100 g column, are not its amount when another stands nearer.
     const reach = target.x0 - (target.x1 - target.x0);
+    const under = tokens.filter((t) => overlap(t, target) > 0);
+    if (under.length === 1) return under[0];
     return tokens.find((t) => t.x1 >= reach) ?? tokens[0];
   }
   if (tokens.length <= 1) return tokens[0];
@@ -448,6 +454,8 @@ function gramsTrust(token: Token | undefined, key: RowKey): Trust {
   const salty = key === 'salt' || key === 'sodium';
   // Only salt and sodium come in mg; sodium in g has up to three decimals (0,672 g).
   if (token.unit === 'mg') return salty && /^\d{1,4}$/.test(figures) ? 2 : 0;
+  // Salt comes in a few grams: tens of grams are more often a lost comma (3,8 g read "38g").
+  if (key === 'salt' && token.unit === 'g' && /^\d{2,3}$/.test(figures)) return 0;
   if (token.unit === 'g')
     return gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures)) ? 2 : 0;
   const [, decimals = ''] = figures.split(',');
@@ -695,6 +703,7 @@ export function decide(candidates: Candidates): ScanValues {
     let rest = combo;
     let cost = 0;
     let unsure = false;
+    let unsureFibre = false;
     options.forEach((list, i) => {
       const index = rest % list.length;
       rest = Math.floor(rest / list.length);
@@ -705,6 +714,7 @@ export function decide(candidates: Candidates): ScanValues {
       else if (energyKeys.includes(keys[i])) {
         found[keys[i]] = option.value;
         unsure = true;
+        if (keys[i] === 'fiber') unsureFibre = true;
       }
     });
     if (best && cost > best.cost) continue;
@@ -713,6 +723,8 @@ export function decide(candidates: Candidates): ScanValues {
     const values = valuesOf(found);
     if (Object.keys(values).length !== given(found)) continue;
     if (unsure && !energyClose(values)) continue;
+    // Energy that adds up as well without fibre says nothing of a fibre reading.
+    if (unsureFibre && !fibreCounts(values)) continue;
     const gap = complete ? energyGap(values) : 0;
     if (best && cost === best.cost && gap >= best.gap) continue;
     best = { values, cost, gap };
@@ -747,6 +759,11 @@ export function energyGap(v: ScanValues): number {
   const kcal = v.kcal ?? 0;
   const without = energyOf({ ...v, fiber: 0 });
   return Math.min(Math.abs(kcal - energyOf(v)), Math.abs(kcal - without));
+}
+
+/** Energy adds up closely with fibre counted. */
+function fibreCounts(v: ScanValues): boolean {
+  return Math.abs((v.kcal ?? 0) - energyOf(v)) <= Math.max(4, 0.02 * (v.kcal ?? 0));
 }
 
 /** Labels round, and polyols or alcohol add energy of their own: what the check lets pass. */

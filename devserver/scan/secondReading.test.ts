@@ -78,6 +78,18 @@ describe('merging a second reading of the page', () => {
       { ...truth, salt: undefined },
     ],
     [
+      'takes a value read differently that makes energy add up, where the first’s does not',
+      { ...full, Glucides: '61 g' },
+      full,
+      truth,
+    ],
+    [
+      'leaves out a value read differently where neither makes energy add up closely',
+      { ...full, Glucides: '61 g' },
+      { ...full, Glucides: '51 g' },
+      { ...truth, carbs: undefined },
+    ],
+    [
       'refuses a part above its whole',
       without('dont sucres'),
       { ...full, 'dont sucres': '65 g' },

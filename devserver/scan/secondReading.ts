@@ -21,14 +21,17 @@ const LEAST_SHARED = 3;
  * misread a digit somewhere, or read another column or table: of what it adds, only energy,
  * fat, carbohydrates or protein that make energy add up closely stand. Every value added leaves the checks between
  * values passing, and energy, once it and the three macronutrients are all known, adding up
- * closely. A value the first reading gives is never replaced.
+ * closely. A value the first reading gives is replaced only where the two readings differ on it
+ * and the first's energy does not add up closely.
  */
-export function mergeReadings(first: ScanValues, second: ScanValues): ScanValues {
+export function mergeReadings(given: ScanValues, second: ScanValues): ScanValues {
+  const first = doubted(given, second);
   const keys = Object.keys(second) as NutrientKey[];
   const added = keys.filter((k) => first[k] === undefined);
-  const shared = keys.filter((k) => first[k] !== undefined);
-  const agreeing = shared.every((k) => first[k] === second[k]);
-  const support = agreeing ? shared.filter((k) => first[k] !== 0).length : 0;
+  // A second reading that differs on a value doubted still misread something.
+  const shared = keys.filter((k) => given[k] !== undefined);
+  const agreeing = shared.every((k) => given[k] === second[k]);
+  const support = agreeing ? shared.filter((k) => given[k] !== 0).length : 0;
   let best: { values: ScanValues; count: number; gap: number } = {
     values: first,
     count: 0,
@@ -54,6 +57,19 @@ export function mergeReadings(first: ScanValues, second: ScanValues): ScanValues
     best = { values, count: taken.length, gap };
   }
   return best.values;
+}
+
+/**
+ * The first reading's values without those the second reads differently, when the first's
+ * energy does not add up closely: one of the readings misread a digit, and the first's sums do
+ * not vouch for it.
+ */
+function doubted(first: ScanValues, second: ScanValues): ScanValues {
+  if (!macros.every((k) => first[k] !== undefined) || energyClose(first)) return first;
+  const values = { ...first };
+  for (const k of Object.keys(second) as NutrientKey[])
+    if (values[k] !== undefined && values[k] !== second[k]) delete values[k];
+  return values;
 }
 
 /** The values a label always gives; fibre is often left off. */
