@@ -377,9 +377,9 @@ describe('deciding between readings', () => {
       { kcal: 296, fat: 4.5, carbs: 56 },
     ],
     [
-      'no unsure fibre reading where energy adds up as well without fibre',
+      'the others, but no unsure fibre reading, where energy adds up only without fibre',
       {
-        kcal: sure(296),
+        kcal: [{ value: 296, trust: 0 }],
         fat: sure(4.5),
         carbs: sure(56),
         protein: sure(7.8),
@@ -397,6 +397,25 @@ describe('deciding between readings', () => {
         fiber: [{ value: 7, trust: 0 }],
       },
       { ...table, kcal: 310, fat: 4.5, fiber: 7 },
+    ],
+    [
+      'no energy nor macronutrients that none of the unsure readings of the last one adds up with',
+      {
+        kcal: sure(435),
+        fat: [
+          { value: 12.6, trust: 0 },
+          { value: 11.6, trust: 0 },
+        ],
+        carbs: sure(99),
+        protein: sure(21.3),
+        fiber: sure(3.8),
+      },
+      { fiber: 3.8 },
+    ],
+    [
+      'energy and the trusted macronutrients that an unsure reading of the last roughly adds up with',
+      { kcal: sure(296), fat: [{ value: 5.5, trust: 0 }], carbs: sure(56), protein: sure(7.8) },
+      table,
     ],
   ])('gives %s', (_name, candidates, values) => {
     expect(decide(candidates)).toEqual(values);

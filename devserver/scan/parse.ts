@@ -723,8 +723,8 @@ export function decide(candidates: Candidates): ScanValues {
     const values = valuesOf(found);
     if (Object.keys(values).length !== given(found)) continue;
     if (unsure && !energyClose(values)) continue;
-    // Energy that adds up as well without fibre says nothing of a fibre reading.
-    if (unsureFibre && !fibreCounts(values)) continue;
+    // Energy that adds up only without fibre says nothing of a fibre reading.
+    if (unsureFibre && !fibreCounts(values)) delete values.fiber;
     const gap = complete ? energyGap(values) : 0;
     if (best && cost === best.cost && gap >= best.gap) continue;
     best = { values, cost, gap };
@@ -734,7 +734,21 @@ export function decide(candidates: Candidates): ScanValues {
   options.forEach((list, i) => {
     if (list[0].trust > 0) trusted[keys[i]] = list[0].value;
   });
-  return valuesOf(trusted);
+  const values = valuesOf(trusted);
+  // A macronutrient read only unsurely is still on the label: when none of its readings lets
+  // the trusted values add up, one of those is misread too.
+  const unread = (['fat', 'carbs', 'protein'] as const).filter(
+    (k) => candidates[k]?.length && candidates[k].every((c) => c.trust === 0),
+  );
+  const fits = (key: RowKey, value: number) => {
+    const all = { ...values, [key]: value };
+    dropInconsistent(all);
+    return Object.keys(all).length === Object.keys(values).length + 1;
+  };
+  if (unread.length === 1 && !candidates[unread[0]]?.some((c) => fits(unread[0], c.value)))
+    for (const key of ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'protein'] as const)
+      delete values[key];
+  return values;
 }
 
 export function parseLabel(lines: OcrLine[]): LabelReading {
