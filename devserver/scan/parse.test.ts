@@ -80,6 +80,16 @@ Glucides                                 56 g
 dont sucres   2.220 sas c0c00n0         6,2 g`,
       { carbs: 56, sugar: 6.2 },
     ],
+    [
+      'no lone amount under a column whose header was not read, left of the 100 g one',
+      `
+                                     pour 100 g
+Matières grasses            2,3 g      5,8 g
+dont acides gras saturés    0,9 g      2,2 g
+Glucides                    3,6 g        9 g
+dont sucres                 2,2 g`,
+      { fat: 5.8, saturated: 2.2, carbs: 9 },
+    ],
   ])('reads %s', (_name, text, values) => {
     expect(read(text)).toEqual({ values, multiple_labels: false });
   });

@@ -293,6 +293,28 @@ function overlap(a: { x0: number; x1: number }, b: { x0: number; x1: number }): 
   return Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0));
 }
 
+/**
+ * The columns, with one whose header could not be read where rows show it: amounts standing
+ * in line left of those under the only 100 g column named. A row's only amount then counts
+ * only under the 100 g column.
+ */
+function unnamedColumn(rows: Row[], columns: Column[]): Column[] {
+  const named = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
+  if (named.length !== 1 || named[0].kind !== 'per100') return columns;
+  const [target] = named;
+  const left = rows.flatMap((r) => {
+    if (!r.key || r.tokens.length !== 2) return [];
+    const [a, b] = r.tokens;
+    return overlap(b, target) > 0 && a.x1 < target.x0 ? [a] : [];
+  });
+  if (left.length < 3) return columns;
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  return [
+    ...columns,
+    { kind: 'portion', x0: middle(left.map((t) => t.x0)), x1: middle(left.map((t) => t.x1)) },
+  ];
+}
+
 /** Picks, among a row's amounts, the one of the "100 g" column. */
 function pick(tokens: Token[], columns: Column[]): Token | undefined {
   const valueColumns = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
@@ -568,7 +590,10 @@ export function readTable(lines: OcrLine[]): Table {
     const columns = headerColumns(r.words);
     return !r.key && columns.some((c) => c.kind === 'per100' || c.kind === 'portion');
   });
-  const columns = headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [];
+  const columns = unnamedColumn(
+    rows,
+    headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [],
+  );
 
   const out = tableRows(rows, columns, Infinity);
   // An amount that starts well beyond where the column of the amounts read well ends is a
