@@ -1,4 +1,4 @@
-import { repairLines, type Box, type OcrWord } from './ocrLines';
+import { repairLines, wholeNumber, type Box, type OcrWord } from './ocrLines';
 
 // Glyphs drawn as blocks of ink, 40 pixels from the digit top to the baseline: what the repair
 // looks at is where each glyph starts and ends, not its inner shape.
@@ -13,7 +13,8 @@ function pageOf(blocks: Block[]) {
   const height = 70;
   const ink = new Uint8Array(width * height);
   for (const [x0, x1, y0, y1] of blocks)
-    for (let y = y0 + 5; y < y1 + 5; y++) for (let x = x0 + 5; x < x1 + 5; x++) ink[y * width + x] = 1;
+    for (let y = y0 + 5; y < y1 + 5; y++)
+      for (let x = x0 + 5; x < x1 + 5; x++) ink[y * width + x] = 1;
   return { ink, width, height };
 }
 
@@ -96,5 +97,44 @@ describe('repairLines', () => {
     };
     const [line] = repairLines([{ words: [read] }], pageOf([digit(0), digit(28), digit(56)]));
     expect(line.words[0].text).toBe('12');
+  });
+});
+
+describe('wholeNumber', () => {
+  const narrow = (x: number): Block => [x, x + 15, 0, 40];
+  it.each<[string, Block[], string, boolean]>([
+    ['two digits set close, then a g ("10 g")', [digit(0), digit(28), g(62)], '10 g', true],
+    [
+      'a gap between the digits where a comma was lost ("4 1 g")',
+      [digit(0), digit(36), g(70)],
+      '41 g',
+      false,
+    ],
+    ['a comma between the digits', [digit(0), comma(28), digit(38), g(70)], '41 g', false],
+    // The comma joined to the 2 without hanging below: a digit wider than the others.
+    [
+      'a digit widened by a comma joined to it',
+      [digit(0), digit(28), [56, 90, 0, 40], g(96)],
+      '102 g',
+      false,
+    ],
+    [
+      'figures narrower than others: a 1 in a regular font',
+      [narrow(0), digit(18), g(50)],
+      '10 g',
+      false,
+    ],
+    ['a single figure', [digit(0), g(32)], '5 g', false],
+    ['an amount read with its comma', [digit(0), comma(28), digit(38), g(70)], '4,1 g', false],
+  ])('%s', (_name, blocks, text, expected) => {
+    const page = pageOf(blocks);
+    const boxes = blocks.map(box);
+    const bbox = {
+      x0: Math.min(...boxes.map((b) => b.x0)),
+      x1: Math.max(...boxes.map((b) => b.x1)),
+      y0: Math.min(...boxes.map((b) => b.y0)),
+      y1: Math.max(...boxes.map((b) => b.y1)),
+    };
+    expect(wholeNumber({ text, bbox }, page)).toBe(expected);
   });
 });

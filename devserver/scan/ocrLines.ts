@@ -257,3 +257,32 @@ export function lineText(line: OcrLine): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/**
+ * The word is a whole number as printed: two figures or more, each its own digit glyph, set
+ * close together, with no mark between them and no gap a decimal comma could have stood in.
+ */
+export function wholeNumber(word: OcrWord, page: Ink): boolean {
+  const figures = /^(\d{2,})(\s*g)?$/.exec(word.text);
+  if (!figures) return false;
+  const h0 = word.bbox.y1 - word.bbox.y0;
+  const parts = glyphs(page, word.bbox, 0.25 * h0);
+  const m = metricsOf(parts, page);
+  if (!m) return false;
+  const segments = parts.flatMap((p) => classify(page, p, m));
+  const digits = segments.filter((s) => s.kind === 'digit');
+  const end = segments.findIndex((s) => s.kind !== 'digit');
+  const lead = end < 0 ? segments : segments.slice(0, end);
+  if (
+    lead.length !== figures[1].length ||
+    digits.length !== lead.length ||
+    lead.some((s) => s.digits !== 1) ||
+    segments.slice(lead.length).some((s) => s.kind !== 'g')
+  )
+    return false;
+  const gaps = lead.slice(1).map((s, i) => s.x0 - lead[i].x1);
+  // A comma joined to a digit without hanging below it makes that digit wider than the others.
+  const widths = lead.map((s) => s.x1 - s.x0);
+  if (Math.max(...widths) > 1.25 * Math.min(...widths)) return false;
+  return gaps.every((g) => g < 0.2 * m.height);
+}

@@ -62,6 +62,24 @@ dont sucres              10,6 g            26,5 g
 Sel                         0 g               0 g`,
       { kcal: 43, carbs: 10.6, sugar: 10.6, salt: 0 },
     ],
+    [
+      'the amounts in their column, not marks of the packaging read beyond it',
+      `
+Matières grasses        9,5 g
+Glucides               23,5 g
+dont sucres             4,3 g    7
+Protéines               8,9 g
+Sel                                1 g`,
+      { fat: 9.5, carbs: 23.5, sugar: 4.3, protein: 8.9 },
+    ],
+    [
+      'the amount under the 100 g column, not figures read in the dotted leaders',
+      `
+                                   pour 100 g
+Glucides                                 56 g
+dont sucres   2.220 sas c0c00n0         6,2 g`,
+      { carbs: 56, sugar: 6.2 },
+    ],
   ])('reads %s', (_name, text, values) => {
     expect(read(text)).toEqual({ values, multiple_labels: false });
   });
@@ -134,6 +152,14 @@ Matières grasses                 6,5 g               26,1 g
 Glucides                        16,7 g
 Protéines                                                 0`,
       { fat: 26.1 },
+    ],
+    [
+      'figures after a "#", a digit not made out, as no amount',
+      `
+Glucides               23,5 g
+dont sucres              #3 g
+Protéines               8,9 g`,
+      { carbs: 23.5, protein: 8.9 },
     ],
   ])('leaves out what cannot be right: %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);

@@ -115,9 +115,10 @@ export function runTogetherKey(text: string): RowKey | null {
 }
 
 // An amount: an optional bound, a number (decimal comma or point, thousands grouped only
-// before an energy unit) and an optional unit.
+// before an energy unit) and an optional unit. Figures glued to a letter or to a "#" (a 4 the
+// recogniser did not make out) are only part of one.
 const amount =
-  /(?<bound><|≤|inf\.?|moins de)?\s*(?<![\p{L}\d])(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
+  /(?<bound><|≤|inf\.?|moins de)?\s*(?<![\p{L}\d#])(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
 
 /** Common slips in figures and units before amounts are looked for. */
 function cleanFigures(text: string): string {
@@ -301,6 +302,12 @@ function pick(tokens: Token[], columns: Column[]): Token | undefined {
     )[0];
     return nearest === target ? token : undefined;
   }
+  if (target && valueColumns.length === 1) {
+    // Figures read in the dotted leaders or the name, far left of the 100 g column, are not
+    // its amount when another stands nearer.
+    const reach = target.x0 - (target.x1 - target.x0);
+    return tokens.find((t) => t.x1 >= reach) ?? tokens[0];
+  }
   if (tokens.length <= 1) return tokens[0];
   if (target && valueColumns.length > 1) {
     return [...tokens].sort(
@@ -415,6 +422,7 @@ export type TableRow = {
   nameEnd: number;
   /** Where the amount read stands, if any, and its figures as read. */
   amountX0?: number;
+  amountX1?: number;
   figures?: string;
   y0: number;
   y1: number;
@@ -518,6 +526,25 @@ export function readTable(lines: OcrLine[]): Table {
   });
   const columns = headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [];
 
+  const out = tableRows(rows, columns, Infinity);
+  // An amount that starts well beyond where the column of the amounts read well ends is a
+  // mark of the packaging beside the table, read as figures: the row's amount is among the
+  // others.
+  const ends = out
+    .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX1 !== undefined)
+    .map((r) => r.amountX1 ?? 0);
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const end = middle(ends) + 1.5 * middle(out.map((r) => r.y1 - r.y0));
+  const beyond = ends.length >= 3 && out.some((r) => r.key !== 'kcal' && (r.amountX0 ?? 0) > end);
+  const x1 = Math.max(
+    0,
+    ...rows.filter((r) => r.key).flatMap((r) => r.words.map((w) => w.bbox.x1)),
+  );
+  return { rows: beyond ? tableRows(rows, columns, end) : out, multiple, x1 };
+}
+
+/** The nutrients' rows, with the amounts that start before `end` (energy's all). */
+function tableRows(rows: (Row & { index: number })[], columns: Column[], end: number): TableRow[] {
   const out: TableRow[] = [];
   rows.forEach((row, i) => {
     if (!row.key) return;
@@ -551,29 +578,30 @@ export function readTable(lines: OcrLine[]): Table {
       out.push({
         key: 'kcal',
         amountX0: row.tokens[0]?.x0,
+        amountX1: row.tokens[row.tokens.length - 1]?.x1,
         value,
         trust: value === undefined ? 0 : energyTrust(tokens, columns),
         ...place,
       });
       return;
     }
-    const token = pick(row.tokens, columns);
+    const token = pick(
+      row.tokens.filter((t) => t.x0 <= end),
+      columns,
+    );
     const value = grams(token, row.key);
     const agrees = value === undefined || portionAgrees(value, token, row, columns);
     out.push({
       key: row.key,
       amountX0: token?.x0,
+      amountX1: token?.x1,
       figures: token?.figures,
       value,
       trust: value === undefined || !agrees ? 0 : gramsTrust(token, row.key),
       ...place,
     });
   });
-  const x1 = Math.max(
-    0,
-    ...rows.filter((r) => r.key).flatMap((r) => r.words.map((w) => w.bbox.x1)),
-  );
-  return { rows: out, multiple, x1 };
+  return out;
 }
 
 /** The values of the rows read, salt from sodium where needed, checked against each other. */

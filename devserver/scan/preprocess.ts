@@ -4,12 +4,12 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { moreTablesOnLabel } from './labelTables';
+import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
-import { rectify } from './rectify';
+import { rectify, rowsAround, type Flat } from './rectify';
 import { removeRules } from './rules';
 
 export type Prepared = {
@@ -336,6 +336,26 @@ export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | nu
 }
 
 /**
+ * The text on a flattened label whose letters were `letter` pixels high on the photo: on a copy
+ * where they are about 14 pixels high, or on the label itself when, on that copy, bold print
+ * merged its letters into shapes that left rows of the label out of the text found. On a pot,
+ * rows the shading dimmed beyond what was found are taken in.
+ */
+export function locateFlat(flat: Flat, letter: number): Found | null {
+  const label = flat.picture;
+  const most = round(label.width * min(1, max(0.4, 14 / letter)));
+  let found = locate(label, most);
+  const short = (f: Found | null) => !f || f.box.y1 - f.box.y0 < 0.8 * label.height;
+  if (most < label.width && short(found)) {
+    const whole = locate(label, label.width);
+    if (whole && (!found || whole.letters > found.letters)) found = whole;
+  }
+  return found && flat.outline.curved && short(found)
+    ? { ...found, box: rowsAround(label, found) }
+    : found;
+}
+
+/**
  * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
  * step before are no longer held: a caller that collects garbage there keeps in memory about
  * one step's copies at a time rather than a whole photo's. `keepGrey` is given the way to a
@@ -357,9 +377,7 @@ export async function preprocess(
     // same way round, then lies in level rows.
     settle();
     const flat = rectify(picture, text);
-    // Its letters keep their size: a copy where they are about 14 pixels high finds them.
-    const again =
-      flat && locate(flat.picture, round(flat.width * min(1, max(0.4, 14 / text.letter))));
+    const again = flat && locateFlat(flat, text.letter);
     settle();
     if (
       flat &&
@@ -367,7 +385,10 @@ export async function preprocess(
       again.light === text.light &&
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
-    )
+    ) {
+      // The values are the first table's, even when a later one is the larger on the photo.
+      const first = firstTableOnLabel(flat.picture, again, locate);
+      if (first) return prepareTable(flat.picture, first, settle, true, keepGrey);
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
@@ -376,6 +397,7 @@ export async function preprocess(
         (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
         keepGrey,
       );
+    }
     return prepareTable(picture, text, settle, undefined, keepGrey);
   }
 

@@ -276,7 +276,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       return repairLines(linesOf(line.data.blocks as never), crop.page);
     };
     try {
-      return { reading: await readRows(lines, page, recognise), pageMs };
+      return { reading: await readRows(lines, page, recognise, 1, image), pageMs };
     } finally {
       if (lineMode) await w.setParameters(PAGE_PARAMETERS);
     }

@@ -1,6 +1,15 @@
 import type { Ink, OcrLine } from './ocrLines';
-import { linesFromText } from './parse';
-import { cropPage, inkBand, inkRun, readRows, type LineRecogniser } from './rowRead';
+import { linesFromText, readTable } from './parse';
+import {
+  amountsBox,
+  cropPage,
+  greyInk,
+  inkBand,
+  inkRun,
+  readRows,
+  type LineRecogniser,
+} from './rowRead';
+import { greyPgm, toPgm } from './pgm';
 
 // The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
 // (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.
@@ -134,6 +143,20 @@ describe('reading rows again', () => {
       expect(reading.values?.[key as 'salt']).toBe(value);
   });
 
+  it('keeps, on a line named again, its amount wider than the column that starts before it', async () => {
+    const lines = linesFromText(table('4,5 g').replace(/^Sel.*$/m, `SON${' '.repeat(35)}0,45 g`));
+    const widths: number[] = [];
+    const { recognise } = byKind({ name: ['Sel'], amounts: ['0,45 g'] });
+    const reading = await readRows(lines, pageOf(lines), (crop, kind) => {
+      if (kind === 'amounts') widths.push(crop.page.width);
+      return recognise(crop, kind);
+    });
+    expect(reading.values?.salt).toBe(0.45);
+    // Cut from where the column of amounts starts, not from the name's end.
+    expect(widths).toHaveLength(1);
+    expect(widths[0]).toBeLessThan(120);
+  });
+
   it('names a part only between its whole and the next row, not as the row that comes last', async () => {
     // No "Sel" row: the line after fat may only be saturated fat.
     const lines = linesFromText(
@@ -245,6 +268,66 @@ Sel                                   0,45 g`;
     expect(borne.values).toEqual({ carbs: 16.2, salt: 0.45, fiber: 3 });
   });
 
+  // The sugar row's amount drawn as glyphs 12 pixels high: "1" and "0" 7 wide, and a g
+  // hanging below them; the recogniser reads the crop's ink as one word.
+  it.each<[string, number, number | undefined]>([
+    ['a whole number whose digits stand close together', 2, 10],
+    ['not where a gap between them could have held its comma', 5, undefined],
+  ])('takes a second reading of %s', async (_name, gap, expected) => {
+    const lines = linesFromText(`${table('4,5 g')}\ndont sucres                            #BBB`);
+    const page = pageOf(lines);
+    const { bbox } = lines[lines.length - 1].words[2];
+    const blot = (x0: number, x1: number, y0: number, y1: number, v: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) page.ink[y * page.width + x] = v;
+    };
+    blot(bbox.x0, bbox.x1, bbox.y0, bbox.y1, 0);
+    const x = bbox.x0;
+    blot(x, x + 7, bbox.y0, bbox.y1, 1);
+    blot(x + 7 + gap, x + 14 + gap, bbox.y0, bbox.y1, 1);
+    blot(x + 17 + gap, x + 24 + gap, bbox.y0 + 3, bbox.y1 + 4, 1);
+    const recognise: LineRecogniser = (crop) => {
+      const { ink, width } = crop.page;
+      const at = [...ink.keys()].filter((i) => ink[i]);
+      const xs = at.map((i) => i % width);
+      const ys = at.map((i) => Math.floor(i / width));
+      const box = {
+        x0: Math.min(...xs),
+        x1: Math.max(...xs) + 1,
+        y0: Math.min(...ys),
+        y1: Math.max(...ys) + 1,
+      };
+      return Promise.resolve([{ words: [{ text: '10g', bbox: box }] }]);
+    };
+    const reading = await readRows(lines, page, recognise);
+    expect(reading.values?.sugar).toBe(expected);
+    expect(reading.values?.carbs).toBe(56);
+  });
+
+  // Light print: the ink is the strokes' cores, which a thin font loses; the grey page given
+  // to the recogniser keeps them.
+  it.each<[string, boolean, number | undefined]>([
+    ['reads a row whose cores are lost on the grey page’s strokes', true, 4.5],
+    ['without the grey page, finds nothing there to read', false, undefined],
+  ])('%s', async (_name, withGrey, expected) => {
+    const lines = linesFromText(table('#BBB'));
+    const full = pageOf(lines);
+    const cores = { ...full, ink: full.ink.slice() };
+    const fat = lines.find((l) => l.words[0].text === 'Matières')?.words.at(-1)?.bbox;
+    if (!fat) throw new Error('no fat row');
+    for (let y = 0; y < cores.height; y++)
+      for (let x = fat.x0 - 20; x < cores.width; x++)
+        if (y >= fat.y0 - 4 && y < fat.y1 + 6) cores.ink[y * cores.width + x] = 0;
+    const grey = greyPgm(
+      full.ink.map((v) => (v ? 90 : 255)),
+      full.width,
+      full.height,
+    );
+    const { recognise, calls } = byKind({ amounts: ['4,5 g'] });
+    const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
+    expect(calls.amounts).toBe(withGrey ? 1 : 0);
+    expect(reading.values?.fat).toBe(expected);
+  });
+
   it('reads without a second look when no recogniser is given', async () => {
     const lines = linesFromText(table('459'));
     const reading = await readRows(lines, pageOf(lines), null);
@@ -300,6 +383,66 @@ describe('cutting a row out of the page', () => {
     expect([at(38, 10), at(44, 14), at(50, 10)]).toEqual([1, 1, 1]);
   });
 
+  it.each<[string, number, number]>([
+    ['the thin l of a condensed "Sel", beside its e', 40, 1],
+    ['a piece of a rule standing apart', 70, 0],
+  ])('tells a thin upright mark: %s', (_name, x, kept) => {
+    const w = 90;
+    const row = new Uint8Array(w * 20);
+    const mark = (x0: number, x1: number, y0: number, y1: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) row[y * w + x] = 1;
+    };
+    mark(20, 28, 5, 15); // "S"
+    mark(30, 38, 8, 15); // "e"
+    mark(x, x + 1, 4, 15);
+    const crop = cropPage(
+      { ink: row, width: w, height: 20 },
+      { x0: 0, y0: 0, x1: w, y1: 20 },
+      { y0: 4, y1: 15 },
+      1,
+    );
+    if (!crop) throw new Error('no crop');
+    const at = (x: number, y: number) => crop.page.ink[(y + 12) * crop.page.width + x + 12];
+    expect([at(24, 10), at(34, 10), at(x, 10)]).toEqual([1, 1, kept]);
+  });
+
+  it('drops the last dots of the leaders before an amount', () => {
+    const w = 60;
+    const row = new Uint8Array(w * 20);
+    const mark = (x0: number, x1: number, y0: number, y1: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) row[y * w + x] = 1;
+    };
+    mark(4, 6, 13, 15); // the leaders' last two dots
+    mark(10, 12, 13, 15);
+    mark(20, 26, 5, 15); // "4"
+    mark(28, 30, 13, 16); // ","
+    mark(32, 38, 5, 15); // "3"
+    const crop = cropPage(
+      { ink: row, width: w, height: 20 },
+      { x0: 0, y0: 0, x1: w, y1: 20 },
+      { y0: 5, y1: 15 },
+      1,
+    );
+    if (!crop) throw new Error('no crop');
+    const at = (x: number, y: number) => crop.page.ink[(y + 12) * crop.page.width + x + 12];
+    expect([at(4, 14), at(10, 14)]).toEqual([0, 0]);
+    expect([at(22, 10), at(28, 14), at(34, 10)]).toEqual([1, 1, 1]);
+  });
+
+  it('ends the box of amounts near those of the rows read well, not at marks beyond them', () => {
+    const lines = linesFromText(`
+                              pour 100 g
+Matières grasses                   9,5 g          ##
+Glucides                          23,5 g
+dont sucres                          #39`);
+    const table = readTable(lines);
+    const sugar = table.rows.find((r) => r.key === 'sugar');
+    if (!sugar) throw new Error('no sugar row');
+    const box = amountsBox(sugar, table, pageOf(lines));
+    expect(box.x1).toBeGreaterThanOrEqual(400);
+    expect(box.x1).toBeLessThan(500);
+  });
+
   it('finds the band of a line whose box marks below it stretched', () => {
     const w = 60;
     const band = new Uint8Array(w * 40);
@@ -324,6 +467,19 @@ describe('cutting a row out of the page', () => {
       y0: 22,
       y1: 34,
     });
+  });
+
+  it.each<[string, Buffer, number[] | null]>([
+    [
+      'grey levels darker than their surround',
+      greyPgm(Uint8Array.from([90, 200, 255, 150]), 2, 2),
+      [1, 0, 0, 1],
+    ],
+    ['a black-and-white page, its own ink', toPgm(Uint8Array.from([1, 0, 0, 1]), 2, 2), null],
+    ['a page of another size', greyPgm(Uint8Array.from([90, 200]), 2, 1), null],
+  ])('takes as ink of the page given to the recogniser %s', (_name, image, expected) => {
+    const ink = greyInk(image, { ink: new Uint8Array(4), width: 2, height: 2 });
+    expect(ink ? [...ink.ink] : null).toEqual(expected);
   });
 
   it('gives nothing for a crop without ink', () => {

@@ -4,7 +4,7 @@
 // readings of a row, the checks between the values decide; a value that no choice makes agree
 // with the others is left out.
 import { median } from './locate';
-import type { Box, Ink, OcrLine, OcrWord } from './ocrLines';
+import { wholeNumber, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
 import {
   decide,
   energyClose,
@@ -35,6 +35,8 @@ export const AMOUNT_CHARACTERS = '0123456789,.<%/gkJcalmtrse';
 export const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzÉÈéèêëàâîïôûùç';
 
 const MARGIN = 12;
+/** Cores with less ink than this share of the grey page's strokes have lost them. */
+const FAINT = 0.45;
 const MOST_LOOKS = 8;
 
 /**
@@ -69,6 +71,11 @@ export function cropPage(
     members: number[];
   }[] = [];
   const glyphs: { left: number; right: number; top: number; bottom: number }[] = [];
+  // Every mark kept, and the thin upright ones ("l", "1", or a piece of a rule) until it is
+  // known whether they stand beside others.
+  const kept: { left: number; right: number; top: number; bottom: number }[] = [];
+  const poles: { left: number; right: number; top: number; bottom: number; members: number[] }[] =
+    [];
   for (let start = 0; start < ink.length; start++) {
     if (!ink[start] || seen[start]) continue;
     seen[start] = 1;
@@ -108,13 +115,32 @@ export function cropPage(
     }
     const middle = y0 + (top + bottom) / 2;
     const neighbour = (top === 0 || bottom === ch - 1) && (middle < band.y0 || middle > band.y1);
-    const rule =
-      (right - left < 0.12 * letter && bottom - top > 0.5 * letter) ||
-      (bottom - top < 0.2 * letter && right - left > 0.25 * letter);
-    if (neighbour || rule || bottom - top > 1.3 * letter) for (const p of members) ink[p] = 0;
-    else if (bottom - top > 0.5 * letter) glyphs.push({ left, right, top, bottom });
+    const pole = right - left < 0.12 * letter && bottom - top > 0.5 * letter;
+    const rule = bottom - top < 0.2 * letter && right - left > 0.25 * letter;
+    if (neighbour || rule || bottom - top > 1.3 * letter) {
+      for (const p of members) ink[p] = 0;
+      continue;
+    }
+    if (pole) {
+      poles.push({ left, right, top, bottom, members: [...members] });
+      continue;
+    }
+    kept.push({ left, right, top, bottom });
+    if (bottom - top > 0.5 * letter) glyphs.push({ left, right, top, bottom });
     else if (right - left < 0.3 * letter && bottom - top < 0.3 * letter)
       dots.push({ left, right, top, bottom, members: [...members] });
+  }
+  // A thin upright mark is a letter or a figure when others of the line stand close beside it
+  // ("Sel" in a condensed font, whose l the ink keeps one stroke wide); alone, or reaching the
+  // crop's edges, it is what is left of a rule of the table.
+  for (const p of poles) {
+    const inside = p.top > 0 && p.bottom < ch - 1;
+    const beside = kept.some(
+      (k) =>
+        Math.max(k.left - p.right, p.left - k.right) < 0.3 * letter &&
+        Math.min(k.bottom, p.bottom) - Math.max(k.top, p.top) > 0.2 * letter,
+    );
+    if (!inside || !beside) for (const q of p.members) ink[q] = 0;
   }
   // Dotted leaders: small marks of one size in a line, at least three close together, sitting
   // on the same line. A decimal comma or point stands between two digits, and specks of the
@@ -131,7 +157,16 @@ export function cropPage(
       beside.some((g) => g.left > d.right && g.left - d.right < 0.4 * letter)
     );
   };
+  // No figure starts with a comma: small marks with nothing taller before them are the last
+  // dots of the leaders.
+  const tallest = Math.max(0, ...kept.map((k) => k.bottom - k.top));
   for (const d of dots) {
+    const size = d.bottom - d.top;
+    const first = kept.every((k) => k.left >= d.left || k.bottom - k.top < 1.5 * size);
+    if (first && size < 0.35 * tallest) {
+      for (const p of d.members) ink[p] = 0;
+      continue;
+    }
     if (between(d)) continue;
     const alike = dots.filter(
       (o) =>
@@ -155,6 +190,45 @@ export function cropPage(
     }
   }
   return { pgm: toPgm(scaled, w, h), page: { ink: scaled, width: w, height: h } };
+}
+
+/** Where the grey page counts as ink for a crop: darker than this share of its surround. */
+const FULL = 0.7 * 255;
+
+/**
+ * The ink of the grey page given to the recogniser (light print), whose strokes are fuller than
+ * their cores; null for a black-and-white page, which is the ink itself.
+ */
+export function greyInk(image: Uint8Array | undefined, page: Ink): Ink | null {
+  if (!image) return null;
+  // From the preparing thread, the file arrives as plain bytes.
+  const start = Buffer.from(image.subarray(0, 40)).toString('latin1');
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(start);
+  if (!header || Number(header[1]) !== page.width || Number(header[2]) !== page.height) return null;
+  const levels = image.subarray(header[0].length);
+  const ink = new Uint8Array(page.width * page.height);
+  let grey = false;
+  for (let i = 0; i < ink.length; i++) {
+    if (levels[i] > 0 && levels[i] < 255) grey = true;
+    if (levels[i] < FULL) ink[i] = 1;
+  }
+  return grey ? { ink, width: page.width, height: page.height } : null;
+}
+
+/**
+ * The ink to cut a box out of: the strokes' cores, unless a thin print lost most of them
+ * there, where the fuller strokes of the grey page are read instead.
+ */
+function inkFor(page: Ink, fuller: Ink | null, box: Box): Ink {
+  if (!fuller) return page;
+  let cores = 0;
+  let full = 0;
+  for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(page.height, box.y1); y++)
+    for (let x = Math.max(0, Math.floor(box.x0)); x < Math.min(page.width, box.x1); x++) {
+      cores += page.ink[y * page.width + x];
+      full += fuller.ink[y * page.width + x];
+    }
+  return cores < FAINT * full ? fuller : page;
 }
 
 /** Words read on a crop, put back where they stand on the page. */
@@ -187,10 +261,27 @@ export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
     row.key !== 'kcal' && starts.length ? Math.min(...starts, own) - 0.5 * h : own - 0.3 * h;
   return {
     x0: Math.max(0, row.nameEnd, from),
-    x1: Math.min(page.width, table.x1 + 0.5 * h),
+    x1: Math.min(
+      page.width,
+      Math.max(amountsEnd(table, h), row.key !== 'kcal' ? (row.amountX1 ?? 0) + 0.5 * h : 0),
+    ),
     y0: Math.max(0, row.y0 - 0.25 * h),
-    y1: Math.min(page.height, row.y1 + 0.3 * h),
+    // A comma hangs below the figures, more so where they stand lower than the name.
+    y1: Math.min(page.height, row.y1 + 0.45 * h),
   };
+}
+
+/**
+ * Where a row's amounts end: a little beyond those of the rows read well (an amount may be
+ * wider), not at the far end of the table's words, which may be marks of the packaging read
+ * beside it.
+ */
+function amountsEnd(table: Table, h: number): number {
+  const ends = table.rows
+    .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX1 !== undefined)
+    .map((r) => r.amountX1 ?? 0);
+  const end = table.x1 + 0.5 * h;
+  return ends.length ? Math.min(end, Math.max(...ends) + h) : end;
 }
 
 /** Two readings of an amount show the same digits, one maybe with a glued g read as a 9. */
@@ -508,6 +599,7 @@ async function nameRows(
   lines: OcrLine[],
   table: Table,
   page: Ink,
+  fuller: Ink | null,
   recognise: LineRecogniser,
   scale: number,
 ): Promise<OcrLine[]> {
@@ -544,17 +636,41 @@ async function nameRows(
     let found = continued(lines, index, { ...band, ...across });
     if (!found || !keys.includes(found.key)) {
       if (looks++ >= MOST_NAMES) continue;
-      found = nameKey(await readCrop(page, boxOf(band, across), band, recognise, scale, 'name'));
+      const box = boxOf(band, across);
+      found = nameKey(
+        await readCrop(inkFor(page, fuller, box), box, band, recognise, scale, 'name'),
+      );
     }
     if (!found || !keys.includes(found.key)) continue;
-    named[index].words = [...found.name, ...words.filter((w) => w.bbox.x0 >= across.x1)];
+    // The amounts the page gave it: what stands right of the names, and an amount wider than
+    // those of the rows read well that starts a little before their column.
+    const amount = (w: OcrWord) =>
+      w.bbox.x0 >= across.x1 ||
+      (/\d/.test(w.text) && w.bbox.x0 >= across.x1 - h && w.bbox.x1 > amountsX0 + h);
+    named[index].words = [...found.name, ...words.filter(amount)];
   }
   for (const { keys, ...band } of skipped(lines, table, page, across)) {
-    const name = await readCrop(page, boxOf(band, across), band, recognise, scale, 'name');
+    const nameBox = boxOf(band, across);
+    const name = await readCrop(
+      inkFor(page, fuller, nameBox),
+      nameBox,
+      band,
+      recognise,
+      scale,
+      'name',
+    );
     const found = nameKey(name);
     if (!found || !keys.includes(found.key)) continue;
-    const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, table.x1 + 0.5 * h) };
-    const figures = await readCrop(page, boxOf(band, amounts), band, recognise, scale, 'amounts');
+    const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, amountsEnd(table, h)) };
+    const box = boxOf(band, amounts);
+    const figures = await readCrop(
+      inkFor(page, fuller, box),
+      box,
+      band,
+      recognise,
+      scale,
+      'amounts',
+    );
     named.push({ words: [...found.name, ...figures] });
   }
   return named;
@@ -569,10 +685,12 @@ export async function readRows(
   page: Ink | null,
   recognise: LineRecogniser | null,
   scale = 1,
+  image?: Uint8Array,
 ): Promise<LabelReading> {
+  const fuller = page && recognise ? greyInk(image, page) : null;
   const lines =
     page && recognise
-      ? await nameRows(pageLines, readTable(pageLines), page, recognise, scale)
+      ? await nameRows(pageLines, readTable(pageLines), page, fuller, recognise, scale)
       : pageLines;
   const table = readTable(lines);
   const choices: Candidates = {};
@@ -597,6 +715,10 @@ export async function readRows(
   const confirmed = new Set<RowKey>();
   // The readings of the rows read twice.
   const readings = [...again];
+  // A row left as it was, with nothing to cut out, was not read a second time.
+  const looked = new Set<TableRow>();
+  // The whole numbers a second reading shows as such, digit by digit, without room for a comma.
+  const wholes: Partial<Record<RowKey, string[]>> = {};
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     // The row's letters are where its name's ink is when the recogniser's box is far taller:
@@ -615,9 +737,12 @@ export async function readRows(
       const own = rows.get(named) ?? named;
       const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
       const box = amountsBox(row, table, page);
-      const crop = cropPage(page, box, row, scale);
+      const crop = cropPage(inkFor(page, fuller, box), box, row, scale);
       if (!crop) continue;
+      looked.add(named);
       const read = await recognise(crop, 'amounts');
+      for (const w of read.flatMap((l) => l.words))
+        if (wholeNumber(w, crop.page)) (wholes[named.key] ??= []).push(w.text.replace(/\D/g, ''));
       const words = onPage(
         read.flatMap((l) => l.words),
         box,
@@ -630,9 +755,10 @@ export async function readRows(
       ];
     }
     const second = readTable(replaced);
-    readings.push(...second.rows.filter((row) => again.some((r) => r.key === row.key)));
+    const reread = again.filter((r) => looked.has(r));
+    readings.push(...second.rows.filter((row) => reread.some((r) => r.key === row.key)));
     for (const row of second.rows) {
-      const first = again.find((r) => r.key === row.key);
+      const first = reread.find((r) => r.key === row.key);
       if (!first || row.value === undefined) continue;
       // Both readings saw the same figures, give or take a comma or a glued g: else one of
       // them misread a digit, and the second is not worth more than a guess.
@@ -643,7 +769,8 @@ export async function readRows(
       // Energy that only the second reading gives, in one unit alone, has nothing to agree
       // with but the sums.
       const alone = row.key === 'kcal' && first.value === undefined && row.trust < 2;
-      const trust = same && !alone && !commaStillLost(row) ? row.trust : 0;
+      const lost = commaStillLost(row) && !wholes[row.key]?.includes(row.figures ?? '');
+      const trust = same && !alone && !lost ? row.trust : 0;
       const list = (choices[row.key] ??= []);
       // Two readings that show different figures leave the first as unsure as the second.
       if (!same && row.value !== first.value)
