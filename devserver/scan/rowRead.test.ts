@@ -2,6 +2,7 @@ import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText, readTable } from './parse';
 import {
   amountsBox,
+  commaPutBack,
   cropPage,
   greyInk,
   inkBand,
@@ -329,6 +330,16 @@ Sel                                   0,45 g`;
     const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
     expect(calls.amounts).toBe(withGrey ? 1 : 0);
     expect(reading.values?.fat).toBe(expected);
+  });
+
+  it.each<[string, number[]]>([
+    ['444', [44.4]],
+    ['2769', [27.6]],
+    ['049', [0.4]],
+    ['0459', []],
+    ['5', []],
+  ])('puts a lost comma back in "%s" where it may have stood', (figures, expected) => {
+    expect(commaPutBack(figures)).toEqual(expected);
   });
 
   it('reads without a second look when no recogniser is given', async () => {

@@ -306,13 +306,14 @@ const commaKeys: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
 /**
  * What a whole amount may have been before its decimal comma was lost ("444" for 44,4 g), a
  * g glued as a last 9 or not ("2769" for 27,6 g): one decimal, as labels give these nutrients.
+ * A first 0 only stands before a comma ("049" for 0,4 g).
  */
 export function commaPutBack(figures: string): number[] {
   if (!/^\d{2,}$/.test(figures)) return [];
   const wholes =
     figures.length >= 3 && figures.endsWith('9') ? [figures, figures.slice(0, -1)] : [figures];
   return wholes
-    .filter((d) => d.length >= 2 && !/^0\d/.test(d))
+    .filter((d) => d.length >= 2 && (!/^0\d/.test(d) || d.length === 2))
     .map((d) => Number(`${d.slice(0, -1)}.${d.slice(-1)}`))
     .filter((v) => v <= 100);
 }
