@@ -1,11 +1,23 @@
 import { loadImage } from '@napi-rs/canvas';
 
-import { moreTablesOnLabel } from './labelTables';
-import { drawPhotoLabel, photoLabelSet } from './photoLabels';
+import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
+import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
 import { locate } from './preprocess';
+import { createLabelReader } from './reader';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
+
+async function flatLabel(index: number) {
+  const photo = photos[index];
+  const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
+  const found = locate(picture);
+  const flat = found && rectify(picture, found);
+  expect(flat).not.toBeNull();
+  const again = locate(flat!.picture, Math.round(flat!.width * Math.min(1, 14 / found!.letter)));
+  expect(again).not.toBeNull();
+  return { picture: flat!.picture, found: again! };
+}
 
 describe('counting the tables on a flattened label', () => {
   it.each<[string, number, boolean]>([
@@ -14,13 +26,65 @@ describe('counting the tables on a flattened label', () => {
     ['one framed table on a pot, with rules', 9, false],
     ['one table seen at an angle', 2, false],
   ])('tells %s', async (_name, index, more) => {
-    const photo = photos[index];
-    const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
-    const found = locate(picture);
-    const flat = found && rectify(picture, found);
-    expect(flat).not.toBeNull();
-    const again = locate(flat!.picture);
-    expect(again).not.toBeNull();
-    expect(moreTablesOnLabel(flat!.picture, again!)).toBe(more);
+    const { picture, found } = await flatLabel(index);
+    expect(moreTablesOnLabel(picture, found)).toBe(more);
+  });
+});
+
+describe('finding the first of two stacked tables', () => {
+  it('takes the far upper table when the nearer lower one was found', async () => {
+    const { picture, found } = await flatLabel(31);
+    const first = firstTableOnLabel(picture, found, locate);
+    expect(first).not.toBeNull();
+    expect(first!.light).toBe(found.light);
+    // The two tables are as tall: the first one runs from the label's top to about its middle.
+    const { height } = picture;
+    expect(first!.box.y0).toBeLessThan(0.1 * height);
+    expect(first!.box.y1).toBeGreaterThan(0.4 * height);
+    expect(first!.box.y1).toBeLessThan(0.55 * height);
+    expect(first!.hull.every((p) => p[1] < first!.box.y1)).toBe(true);
+  });
+
+  it('takes the part above the later table when its text is too blurred to be found', async () => {
+    const { picture, found } = await flatLabel(31);
+    const taken = firstTableOnLabel(picture, found, locate);
+    const first = firstTableOnLabel(picture, found, () => null);
+    expect(first).toMatchObject({ light: found.light, letter: found.letter });
+    expect(first!.box).toEqual({ ...found.box, y0: 0, y1: taken!.box.y1 });
+  });
+
+  it.each<[string, number]>([
+    ['larger', 2],
+    ['smaller', 0.4],
+  ])('keeps the later table when the text above is %s print', async (_name, ratio) => {
+    const { picture, found } = await flatLabel(31);
+    const other = { ...found, letter: found.letter * ratio };
+    expect(firstTableOnLabel(picture, found, () => other)).toBeNull();
+  });
+
+  it.each<[string, number]>([
+    ['the upper table was found already', 13],
+    ['one table on a pot', 29],
+    ['one framed table on a pot, with rules', 9],
+    ['one table seen at an angle', 2],
+  ])('gives nothing when %s', async (_name, index) => {
+    const { picture, found } = await flatLabel(index);
+    expect(firstTableOnLabel(picture, found, locate)).toBeNull();
+  });
+});
+
+describe('reading a label with two stacked tables', () => {
+  const reader = createLabelReader();
+  afterAll(() => reader.close());
+
+  // The later table is the sharper one on this photo: none of its values may stand in for the
+  // first's, even where the first's cannot be read.
+  it('gives only the first table’s values, and says there are more', async () => {
+    const photo = photos[31];
+    const expected = photoExpected(photo.values, photo.options);
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading.multiple_labels).toBe(true);
+    for (const [key, value] of Object.entries(reading.values ?? {}))
+      expect([key, value]).toEqual([key, expected[key as never]]);
   });
 });

@@ -1,6 +1,7 @@
 // Tells whether a flattened label holds more text than the table found on it: a second table
 // printed above or below it on the same strip. On a pot one end of the strip is seen smaller and
 // in another light, and its letters may not be found as such; its rows of ink still stand out.
+// With two tables stacked, it also finds the first one, whose values are those to give.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
 import { grey, windowStats, type Found } from './locate';
@@ -12,11 +13,15 @@ const LETTER = 14;
 /** Rows of text, outside the table found, that make another table. */
 const ROWS = 4;
 
-/** True when at least `ROWS` rows of text lie on the label above or below the table found. */
-export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
+/** A row of text on the label, from its top to its bottom, in the label's pixels. */
+type TextRow = { y0: number; y1: number };
+
+/**
+ * The rows of text across the found table's width, on the whole height of the label: runs of
+ * inked rows about a letter high (a rule or a frame is one or two).
+ */
+function textRows(picture: Canvas, found: Found): TextRow[] {
   const { box } = found;
-  // A table that fills most of its label leaves no room for another.
-  if (box.x1 - box.x0 > 0.7 * picture.width && box.y1 - box.y0 > 0.7 * picture.height) return false;
   const k = min(1, LETTER / found.letter);
   const width = max(1, round(picture.width * k));
   const height = max(1, round(picture.height * k));
@@ -29,8 +34,6 @@ export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
   if (found.light) for (let p = 0; p < levels.length; p++) levels[p] = 255 - levels[p];
   const x0 = max(0, floor(box.x0 * k));
   const x1 = min(width, floor(box.x1 * k));
-  const y0 = box.y0 * k;
-  const y1 = box.y1 * k;
   const letter = found.letter * k;
   // Ink of each row across the table's width: Sauvola's threshold, as on the page for the OCR.
   const inked = new Float64Array(height);
@@ -40,18 +43,73 @@ export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
       if (d > 12 && levels[i] < mean[x] * (1 + 0.2 * (d / 128 - 1))) inked[y]++;
     }
   });
-  // Runs of inked rows about a letter high are rows of text; a rule or a frame is one or two.
   const least = max(2, 0.02 * (x1 - x0));
-  let rows = 0;
+  const rows: TextRow[] = [];
   let run = 0;
   for (let y = 0; y <= height; y++) {
     if (y < height && inked[y] > least) {
       run++;
       continue;
     }
-    const middle = y - run / 2;
-    if (run >= 0.5 * letter && run <= 2.5 * letter && (middle < y0 || middle > y1)) rows++;
+    if (run >= 0.5 * letter && run <= 2.5 * letter) rows.push({ y0: (y - run) / k, y1: y / k });
     run = 0;
   }
-  return rows >= ROWS;
+  return rows;
+}
+
+/** True when at least `ROWS` rows of text lie on the label above or below the table found. */
+export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
+  const { box } = found;
+  // A table that fills most of its label leaves no room for another.
+  if (box.x1 - box.x0 > 0.7 * picture.width && box.y1 - box.y0 > 0.7 * picture.height) return false;
+  const outside = textRows(picture, found).filter((r) => {
+    const middle = (r.y0 + r.y1) / 2;
+    return middle < box.y0 || middle > box.y1;
+  });
+  return outside.length >= ROWS;
+}
+
+/** The widest space between rows of text must be this many times the usual one to part tables. */
+const PARTING = 1.5;
+
+/**
+ * The first table of a label, above the table found, when the one found is the later one: the
+ * later table is often the nearer and the larger on the photo, but the values to give are the
+ * first's. The label is parted at the widest space between its rows of text, with at least
+ * `ROWS` rows on each side, and the first table is what lies above it, unless its text is of
+ * another print. `locate` finds the text on a part of the label. Null when there is none.
+ */
+export function firstTableOnLabel(
+  picture: Canvas,
+  found: Found,
+  locate: (part: Canvas, most: number) => Found | null,
+): Found | null {
+  if (!found.others) return null;
+  const rows = textRows(picture, found);
+  if (rows.length < 2 * ROWS) return null;
+  const spaces = rows.slice(1).map((r, i) => r.y0 - rows[i].y1);
+  let widest = ROWS - 1;
+  for (let i = ROWS; i < spaces.length - ROWS + 1; i++) if (spaces[i] > spaces[widest]) widest = i;
+  const usual = [...spaces].sort((a, b) => a - b)[floor(spaces.length / 2)];
+  if (spaces[widest] < PARTING * usual) return null;
+  const cut = round((rows[widest].y1 + rows[widest + 1].y0) / 2);
+  // The table found is the first one already.
+  if ((found.box.y0 + found.box.y1) / 2 < cut) return null;
+  // The part starts at the label's corner: what is found on it lies where it is on the label.
+  const part = createCanvas(picture.width, cut);
+  part.getContext('2d').drawImage(picture, 0, 0);
+  const first = locate(part, round(picture.width * min(1, max(0.4, LETTER / found.letter))));
+  // Text of another print above is not a table like the one found.
+  if (
+    first &&
+    (first.light !== found.light ||
+      first.letter < 0.6 * found.letter ||
+      first.letter > 1.6 * found.letter)
+  )
+    return null;
+  // Its last rows, more blurred than the others, may not be found as letters: it ends at the
+  // cut. Its print is the found table's: blurred, its letters measure smaller than they are.
+  // Too blurred to be found at all, it is still the part above the cut, across the found one.
+  const box = first ? { ...first.box, y1: cut } : { ...found.box, y0: 0, y1: cut };
+  return { ...(first ?? found), box, letter: found.letter };
 }

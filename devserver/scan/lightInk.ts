@@ -2,10 +2,13 @@
 // compressed, so that once inverted and thresholded, the letters' strokes fill their counters
 // ("6", "8", "e" and "a" turn into blots) and the recogniser reads nothing. Its grey levels
 // keep the counters open: the recogniser reads them instead, and the amount repairs and row
-// crops get an ink of the strokes' cores.
+// crops get an ink of the strokes' cores, also where glare has faded the letters. Bold condensed
+// print, blurred, runs its letters and its commas together even in grey: its strokes are thinned
+// first.
+import { components } from './locate';
 import { greyPgm } from './pgm';
 
-const { max, min, round } = Math;
+const { floor, max, min, round } = Math;
 
 /** Pixels around the kept ink whose grey levels are given to the recogniser. */
 const REACH = 2;
@@ -13,6 +16,23 @@ const REACH = 2;
 const CORE = 0.4;
 /** Half the side of the window of the surround's mean, in letter heights. */
 const SURROUND = 1.2;
+/**
+ * Ink whose darkest level nearby stays above this share of its surround's mean: letters faded
+ * by glare or a thin regular font's blurred strokes, whose cores at the usual level break up.
+ * Their cores are the ink darker than halfway between that darkest level and the mean.
+ */
+const FADED = 0.3;
+/** Half the side of the window of the darkest level, in letter heights. */
+const DARKEST = 0.5;
+/** Width of a regular stroke on the page, blur included, in letter heights. */
+const STROKE = 0.2;
+/**
+ * Pixels of excess stroke width per pixel thinned off each side. Thinned by half the excess,
+ * the strokes break up; by a quarter, the letters and commas part.
+ */
+const THINNING = 4;
+/** The level halfway between ink and paper: where a stroke's edge is taken to lie. */
+const EDGE = 128;
 
 /** Marks every pixel within `reach` pixels (across and down) of a marked one. */
 export function grow(marks: Uint8Array, width: number, height: number, reach: number): Uint8Array {
@@ -45,6 +65,147 @@ export function grow(marks: Uint8Array, width: number, height: number, reach: nu
     }
   }
   return out;
+}
+
+/**
+ * Width of the strokes of a page of dark letters on white: the median length of the runs
+ * darker than the edge's level along its rows. Letters run together by their weight and blur
+ * lengthen the runs as much as wider strokes do, and both are what thinning undoes.
+ */
+export function strokeWidth(page: Uint8Array, width: number, height: number): number {
+  const runs = new Uint32Array(width + 1);
+  let count = 0;
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    let run = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && page[row + x] < EDGE) run++;
+      else if (run) {
+        runs[run]++;
+        count++;
+        run = 0;
+      }
+    }
+  }
+  if (!count) return 0;
+  for (let length = 1, seen = 0; length <= width; length++)
+    if ((seen += runs[length]) * 2 >= count) return length;
+  return 0;
+}
+
+/**
+ * The darkest level within `reach` pixels of each (across and down). Each line is cut into
+ * blocks of the window's length, padded with white at its ends; the least level from each
+ * block's start and from its end, two passes, give any window's least as that of two values
+ * (van Herk's method), whatever the reach. The passes down the page run a row at a time, in
+ * the order the page lies in memory.
+ */
+export function darkest(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+): Uint8Array {
+  const span = 2 * reach + 1;
+  const across = new Uint8Array(levels.length);
+  const length = width + 2 * reach;
+  const line = new Uint8Array(length);
+  const ahead = new Uint8Array(length);
+  const behind = new Uint8Array(length);
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    line.fill(255);
+    line.set(levels.subarray(row, row + width), reach);
+    for (let k = 0, w = 255, left = 0; k < length; k++, left--) {
+      if (!left) {
+        w = 255;
+        left = span;
+      }
+      const v = line[k];
+      if (v < w) w = v;
+      ahead[k] = w;
+    }
+    for (let k = length - 1, w = 255, left = length % span || span; k >= 0; k--, left--) {
+      if (!left) {
+        w = 255;
+        left = span;
+      }
+      const v = line[k];
+      if (v < w) w = v;
+      behind[k] = w;
+    }
+    for (let x = 0; x < width; x++) {
+      const a = behind[x];
+      const b = ahead[x + 2 * reach];
+      across[row + x] = a < b ? a : b;
+    }
+  }
+  const rows = height + 2 * reach;
+  const down = new Uint8Array(rows * width);
+  const up = new Uint8Array(rows * width);
+  for (let k = 0; k < rows; k++) {
+    const y = k - reach;
+    const o = k * width;
+    if (y < 0 || y >= height) down.fill(255, o, o + width);
+    else down.set(across.subarray(y * width, (y + 1) * width), o);
+    if (k % span === 0) continue;
+    for (let x = 0, i = o; x < width; x++, i++) {
+      const w = down[i - width];
+      if (w < down[i]) down[i] = w;
+    }
+  }
+  for (let k = rows - 1; k >= 0; k--) {
+    const y = k - reach;
+    const o = k * width;
+    if (y < 0 || y >= height) up.fill(255, o, o + width);
+    else up.set(across.subarray(y * width, (y + 1) * width), o);
+    if (k === rows - 1 || (k + 1) % span === 0) continue;
+    for (let x = 0, i = o; x < width; x++, i++) {
+      const w = up[i + width];
+      if (w < up[i]) up[i] = w;
+    }
+  }
+  const out = new Uint8Array(levels.length);
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    const a = y * width;
+    const b = (y + 2 * reach) * width;
+    for (let x = 0; x < width; x++) {
+      const u = up[a + x];
+      const d = down[b + x];
+      out[row + x] = u < d ? u : d;
+    }
+  }
+  return out;
+}
+
+/** The lightest level within `reach` pixels (across and down): dark strokes thinned by it. */
+export function lighten(
+  levels: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+): Uint8Array {
+  const inverse = new Uint8Array(levels.length);
+  for (let i = 0; i < levels.length; i++) inverse[i] = 255 - levels[i];
+  const out = darkest(inverse, width, height, reach);
+  for (let i = 0; i < out.length; i++) out[i] = 255 - out[i];
+  return out;
+}
+
+/**
+ * The boxes of the ink's shapes of a letter's size, a word's at most: not the pieces of rules
+ * and frames that the rule removal left, lying or standing, whose faint blur would read as
+ * strokes.
+ */
+function letterShapes(ink: Uint8Array, width: number, height: number, letter: number): Uint8Array {
+  const marks = new Uint8Array(ink.length);
+  for (const c of components(ink, width, height)) {
+    const w = c.x1 - c.x0;
+    const h = c.y1 - c.y0;
+    const lying = w >= 1.5 * letter && h <= 0.35 * letter;
+    const standing = h >= 1.5 * letter && w <= 0.35 * letter;
+    if (lying || standing || h > 1.6 * letter || w > 6 * letter) continue;
+    for (let y = c.y0; y < c.y1; y++) marks.fill(1, y * width + c.x0, y * width + c.x1);
+  }
+  return marks;
 }
 
 /**
@@ -84,7 +245,9 @@ function surroundMeans(
  * light-printed table (dark letters on light) and its ink once rules and specks are taken out.
  * Each level is divided by its surround's mean, which whitens the table's tint and its shadows
  * while the letters stay dark; what lies away from the kept ink (rules, specks, the texture
- * around the table) is left white.
+ * around the table) is left white. The cores of faded letters are taken against their darkest
+ * level nearby. Strokes wider than a regular one are thinned on the page by a share of their
+ * excess; the cores keep the strokes' full width, which the repairs measure against.
  */
 export function lightPage(
   levels: Uint8Array,
@@ -94,15 +257,22 @@ export function lightPage(
   letter: number,
 ): { image: Buffer; ink: Uint8Array } {
   const near = grow(ink, width, height, REACH);
-  const page = new Uint8Array(levels.length).fill(255);
+  let page: Uint8Array = new Uint8Array(levels.length).fill(255);
   const cores = new Uint8Array(levels.length);
+  const letters = letterShapes(ink, width, height, letter);
+  const dark = darkest(levels, width, height, max(2, round(letter * DARKEST)));
   surroundMeans(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (!near[i]) continue;
       const m = max(1, mean[x]);
-      page[i] = min(255, round((levels[i] * 255) / m));
-      if (ink[i] && levels[i] < CORE * m) cores[i] = 1;
+      const v = levels[i];
+      page[i] = min(255, round((v * 255) / m));
+      if (!ink[i]) continue;
+      const d = dark[i];
+      if (v < CORE * m || (letters[i] && d > FADED * m && v < (d + m) / 2)) cores[i] = 1;
     }
   });
+  const reach = floor((strokeWidth(page, width, height) - STROKE * letter) / THINNING);
+  if (reach > 0) page = lighten(page, width, height, reach);
   return { image: greyPgm(page, width, height), ink: cores };
 }

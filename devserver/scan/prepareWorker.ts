@@ -4,10 +4,11 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 
-import { preprocess, type Prepared } from './preprocess';
+import { preprocess, type GreyPage, type Page, type Prepared } from './preprocess';
 
-export type PrepareRequest = { id: number; jpeg: Uint8Array };
-export type PrepareReply = { id: number; prepared?: Prepared; error?: string };
+/** A photo to prepare, or, without one, the grey page of the last photo prepared. */
+export type PrepareRequest = { id: number; jpeg?: Uint8Array };
+export type PrepareReply = { id: number; prepared?: Prepared; grey?: Page; error?: string };
 
 // Decoded photos and canvases live outside the collector's sight, which would let them pile up
 // for a while: the thread collects after each photo, so that memory stays that of one photo.
@@ -24,14 +25,30 @@ const owned = (view: Uint8Array) =>
 
 // One picture at a time: the reader sends them in turn, and memory stays that of one photo.
 let turn: Promise<void> = Promise.resolve();
+// The last photo's grey page, made only when the reader asks for it.
+let grey: GreyPage | null = null;
 port.on('message', (message: PrepareRequest) => {
   turn = turn.then(async () => {
+    const { jpeg } = message;
     try {
+      if (!jpeg) {
+        const page = grey?.();
+        grey = null;
+        if (!page) throw new Error('no page to read again');
+        const transfer = [page.image, page.ink].filter(owned).map((v) => v.buffer as ArrayBuffer);
+        port.postMessage({ id: message.id, grey: page } satisfies PrepareReply, transfer);
+        return;
+      }
+      grey = null;
       // Collecting between the steps too keeps the copies of one step, not of a whole photo.
       const prepared = await preprocess(
-        Buffer.from(message.jpeg.buffer, message.jpeg.byteOffset, message.jpeg.byteLength),
+        Buffer.from(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength),
         collect,
+        (kept) => {
+          grey = kept;
+        },
       );
+      if (grey) prepared.greyAgain = true;
       const transfer = [prepared.image, prepared.ink]
         .filter(owned)
         .map((v) => v.buffer as ArrayBuffer);

@@ -4,12 +4,12 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { moreTablesOnLabel } from './labelTables';
+import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
-import { rectify } from './rectify';
+import { rectify, rowsAround, type Flat } from './rectify';
 import { removeRules } from './rules';
 
 export type Prepared = {
@@ -23,6 +23,8 @@ export type Prepared = {
   angle: number;
   /** Another table of the same print stands on the photo beside the one prepared. */
   moreTables?: boolean;
+  /** A grey page of the same table can be asked for, to read it again. */
+  greyAgain?: boolean;
 };
 
 /** Height of a line of text, ascenders to descenders, that the recogniser reads best. */
@@ -244,12 +246,22 @@ function removeTableRules(ink: Uint8Array, width: number, height: number, line: 
 /** Called between the steps of a preparation, where the copies of the step before are dropped. */
 export type Settle = () => void;
 
+/** A page with its ink, for the OCR and the repairs. */
+export type Page = { image: Buffer; ink: Uint8Array };
+
+/**
+ * The same table of dark print as a grey page (as light print is given), for a second reading:
+ * the recogniser reads some rows there that it loses on the thresholded page, and loses others.
+ */
+export type GreyPage = () => Page;
+
 /** The table alone, turned straight, brought to the letter size, its ink black on white. */
 function prepareTable(
   picture: Image | Canvas,
   found: Found,
   settle: Settle,
   moreTables = (found.others ?? 0) > 0,
+  keepGrey?: (grey: GreyPage) => void,
 ): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
@@ -291,6 +303,11 @@ function prepareTable(
   const page = found.light
     ? lightPage(levels, ink, width, height, TARGET_LETTER)
     : { image: toPgm(ink, width, height), ink };
+  if (keepGrey && !found.light) {
+    // The page's own ink goes to the reader with it: the grey page keeps a copy.
+    const kept = ink.slice();
+    keepGrey(() => lightPage(levels, kept, width, height, TARGET_LETTER));
+  }
   return {
     image: page.image,
     width,
@@ -319,13 +336,35 @@ export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | nu
 }
 
 /**
+ * The text on a flattened label whose letters were `letter` pixels high on the photo: on a copy
+ * where they are about 14 pixels high, or on the label itself when, on that copy, bold print
+ * merged its letters into shapes that left rows of the label out of the text found. On a pot,
+ * rows the shading dimmed beyond what was found are taken in.
+ */
+export function locateFlat(flat: Flat, letter: number): Found | null {
+  const label = flat.picture;
+  const most = round(label.width * min(1, max(0.4, 14 / letter)));
+  let found = locate(label, most);
+  const short = (f: Found | null) => !f || f.box.y1 - f.box.y0 < 0.8 * label.height;
+  if (most < label.width && short(found)) {
+    const whole = locate(label, label.width);
+    if (whole && (!found || whole.letters > found.letters)) found = whole;
+  }
+  return found && flat.outline.curved && short(found)
+    ? { ...found, box: rowsAround(label, found) }
+    : found;
+}
+
+/**
  * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
  * step before are no longer held: a caller that collects garbage there keeps in memory about
- * one step's copies at a time rather than a whole photo's.
+ * one step's copies at a time rather than a whole photo's. `keepGrey` is given the way to a
+ * grey page of a table of dark print, to make only if it is asked for.
  */
 export async function preprocess(
   jpeg: Buffer,
   settle: Settle = () => undefined,
+  keepGrey?: (grey: GreyPage) => void,
 ): Promise<Prepared> {
   const picture = await loadImage(jpeg);
   const w0 = picture.width;
@@ -338,9 +377,7 @@ export async function preprocess(
     // same way round, then lies in level rows.
     settle();
     const flat = rectify(picture, text);
-    // Its letters keep their size: a copy where they are about 14 pixels high finds them.
-    const again =
-      flat && locate(flat.picture, round(flat.width * min(1, max(0.4, 14 / text.letter))));
+    const again = flat && locateFlat(flat, text.letter);
     settle();
     if (
       flat &&
@@ -348,15 +385,20 @@ export async function preprocess(
       again.light === text.light &&
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
-    )
+    ) {
+      // The values are the first table's, even when a later one is the larger on the photo.
+      const first = firstTableOnLabel(flat.picture, again, locate);
+      if (first) return prepareTable(flat.picture, first, settle, true, keepGrey);
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
         again,
         settle,
         (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
+        keepGrey,
       );
-    return prepareTable(picture, text, settle);
+    }
+    return prepareTable(picture, text, settle, undefined, keepGrey);
   }
 
   const pw = min(PROBE_WIDTH, w0);

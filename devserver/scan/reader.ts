@@ -7,11 +7,12 @@ import { Worker as Thread } from 'node:worker_threads';
 
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
-import { repairLines, type OcrLine } from './ocrLines';
+import { repairLines, type Ink, type OcrLine } from './ocrLines';
 import type { LabelReading } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
-import { jpegSize, type Prepared } from './preprocess';
+import { jpegSize, type Page, type Prepared } from './preprocess';
 import { AMOUNT_CHARACTERS, NAME_CHARACTERS, readRows, type LineRecogniser } from './rowRead';
+import { readAgain } from './secondReading';
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -124,7 +125,10 @@ const PAGE_PARAMETERS = {
 function createPreparer() {
   let thread: Thread | null = null;
   let next = 1;
-  const pending = new Map<number, { resolve: (p: Prepared) => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (r: PrepareReply) => void; reject: (e: Error) => void }
+  >();
 
   const failAll = (error: Error) => {
     for (const p of pending.values()) p.reject(error);
@@ -145,7 +149,7 @@ require(${JSON.stringify(path.join(__dirname, 'prepareWorker.ts'))});`;
       const waiting = pending.get(reply.id);
       if (!waiting) return;
       pending.delete(reply.id);
-      if (reply.prepared) waiting.resolve(reply.prepared);
+      if (reply.prepared || reply.grey) waiting.resolve(reply);
       else waiting.reject(new UnreadablePicture(reply.error ?? 'unreadable'));
     });
     t.on('error', (error) => failAll(error));
@@ -158,15 +162,27 @@ require(${JSON.stringify(path.join(__dirname, 'prepareWorker.ts'))});`;
     return t;
   };
 
+  const ask = (request: Omit<PrepareRequest, 'id'>) => {
+    thread ??= start();
+    const id = next++;
+    const t = thread;
+    return new Promise<PrepareReply>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      t.postMessage({ id, ...request } satisfies PrepareRequest);
+    });
+  };
+
   return {
-    prepare(jpeg: Buffer): Promise<Prepared> {
-      thread ??= start();
-      const id = next++;
-      const t = thread;
-      return new Promise<Prepared>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        t.postMessage({ id, jpeg } satisfies PrepareRequest);
-      });
+    async prepare(jpeg: Buffer): Promise<Prepared> {
+      const reply = await ask({ jpeg });
+      if (!reply.prepared) throw new UnreadablePicture('unreadable');
+      return reply.prepared;
+    },
+    /** The grey page of the photo prepared last. */
+    async grey(): Promise<Page> {
+      const reply = await ask({});
+      if (!reply.grey) throw new Error('no grey page');
+      return reply.grey;
     },
     async stop() {
       const t = thread;
@@ -228,22 +244,27 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     if (current) await current.then((w) => w.terminate()).catch(() => undefined);
   };
 
-  const readOnce = async (jpeg: Buffer, overdue: () => boolean): Promise<LabelReading> => {
-    const prepared = await preparer.prepare(jpeg).catch((error: unknown) => {
-      if (overdue()) throw new ReadTimeout('label read timed out');
-      throw error;
-    });
-    // A read that has run out of time must not start a new worker behind the caller's back.
+  /**
+   * The table read from a page: its lines, then the rows that need it one at a time, until
+   * `late` (the rows still to read are then left as the page's reading gave them).
+   */
+  const readPage = async (
+    w: Worker,
+    image: Uint8Array,
+    page: Ink,
+    overdue: () => boolean,
+    late: () => boolean = () => false,
+  ): Promise<{ reading: LabelReading; pageMs: number }> => {
+    const pageStarted = Date.now();
+    const result = await w.recognize(image as Buffer, {}, { blocks: true, text: false });
+    const pageMs = Date.now() - pageStarted;
     if (overdue()) throw new ReadTimeout('label read timed out');
-    const w = await getWorker();
-    if (overdue()) throw new ReadTimeout('label read timed out');
-    const result = await w.recognize(prepared.image, {}, { blocks: true, text: false });
-    const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
     const lines = repairLines(linesOf(result.data.blocks as never), page);
     // The worker's settings: those of the page, or those of a line of amounts or of a name.
     let lineMode: 'amounts' | 'name' | null = null;
     const recognise: LineRecogniser = async (crop, kind) => {
       if (overdue()) throw new ReadTimeout('label read timed out');
+      if (late()) return [];
       if (lineMode !== kind) {
         await w.setParameters({
           tessedit_pageseg_mode: PSM.SINGLE_LINE,
@@ -255,12 +276,37 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       return repairLines(linesOf(line.data.blocks as never), crop.page);
     };
     try {
-      const reading = await readRows(lines, page, recognise, 1, prepared.image);
-      // A second table cut off the page is still a second table on the photo.
-      return prepared.moreTables ? { ...reading, multiple_labels: true } : reading;
+      return { reading: await readRows(lines, page, recognise, 1, image), pageMs };
     } finally {
       if (lineMode) await w.setParameters(PAGE_PARAMETERS);
     }
+  };
+
+  const readOnce = async (jpeg: Buffer, overdue: () => boolean): Promise<LabelReading> => {
+    const started = Date.now();
+    const prepared = await preparer.prepare(jpeg).catch((error: unknown) => {
+      if (overdue()) throw new ReadTimeout('label read timed out');
+      throw error;
+    });
+    // A read that has run out of time must not start a new worker behind the caller's back.
+    if (overdue()) throw new ReadTimeout('label read timed out');
+    const w = await getWorker();
+    if (overdue()) throw new ReadTimeout('label read timed out');
+    const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
+    const { reading, pageMs } = await readPage(w, prepared.image, page, overdue);
+    // A second table cut off the page is still a second table on the photo.
+    const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
+    // Dark print is read again from its grey page when the thresholded one left values out.
+    const values = !prepared.greyAgain
+      ? (reading.values ?? {})
+      : await readAgain(reading.values ?? {}, { started, pageMs, overdue }, async (late) => {
+          const grey = await preparer.grey();
+          const again = { ink: grey.ink, width: prepared.width, height: prepared.height };
+          return (await readPage(w, grey.image, again, overdue, late)).reading.values ?? {};
+        });
+    return Object.keys(values).length
+      ? { values, multiple_labels: multiple }
+      : { multiple_labels: multiple };
   };
 
   const read = (jpeg: Buffer): Promise<LabelReading> => {

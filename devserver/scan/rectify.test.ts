@@ -2,7 +2,7 @@ import { loadImage } from '@napi-rs/canvas';
 
 import { drawLabel } from './labelImages';
 import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
-import { locate } from './preprocess';
+import { locate, locateFlat } from './preprocess';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
@@ -39,6 +39,8 @@ describe('flattening a photographed label', () => {
     ['on a pot, white on blue, on a pack of a near colour', 5, 6],
     ['on a pot, holding two tables', 13, 9],
     ['on a pot, its frame close to its edge under a glare', 25, 11],
+    ['on a pot, a blurred rule above its last row', 33, 6],
+    ['on a pot, a band of its paper round the frame', 37, 6],
   ])('finds the corners of a label %s where the camera put them', async (_name, index, within) => {
     const photo = photos[index];
     const { flat } = await flatten(photoOf(index));
@@ -90,6 +92,26 @@ describe('flattening a photographed label', () => {
     const again = locate(flat!.picture);
     expect(again!.letter / found.letter).toBeGreaterThan(0.9);
   });
+
+  // Shares of the flattened label's height between which the table's text must start and end.
+  it.each<[string, number, [number, number], [number, number]]>([
+    ['in bold print', 33, [0, 0.05], [0.95, 1]],
+    // The upper table's last row ends at 44 % of the label, the lower table starts at half.
+    ['on a pot, its last rows dimmed, another table below', 13, [0, 0.05], [0.44, 0.5]],
+  ])(
+    'finds the text of every row of a flattened table %s',
+    async (_name, index, [top0, top1], [bottom0, bottom1]) => {
+      const { found, flat } = await flatten(photoOf(index));
+      const again = locateFlat(flat!, found.letter);
+      expect(again!.light).toBe(found.light);
+      const { y0, y1 } = again!.box;
+      const { height } = flat!;
+      expect(y0).toBeGreaterThanOrEqual(top0 * height);
+      expect(y0).toBeLessThanOrEqual(top1 * height);
+      expect(y1).toBeGreaterThanOrEqual(bottom0 * height);
+      expect(y1).toBeLessThanOrEqual(bottom1 * height);
+    },
+  );
 
   // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.
   it.each<[string, number]>([

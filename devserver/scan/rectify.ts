@@ -29,6 +29,8 @@ export type OutlineDebug = {
   grown?: Uint8Array;
   edge?: Uint8Array;
   reason?: string;
+  /** The label's paper runs on beyond the top or the bottom of the outline found. */
+  beyond?: boolean;
 };
 
 export type Flat = { picture: Canvas; width: number; height: number; outline: Outline };
@@ -68,6 +70,50 @@ const SLIVER = 5;
 /** Least shrinking of the text's letters on the flat label of a pot that its size makes up for. */
 const GROW = 1.1;
 const MAX_FLAT_PIXELS = 4_000_000;
+/** How far, in pixels of the copy, the paper is looked for beyond the top and bottom found. */
+const BEYOND = 12;
+/** Pixels of paper beyond the top or bottom, in a column, that make a row's height of it. */
+const ROW_PAPER = 6;
+/** Share of the columns with a row's height of paper beyond that makes the paper run on. */
+const RUNS_ON = 0.75;
+
+/**
+ * The share of the columns from `xa` to `xb` where the paper runs on for a row's height beyond
+ * the edge y = c0 + c1·x + c2·x² (`out` its outward sign), found `inset` outside the paper.
+ */
+function paperBeyond(
+  rgb: Int16Array,
+  edge: Uint8Array,
+  width: number,
+  height: number,
+  paper: number[],
+  c: number[],
+  inset: number,
+  out: 1 | -1,
+  xa: number,
+  xb: number,
+): number {
+  let columns = 0;
+  let open = 0;
+  for (let x = ceil(xa + 0.1 * (xb - xa)); x <= xb - 0.1 * (xb - xa); x++) {
+    if (x < 0 || x >= width) continue;
+    const from = round(c[0] + c[1] * x + c[2] * x * x - out * inset);
+    let paperish = 0;
+    for (let d = 1; d <= BEYOND; d++) {
+      const y = from + out * d;
+      if (y < 0 || y >= height) break;
+      const i = y * width + x;
+      const far =
+        abs(rgb[i * 3] - paper[0]) +
+        abs(rgb[i * 3 + 1] - paper[1]) +
+        abs(rgb[i * 3 + 2] - paper[2]);
+      if (!edge[i] && far < SEED) paperish++;
+    }
+    columns++;
+    if (paperish >= ROW_PAPER) open++;
+  }
+  return columns ? open / columns : 0;
+}
 
 /** A 3 × 3 mean of each channel: the grain of the sensor and the JPEG blocks fade. */
 function smoothRgb(rgba: Uint8ClampedArray, width: number, height: number): Int16Array {
@@ -128,7 +174,8 @@ function paperRegion(
   debug?: OutlineDebug,
   edgeLevel = EDGE,
   line = LINE,
-): Uint8Array | null {
+  cores = false,
+): { region: Uint8Array; paper: number[]; edge: Uint8Array } | null {
   const n = width * height;
   if (hull.length < 3) return null;
   const x0 = max(1, floor(min(...hull.map((p) => p[0]))));
@@ -189,7 +236,8 @@ function paperRegion(
     abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
     abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
   // A thin line (a rule, the table's frame, a stroke) is stepped over when the same paper lies
-  // just beyond it: the strip's own edge has the packaging beyond.
+  // just beyond it: the strip's own edge has the packaging beyond. A blurred line's core changes
+  // slowly enough not to read as an edge: with `cores`, it is stepped over too.
   const step = (i: number, d: number, room: number) => {
     const j = i + d;
     if (region[j]) return;
@@ -202,7 +250,11 @@ function paperRegion(
     for (let k = 2; k <= min(line, room); k++) {
       const q = i + k * d;
       if (edge[q]) continue;
-      if (region[q] || diff(i, q) > STEP) return;
+      if (region[q]) return;
+      if (diff(i, q) > STEP) {
+        if (cores) continue;
+        return;
+      }
       for (let r = 1; r <= k; r++) region[i + r * d] = 1;
       queue[tail++] = q;
       return;
@@ -247,7 +299,7 @@ function paperRegion(
     if (y + 1 < height) reach(i + width);
   }
   for (let i = 0; i < n; i++) region[i] = outside[i] ? 0 : 1;
-  return region;
+  return { region, paper, edge };
 }
 
 /** The region's area once the gaps of at most `gap` pixels along its rows and columns are filled. */
@@ -392,10 +444,12 @@ export function findOutline(
   debug?: OutlineDebug,
   edgeLevel = EDGE,
   line = LINE,
+  cores = false,
 ): Outline | null {
   const rgb = smoothRgb(rgba, width, height);
-  const region = paperRegion(rgb, width, height, hull, debug, edgeLevel, line);
-  if (debug) debug.region = region ?? undefined;
+  const grown = paperRegion(rgb, width, height, hull, debug, edgeLevel, line, cores);
+  const region = grown?.region;
+  if (debug) debug.region = region;
   const fail = (reason: string) => {
     if (debug) debug.reason = reason;
     return null;
@@ -569,6 +623,15 @@ export function findOutline(
   const held = curved ? closedArea(region, width, height, GAP) : area;
   if (held < 0.75 * quadArea || area > 1.1 * quadArea)
     return fail(`area ${(area / quadArea).toFixed(2)} ${(held / quadArea).toFixed(2)}`);
+  // On a pot a rule of the table, thickened by the blur, may hold the paper found above the
+  // last row: the same paper then runs on for a row's height beyond the top or the bottom,
+  // where beyond the strip's own edge lies the packaging, or a frame's narrow margin.
+  if (debug && curved && grown) {
+    const { paper, edge } = grown;
+    debug.beyond =
+      paperBeyond(rgb, edge, width, height, paper, top, INSET, -1, tl[0], tr[0]) >= RUNS_ON ||
+      paperBeyond(rgb, edge, width, height, paper, bottom, 1 + INSET, 1, bl[0], br[0]) >= RUNS_ON;
+  }
   return {
     corners: found,
     top: top as [number, number, number],
@@ -622,6 +685,58 @@ function textScale(outline: Outline, hull: Point[], height: number): number {
   return hypot(x1 - x0, y1 - y0) / (t1 - t0) / height;
 }
 
+/** Change of grey level between neighbours along a row that marks a stroke of a letter. */
+const STROKE = 12;
+/** Share of the text's width crossed by strokes that makes a row of pixels a row of text. */
+const STROKES = 0.04;
+/** Widest gap, in letters, between the rows of text of one table. */
+const ROW_GAP = 3.5;
+/** Room round the text found, in letters, as the text's box has it. */
+const TEXT_MARGIN = 3.5;
+
+/**
+ * The text's box on a flattened label, grown over the rows of text that follow on above or
+ * below it, as close as the table's rows are: a pot's shading may dim rows too much for their
+ * letters to be found. A wider gap, a table's end, stops it.
+ */
+export function rowsAround(label: Canvas, found: Found): Found['box'] {
+  const { width, height } = label;
+  const { box, letter } = found;
+  const rgba = label.getContext('2d').getImageData(0, 0, width, height).data;
+  const xa = max(0, floor(box.x0));
+  const xb = min(width - 1, ceil(box.x1));
+  const least = max(3, STROKES * (xb - xa));
+  const text = new Uint8Array(height);
+  for (let y = 0; y < height; y++) {
+    let strokes = 0;
+    let last = -1;
+    for (let x = xa, i = (y * width + xa) * 4; x < xb; x++, i += 4) {
+      const v = rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29;
+      if (last >= 0 && abs(v - last) > STROKE * 256) strokes++;
+      last = v;
+    }
+    text[y] = strokes >= least ? 1 : 0;
+  }
+  const gap = ROW_GAP * letter;
+  const margin = TEXT_MARGIN * letter;
+  const follow = (from: number, d: 1 | -1) => {
+    let end = from;
+    for (let y = from + d; y >= 0 && y < height && abs(y - end) <= gap; y += d)
+      if (text[y]) end = y;
+    return end;
+  };
+  const top = round(box.y0 + margin);
+  const bottom = round(box.y1 - margin);
+  if (top >= bottom) return box;
+  const y0 = follow(top, -1);
+  const y1 = follow(bottom, 1);
+  return {
+    ...box,
+    y0: y0 < top ? max(0, y0 - margin) : box.y0,
+    y1: y1 > bottom ? min(height, y1 + margin) : box.y1,
+  };
+}
+
 /**
  * The label of the photo, flat and upright, at about the size its letters have on the photo;
  * null when its outline is not found with confidence.
@@ -633,7 +748,7 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   const xs = found.hull.map((p) => p[0]);
   const ys = found.hull.map((p) => p[1]);
   // Only the text and some room round it: the label's edge lies close round its text.
-  const search = (room: number, edgeLevel: number, line = LINE) => {
+  const search = (room: number, edgeLevel: number, line = LINE, cores = false) => {
     const roomX = (max(...xs) - min(...xs)) * room;
     const roomY = (max(...ys) - min(...ys)) * room;
     const x0 = max(0, floor(min(...xs) - roomX));
@@ -649,9 +764,19 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
     const hull = found.hull.map(([x, y]): Point => [(x - x0) / k, (y - y0) / k]);
     debug.size = [sw, sh];
     debug.reason = undefined;
-    const o = findOutline(sg.getImageData(0, 0, sw, sh).data, sw, sh, hull, debug, edgeLevel, line);
+    debug.beyond = undefined;
+    const o = findOutline(
+      sg.getImageData(0, 0, sw, sh).data,
+      sw,
+      sh,
+      hull,
+      debug,
+      edgeLevel,
+      line,
+      cores,
+    );
     const whole = x0 === 0 && y0 === 0 && x1 === w0 && y1 === h0;
-    return { o, x0, y0, x1, y1, room, whole };
+    return { o, x0, y0, x1, y1, room, edgeLevel, whole };
   };
   let tried = search(ROOM, EDGE);
   // Paper reaching the border of the part looked at may be a label larger than its text (a
@@ -667,6 +792,12 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   // label's paper stops at a rule or a shadow's edge that such a step would cross).
   if (!tried.o && debug.reason?.startsWith('ink along the edge')) {
     const wider = search(tried.room, EDGE, WIDE_LINE);
+    if (wider.o?.curved) tried = wider;
+  }
+  // The paper found on a pot stopped at a rule above or below rows of the label: it is followed
+  // across wider lines.
+  if (tried.o?.curved && debug.beyond) {
+    const wider = search(tried.room, tried.edgeLevel, WIDE_LINE, true);
     if (wider.o?.curved) tried = wider;
   }
   const { o: small0, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } = tried;

@@ -1,0 +1,107 @@
+// A second reading of a page whose first reading left values out: the recogniser's answers
+// move between near-equal pages, so the same table prepared a little differently (dark print
+// as a grey page in place of a thresholded one) often reads the rows the first reading lost.
+// What it adds goes through the same checks as any value, and it never replaces what the
+// first reading gave.
+import type { NutrientKey } from '../store/db';
+
+import { dropInconsistent, energyClose, energyGap, type ScanValues } from './parse';
+
+/** The values the energy check vouches for; fibre is counted or not, whichever is nearer. */
+const macros: NutrientKey[] = ['kcal', 'fat', 'carbs', 'protein'];
+
+/** Values not zero that both readings give alike for the second to vouch for what it adds. */
+const LEAST_SHARED = 3;
+
+/**
+ * The first reading's values, with those it left out taken from the second where they pass
+ * the checks. The second reading vouches for what it adds only as far as it agrees with the
+ * first: where both give a value, the same one, and for a few values that are not zero (a
+ * zero reads alike in every column). A second reading that gives any value differently
+ * misread a digit somewhere, or read another column or table: of what it adds, only energy,
+ * fat, carbohydrates or protein that make energy add up closely stand. Every value added leaves the checks between
+ * values passing, and energy, once it and the three macronutrients are all known, adding up
+ * closely. A value the first reading gives is never replaced.
+ */
+export function mergeReadings(first: ScanValues, second: ScanValues): ScanValues {
+  const keys = Object.keys(second) as NutrientKey[];
+  const added = keys.filter((k) => first[k] === undefined);
+  const shared = keys.filter((k) => first[k] !== undefined);
+  const agreeing = shared.every((k) => first[k] === second[k]);
+  const support = agreeing ? shared.filter((k) => first[k] !== 0).length : 0;
+  let best: { values: ScanValues; count: number; gap: number } = {
+    values: first,
+    count: 0,
+    gap: Infinity,
+  };
+  for (let mask = 1; mask < 1 << added.length; mask++) {
+    const taken = added.filter((_, i) => mask & (1 << i));
+    const values: ScanValues = { ...first };
+    for (const k of taken) values[k] = second[k];
+    const checked = { ...values };
+    dropInconsistent(checked);
+    if (Object.keys(checked).length !== Object.keys(values).length) continue;
+    const energy = taken.some((k) => macros.includes(k));
+    const complete = macros.every((k) => values[k] !== undefined);
+    // Energy adding up closely with values of both readings bears the second out.
+    const adds = complete && energy && energyClose(values);
+    if (complete && energy && !adds) continue;
+    if (energy && !complete && support < LEAST_SHARED) continue;
+    const others = taken.some((k) => !macros.includes(k));
+    if (others && !(support >= LEAST_SHARED || (support >= 2 && adds))) continue;
+    const gap = complete ? energyGap(values) : 0;
+    if (taken.length < best.count || (taken.length === best.count && gap >= best.gap)) continue;
+    best = { values, count: taken.length, gap };
+  }
+  return best.values;
+}
+
+/** The values a label always gives; fibre is often left off. */
+const always: NutrientKey[] = ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'protein', 'salt'];
+
+/** A first reading worth reading again: some value every label gives is absent. */
+export function wantsSecondReading(values: ScanValues): boolean {
+  return always.some((k) => values[k] === undefined);
+}
+
+/**
+ * A second reading starts only if the recogniser's reading of its page would end by
+ * SECOND_PAGE_END_MS into the read, taken to last GREY_PAGE_SHARE of the first page's (grey
+ * pages of dark print read a little faster than thresholded ones, a page with packaging in
+ * its margins much faster); it reads rows again only until SECOND_READING_END_MS. A read then
+ * stays under 3 s.
+ */
+export const SECOND_PAGE_END_MS = 2500;
+export const SECOND_READING_END_MS = 2750;
+const GREY_PAGE_SHARE = 0.9;
+
+export type ReadTiming = {
+  /** When the read started, and how long the recogniser took over the first page, in ms. */
+  started: number;
+  pageMs: number;
+  /** The read has run out of its whole time. */
+  overdue: () => boolean;
+};
+
+/**
+ * The first reading's values, completed by a second reading when they need it and time
+ * allows. `readSecond` reads no more rows again once `late` tells it to; a second reading
+ * that fails leaves the first as it is.
+ */
+export async function readAgain(
+  first: ScanValues,
+  timing: ReadTiming,
+  readSecond: (late: () => boolean) => Promise<ScanValues>,
+  now: () => number = Date.now,
+): Promise<ScanValues> {
+  if (!wantsSecondReading(first)) return first;
+  const elapsed = now() - timing.started;
+  if (elapsed + GREY_PAGE_SHARE * timing.pageMs > SECOND_PAGE_END_MS) return first;
+  const late = () => timing.overdue() || now() - timing.started > SECOND_READING_END_MS;
+  try {
+    return mergeReadings(first, await readSecond(late));
+  } catch (error) {
+    if (timing.overdue()) throw error;
+    return first;
+  }
+}
