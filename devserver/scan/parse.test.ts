@@ -198,6 +198,34 @@ Protéines          3 g`;
     });
   });
 
+  // Rows the first table's reading lost stay absent: the second table's would be wrong.
+  it.each([
+    [
+      'a last row',
+      `Énergie            1562 kJ / 372 kcal
+Matières grasses   12 g
+Valeurs nutritionnelles pour 100 g
+Énergie            418 kJ / 100 kcal
+Matières grasses   1 g
+Protéines          3 g`,
+      { kcal: 372, fat: 12 },
+    ],
+    [
+      'the energy',
+      `Matières grasses   12 g
+Protéines          7,8 g
+Énergie            418 kJ / 100 kcal
+Matières grasses   1 g
+Protéines          3 g`,
+      { fat: 12, protein: 7.8 },
+    ],
+  ])(
+    'takes no row from the second of two stacked tables when the first lost %s',
+    (_, text, values) => {
+      expect(read(text)).toEqual({ values, multiple_labels: true });
+    },
+  );
+
   it('flags two tables side by side and keeps the left one', () => {
     const text = `
 Énergie            1562 kJ / 372 kcal        Énergie            418 kJ / 100 kcal

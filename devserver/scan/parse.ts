@@ -499,6 +499,40 @@ function portionAgrees(
   return Math.abs(value - expected) <= (0.06 * 100) / portion.grams + 0.03 * expected + 0.05;
 }
 
+/** Where each nutrient stands in a table, top to bottom; fibre and protein come either way. */
+export const ROW_ORDER: Record<RowKey, number> = {
+  kcal: 0,
+  fat: 1,
+  saturated: 2,
+  carbs: 3,
+  sugar: 4,
+  fiber: 5,
+  protein: 5,
+  salt: 6,
+  sodium: 6,
+};
+
+/**
+ * Where the second of two stacked tables starts among the rows: at the first nutrient read
+ * again with an amount, or before it where the nutrients' order starts over (the second
+ * table's energy, when the first table's was not read).
+ */
+function secondTableStart(rows: Row[]): number {
+  const read = rows.flatMap((row, i) =>
+    row.key && row.tokens.length ? [{ i, key: row.key }] : [],
+  );
+  const seen = new Set<RowKey>();
+  const repeat = read.findIndex(({ key }) => {
+    if (seen.has(key)) return true;
+    seen.add(key);
+    return false;
+  });
+  if (repeat < 0) return rows.length;
+  let start = repeat;
+  while (start > 0 && ROW_ORDER[read[start - 1].key] < ROW_ORDER[read[start].key]) start--;
+  return read[start].i;
+}
+
 /** The table's nutrient rows as first read, with where they lie, for a closer look at some. */
 export function readTable(lines: OcrLine[]): Table {
   const split = sideBySideSplit(lines);
@@ -521,6 +555,8 @@ export function readTable(lines: OcrLine[]): Table {
     if (row.key && row.tokens.length) counts.set(row.key, (counts.get(row.key) ?? 0) + 1);
   const stacked = (['fat', 'carbs', 'protein'] as RowKey[]).some((k) => (counts.get(k) ?? 0) > 1);
   const multiple = split !== null || stacked;
+  // The values are the first table's: a row it missed is not to be filled from the second.
+  if (stacked) rows.splice(secondTableStart(rows));
 
   const headerIndex = rows.findIndex((r) => {
     const columns = headerColumns(r.words);

@@ -10,6 +10,7 @@ import {
   energyClose,
   readTable,
   reading,
+  ROW_ORDER,
   runTogetherKey,
   valuesOf,
   type Candidates,
@@ -344,19 +345,6 @@ function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
   return { rows: [...first, ...checked], confirm: [...slips, ...single] };
 }
 
-/** Where each nutrient stands in a table, top to bottom; fibre and protein come either way. */
-const ORDER: Record<RowKey, number> = {
-  kcal: 0,
-  fat: 1,
-  saturated: 2,
-  carbs: 3,
-  sugar: 4,
-  fiber: 5,
-  protein: 5,
-  salt: 6,
-  sodium: 6,
-};
-
 const MOST_NAMES = 3;
 
 /** The ink of each row of the box, from its first row (the box clipped to the page). */
@@ -430,19 +418,19 @@ export function inkBand(
 function missingKeys(table: Table): RowKey[] {
   const present = new Set<RowKey>(table.rows.map((r) => r.key));
   const salty = present.has('salt') || present.has('sodium');
-  return (Object.keys(ORDER) as RowKey[]).filter(
+  return (Object.keys(ROW_ORDER) as RowKey[]).filter(
     (k) => !present.has(k) && !((k === 'salt' || k === 'sodium') && salty),
   );
 }
 
 /** The missing nutrients whose row may stand between those two rows. */
 function allowed(missing: RowKey[], before?: TableRow, after?: TableRow): RowKey[] {
-  const lo = before ? ORDER[before.key] : -1;
-  const hi = after ? ORDER[after.key] : 7;
+  const lo = before ? ROW_ORDER[before.key] : -1;
+  const hi = after ? ROW_ORDER[after.key] : 7;
   return missing.filter(
     (k) =>
-      (ORDER[k] > lo || (ORDER[k] === lo && lo === 5)) &&
-      (ORDER[k] < hi || (ORDER[k] === hi && hi === 5)),
+      (ROW_ORDER[k] > lo || (ROW_ORDER[k] === lo && lo === 5)) &&
+      (ROW_ORDER[k] < hi || (ROW_ORDER[k] === hi && hi === 5)),
   );
 }
 
