@@ -19,6 +19,8 @@ export {
   webBuildIsStale,
 } from '../devserver/web/webBuild';
 export const PHONE = { width: 390, height: 844 };
+/** The time zone of the phones' clocks. */
+export const PHONE_ZONE = 'Europe/Paris';
 
 // The demo account that the server seeds with its default settings.
 export const DEMO = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
@@ -75,7 +77,7 @@ export async function openPhone(browser: Browser): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    timezoneId: PHONE_ZONE,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);

@@ -9,7 +9,7 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { exercises, series } from '../devserver/store/data/exercises';
 import type { WorkoutRecord } from '../src/server/records';
 
-import { DEMO, expectAccessible } from './harness';
+import { DEMO, expectAccessible, PHONE_ZONE } from './harness';
 import { roads } from './roads';
 import { button, field, serverJson, signIn, waitForSignIn, waitForTab } from './screens';
 
@@ -164,7 +164,9 @@ describe('the workout player and the journal', () => {
     const { items } = await serverJson<{ items: WorkoutRecord[] }>(page, 'workouts?limit=1');
     assert.equal(items[0].routine_title, ESSENTIALS.name);
     await page.getByRole('tab', { name: 'Aujourd’hui', exact: true }).click();
+    // The day on the phone's clock, not on this machine's.
     const day = new Intl.DateTimeFormat('fr-FR', {
+      timeZone: PHONE_ZONE,
       day: '2-digit',
       month: '2-digit',
       year: 'numeric',

@@ -95,9 +95,10 @@ export function strokeWidth(page: Uint8Array, width: number, height: number): nu
 /**
  * The darkest level within `reach` pixels of each (across and down). Each line is cut into
  * blocks of the window's length, padded with white at its ends; the least level from each
- * block's start and from its end, two passes, give any window's least as that of two values
- * (van Herk's method), whatever the reach. The passes down the page run a row at a time, in
- * the order the page lies in memory.
+ * block's start and from its end give any window's least as that of two values (van Herk's
+ * method), whatever the reach. Down the page, only the two blocks of rows that the window of
+ * the row at hand spans are held, and each row is taken across as soon as it is down: a page's
+ * worth of levels more, not three.
  */
 export function darkest(
   levels: Uint8Array,
@@ -106,14 +107,69 @@ export function darkest(
   reach: number,
 ): Uint8Array {
   const span = 2 * reach + 1;
-  const across = new Uint8Array(levels.length);
+  const rows = height + 2 * reach;
+  // Rows of the page padded with `reach` white rows above and below.
+  const padded = (k: number, into: Uint8Array, at: number) => {
+    const y = k - reach;
+    if (y < 0 || y >= height) into.fill(255, at, at + width);
+    else into.set(levels.subarray(y * width, (y + 1) * width), at);
+  };
+  // The least level of each column from its block's end up to each row of the block...
+  const up = new Uint8Array(span * width);
+  // ... and from the next block's start down to each of its rows.
+  const down = new Uint8Array(span * width);
+  const fillUp = (block: number) => {
+    const first = block * span;
+    const last = min(rows, first + span) - 1;
+    for (let k = last; k >= first; k--) {
+      const o = (k - first) * width;
+      padded(k, up, o);
+      if (k === last) continue;
+      for (let x = 0, i = o; x < width; x++, i++) {
+        const w = up[i + width];
+        if (w < up[i]) up[i] = w;
+      }
+    }
+  };
+  const fillDown = (block: number) => {
+    const first = block * span;
+    const last = min(rows, first + span) - 1;
+    for (let k = first; k <= last; k++) {
+      const o = (k - first) * width;
+      padded(k, down, o);
+      if (k === first) continue;
+      for (let x = 0, i = o; x < width; x++, i++) {
+        const w = down[i - width];
+        if (w < down[i]) down[i] = w;
+      }
+    }
+  };
+  const column = new Uint8Array(width);
   const length = width + 2 * reach;
   const line = new Uint8Array(length);
   const ahead = new Uint8Array(length);
   const behind = new Uint8Array(length);
-  for (let y = 0, row = 0; y < height; y++, row += width) {
+  const out = new Uint8Array(levels.length);
+  for (let y = 0, block = -1; y < height; y++) {
+    // The window of row y is the padded rows y to y + 2 reach.
+    const own = floor(y / span);
+    if (own !== block) {
+      block = own;
+      fillUp(block);
+      if ((block + 1) * span < rows) fillDown(block + 1);
+    }
+    const a = (y - block * span) * width;
+    if (y % span === 0) column.set(up.subarray(a, a + width));
+    else {
+      const b = (y + 2 * reach - (block + 1) * span) * width;
+      for (let x = 0; x < width; x++) {
+        const u = up[a + x];
+        const d = down[b + x];
+        column[x] = u < d ? u : d;
+      }
+    }
     line.fill(255);
-    line.set(levels.subarray(row, row + width), reach);
+    line.set(column, reach);
     for (let k = 0, w = 255, left = 0; k < length; k++, left--) {
       if (!left) {
         w = 255;
@@ -132,45 +188,10 @@ export function darkest(
       if (v < w) w = v;
       behind[k] = w;
     }
-    for (let x = 0; x < width; x++) {
-      const a = behind[x];
-      const b = ahead[x + 2 * reach];
-      across[row + x] = a < b ? a : b;
-    }
-  }
-  const rows = height + 2 * reach;
-  const down = new Uint8Array(rows * width);
-  const up = new Uint8Array(rows * width);
-  for (let k = 0; k < rows; k++) {
-    const y = k - reach;
-    const o = k * width;
-    if (y < 0 || y >= height) down.fill(255, o, o + width);
-    else down.set(across.subarray(y * width, (y + 1) * width), o);
-    if (k % span === 0) continue;
-    for (let x = 0, i = o; x < width; x++, i++) {
-      const w = down[i - width];
-      if (w < down[i]) down[i] = w;
-    }
-  }
-  for (let k = rows - 1; k >= 0; k--) {
-    const y = k - reach;
-    const o = k * width;
-    if (y < 0 || y >= height) up.fill(255, o, o + width);
-    else up.set(across.subarray(y * width, (y + 1) * width), o);
-    if (k === rows - 1 || (k + 1) % span === 0) continue;
-    for (let x = 0, i = o; x < width; x++, i++) {
-      const w = up[i + width];
-      if (w < up[i]) up[i] = w;
-    }
-  }
-  const out = new Uint8Array(levels.length);
-  for (let y = 0, row = 0; y < height; y++, row += width) {
-    const a = y * width;
-    const b = (y + 2 * reach) * width;
-    for (let x = 0; x < width; x++) {
-      const u = up[a + x];
-      const d = down[b + x];
-      out[row + x] = u < d ? u : d;
+    for (let x = 0, o = y * width; x < width; x++, o++) {
+      const u = behind[x];
+      const d = ahead[x + 2 * reach];
+      out[o] = u < d ? u : d;
     }
   }
   return out;
@@ -191,21 +212,26 @@ export function lighten(
 }
 
 /**
- * The boxes of the ink's shapes of a letter's size, a word's at most: not the pieces of rules
- * and frames that the rule removal left, lying or standing, whose faint blur would read as
- * strokes.
+ * Marks with 2, among the pixels `near` marks, those in the boxes of the ink's shapes of a
+ * letter's size, a word's at most: not the pieces of rules and frames that the rule removal
+ * left, lying or standing, whose faint blur would read as strokes.
  */
-function letterShapes(ink: Uint8Array, width: number, height: number, letter: number): Uint8Array {
-  const marks = new Uint8Array(ink.length);
+function markLetters(
+  near: Uint8Array,
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  letter: number,
+): void {
   for (const c of components(ink, width, height)) {
     const w = c.x1 - c.x0;
     const h = c.y1 - c.y0;
     const lying = w >= 1.5 * letter && h <= 0.35 * letter;
     const standing = h >= 1.5 * letter && w <= 0.35 * letter;
     if (lying || standing || h > 1.6 * letter || w > 6 * letter) continue;
-    for (let y = c.y0; y < c.y1; y++) marks.fill(1, y * width + c.x0, y * width + c.x1);
+    for (let y = c.y0; y < c.y1; y++)
+      for (let i = y * width + c.x0, end = y * width + c.x1; i < end; i++) if (near[i]) near[i] = 2;
   }
-  return marks;
 }
 
 /**
@@ -259,7 +285,7 @@ export function lightPage(
   const near = grow(ink, width, height, REACH);
   let page: Uint8Array = new Uint8Array(levels.length).fill(255);
   const cores = new Uint8Array(levels.length);
-  const letters = letterShapes(ink, width, height, letter);
+  markLetters(near, ink, width, height, letter);
   const dark = darkest(levels, width, height, max(2, round(letter * DARKEST)));
   surroundMeans(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
     for (let x = 0, i = y * width; x < width; x++, i++) {
@@ -269,7 +295,7 @@ export function lightPage(
       page[i] = min(255, round((v * 255) / m));
       if (!ink[i]) continue;
       const d = dark[i];
-      if (v < CORE * m || (letters[i] && d > FADED * m && v < (d + m) / 2)) cores[i] = 1;
+      if (v < CORE * m || (near[i] === 2 && d > FADED * m && v < (d + m) / 2)) cores[i] = 1;
     }
   });
   const reach = floor((strokeWidth(page, width, height) - STROKE * letter) / THINNING);

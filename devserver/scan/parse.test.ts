@@ -63,6 +63,14 @@ Sel                         0 g               0 g`,
       { kcal: 43, carbs: 10.6, sugar: 10.6, salt: 0 },
     ],
     [
+      'a g read as an "a" or a "q", its tail lost',
+      `
+Énergie        1402 kJ / 335 kcal
+Protéines               1,4 q
+Sel                    0.82 a`,
+      { kcal: 335, protein: 1.4, salt: 0.82 },
+    ],
+    [
       'the amounts in their column, not marks of the packaging read beyond it',
       `
 Matières grasses        9,5 g

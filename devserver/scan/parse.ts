@@ -130,6 +130,8 @@ function cleanFigures(text: string): string {
       // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
       .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
       .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
+      // A g whose tail the print or the recogniser lost reads as an "a" or a "q".
+      .replace(/(?<=\d)\s?[aq](?=\s|$)/g, ' g')
       .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
       .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
       .replace(/(?<=^|[\s<(])[Oo](?=[.,]\d)/g, '0')

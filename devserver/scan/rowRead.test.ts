@@ -2,6 +2,7 @@ import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText, readTable } from './parse';
 import {
   amountsBox,
+  commaPutBack,
   cropPage,
   greyInk,
   inkBand,
@@ -104,6 +105,8 @@ describe('reading rows again', () => {
   });
 
   it.each<[string, (string | null)[], number | undefined]>([
+    ['that a third, closer look bears out against the first', ['6,3 g', '6,3 g'], 6.3],
+    ['that a third look reads otherwise', ['6,3 g', '6,8 g'], undefined],
     ['with the digits of the first (its g glued as a 9)', ['3,5 g'], 3.5],
     ['with other digits than the first, so that one of them misread', ['6,3 g'], undefined],
     ['as a whole number, which may have lost its comma again', ['35 g'], undefined],
@@ -249,8 +252,9 @@ Sel                                   0,45 g`;
     'reads again the rows of an energy that adds up only roughly: %s',
     async (_name, text, expected) => {
       const lines = linesFromText(misread);
-      // Energy, fat, carbohydrates and protein are read again, in that order.
-      const { recognise, calls } = byKind({ amounts: [null, '4,5 g', '56 g', text] });
+      // Energy, fat, carbohydrates and protein are read again, in that order; a further look
+      // would read the same again.
+      const { recognise, calls } = byKind({ amounts: [null, '4,5 g', '56 g', text, text] });
       const reading = await readRows(lines, pageOf(lines), recognise);
       expect(calls.amounts).toBe(4);
       expect(reading.values?.protein).toBe(expected);
@@ -326,6 +330,16 @@ Sel                                   0,45 g`;
     const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
     expect(calls.amounts).toBe(withGrey ? 1 : 0);
     expect(reading.values?.fat).toBe(expected);
+  });
+
+  it.each<[string, number[]]>([
+    ['444', [44.4]],
+    ['2769', [27.6]],
+    ['049', [0.4]],
+    ['0459', []],
+    ['5', []],
+  ])('puts a lost comma back in "%s" where it may have stood', (figures, expected) => {
+    expect(commaPutBack(figures)).toEqual(expected);
   });
 
   it('reads without a second look when no recogniser is given', async () => {

@@ -307,13 +307,14 @@ const commaKeys: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
 /**
  * What a whole amount may have been before its decimal comma was lost ("444" for 44,4 g), a
  * g glued as a last 9 or not ("2769" for 27,6 g): one decimal, as labels give these nutrients.
+ * A first 0 only stands before a comma ("049" for 0,4 g).
  */
 export function commaPutBack(figures: string): number[] {
   if (!/^\d{2,}$/.test(figures)) return [];
   const wholes =
     figures.length >= 3 && figures.endsWith('9') ? [figures, figures.slice(0, -1)] : [figures];
   return wholes
-    .filter((d) => d.length >= 2 && !/^0\d/.test(d))
+    .filter((d) => d.length >= 2 && (!/^0\d/.test(d) || d.length === 2))
     .map((d) => Number(`${d.slice(0, -1)}.${d.slice(-1)}`))
     .filter((v) => v <= 100);
 }
@@ -707,6 +708,8 @@ export async function readRows(
   const looked = new Set<TableRow>();
   // The whole numbers a second reading shows as such, digit by digit, without room for a comma.
   const wholes: Partial<Record<RowKey, string[]>> = {};
+  // Where each row read again was cut out, for a third look.
+  const cuts = new Map<RowKey, { box: Box; row: TableRow }>();
   if (page && recognise && again.length) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     // The row's letters are where its name's ink is when the recogniser's box is far taller:
@@ -728,6 +731,7 @@ export async function readRows(
       const crop = cropPage(inkFor(page, fuller, box), box, row, scale);
       if (!crop) continue;
       looked.add(named);
+      cuts.set(named.key, { box, row });
       const read = await recognise(crop, 'amounts');
       for (const w of read.flatMap((l) => l.words))
         if (wholeNumber(w, crop.page)) (wholes[named.key] ??= []).push(w.text.replace(/\D/g, ''));
@@ -744,6 +748,28 @@ export async function readRows(
     }
     const second = readTable(replaced);
     const reread = again.filter((r) => looked.has(r));
+    const thirdLook = async (row: TableRow): Promise<boolean> => {
+      const cut = cuts.get(row.key);
+      if (!cut || energyRows.includes(row.key)) return false;
+      const closer = 1.5 * scale;
+      const crop = cropPage(inkFor(page, fuller, cut.box), cut.box, cut.row, closer);
+      if (!crop) return false;
+      const read = await recognise(crop, 'amounts');
+      const name = { text: NAMES[row.key], bbox: { ...cut.box, x0: 0, x1: cut.box.x0 - 1 } };
+      const third = readTable([
+        {
+          words: [
+            name,
+            ...onPage(
+              read.flatMap((l) => l.words),
+              cut.box,
+              closer,
+            ),
+          ],
+        },
+      ]).rows[0];
+      return third?.value === row.value && third.trust === 2;
+    };
     readings.push(...second.rows.filter((row) => reread.some((r) => r.key === row.key)));
     for (const row of second.rows) {
       const first = reread.find((r) => r.key === row.key);
@@ -758,7 +784,11 @@ export async function readRows(
       // with but the sums.
       const alone = row.key === 'kcal' && first.value === undefined && row.trust < 2;
       const lost = commaStillLost(row) && !wholes[row.key]?.includes(row.figures ?? '');
-      const trust = same && !alone && !lost ? row.trust : 0;
+      // Two readings of a row that disagree, the second in a label's shape: a third, closer
+      // look at the same cut tells which of them misread. Energy and the macronutrients are
+      // left to the sums, which a misreading made twice can still fail.
+      const settled = !same && row.trust === 2 && (await thirdLook(row));
+      const trust = (same || settled) && !alone && !lost ? row.trust : 0;
       const list = (choices[row.key] ??= []);
       // Two readings that show different figures leave the first as unsure as the second.
       if (!same && row.value !== first.value)
