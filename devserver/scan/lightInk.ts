@@ -5,7 +5,7 @@
 // crops get an ink of the strokes' cores, also where glare has faded the letters. Bold condensed
 // print, blurred, runs its letters and its commas together even in grey: its strokes are thinned
 // first.
-import { components } from './locate';
+import { components, windowSums } from './locate';
 import { greyPgm } from './pgm';
 
 const { floor, max, min, round } = Math;
@@ -234,10 +234,7 @@ function markLetters(
   }
 }
 
-/**
- * The mean level of the window of `half` pixels around each pixel (clipped to the page), a row
- * at a time: the columns' sums over the window's rows are kept and moved down a row each time.
- */
+/** The mean level of the window of `half` pixels around each pixel (clipped to the page), a row at a time. */
 function surroundMeans(
   levels: Uint8Array,
   width: number,
@@ -245,25 +242,15 @@ function surroundMeans(
   half: number,
   row: (y: number, mean: Float64Array) => void,
 ): void {
-  const columns = new Float64Array(width);
-  const prefix = new Float64Array(width + 1);
   const mean = new Float64Array(width);
-  let ya = 0;
-  let yb = 0;
-  for (let y = 0; y < height; y++) {
-    for (const end = min(height, y + half + 1); yb < end; yb++)
-      for (let x = 0, i = yb * width; x < width; x++, i++) columns[x] += levels[i];
-    for (const start = max(0, y - half); ya < start; ya++)
-      for (let x = 0, i = ya * width; x < width; x++, i++) columns[x] -= levels[i];
-    for (let x = 0; x < width; x++) prefix[x + 1] = prefix[x] + columns[x];
-    const rows = yb - ya;
+  windowSums(levels, width, height, half, (y, ya, yb, sum) => {
     for (let x = 0; x < width; x++) {
       const xa = max(0, x - half);
       const xb = min(width, x + half + 1);
-      mean[x] = (prefix[xb] - prefix[xa]) / ((xb - xa) * rows);
+      mean[x] = (sum[xb] - sum[xa]) / ((xb - xa) * (yb - ya));
     }
     row(y, mean);
-  }
+  });
 }
 
 /**
