@@ -22,3 +22,18 @@ export function greyPgm(levels: Uint8Array, width: number, height: number): Buff
   image.set(levels, start);
   return image;
 }
+
+/** The size and levels of a PGM file written here; null for anything else. */
+export function fromPgm(
+  file: Uint8Array,
+): { width: number; height: number; levels: Uint8Array } | null {
+  // From the preparing thread, the file arrives as plain bytes.
+  const start = Buffer.from(file.subarray(0, 40)).toString('latin1');
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(start);
+  if (!header) return null;
+  return {
+    width: Number(header[1]),
+    height: Number(header[2]),
+    levels: file.subarray(header[0].length),
+  };
+}

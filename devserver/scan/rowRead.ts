@@ -19,7 +19,7 @@ import {
   type Table,
   type TableRow,
 } from './parse';
-import { toPgm } from './pgm';
+import { fromPgm, toPgm } from './pgm';
 
 /** A row cut out of the page: the PGM file for the recogniser, and its ink. */
 export type Crop = { pgm: Buffer; page: Ink };
@@ -201,12 +201,9 @@ const FULL = 0.7 * 255;
  * their cores; null for a black-and-white page, which is the ink itself.
  */
 export function greyInk(image: Uint8Array | undefined, page: Ink): Ink | null {
-  if (!image) return null;
-  // From the preparing thread, the file arrives as plain bytes.
-  const start = Buffer.from(image.subarray(0, 40)).toString('latin1');
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(start);
-  if (!header || Number(header[1]) !== page.width || Number(header[2]) !== page.height) return null;
-  const levels = image.subarray(header[0].length);
+  const file = image && fromPgm(image);
+  if (!file || file.width !== page.width || file.height !== page.height) return null;
+  const { levels } = file;
   const ink = new Uint8Array(page.width * page.height);
   let grey = false;
   for (let i = 0; i < ink.length; i++) {
@@ -487,9 +484,7 @@ function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number
     if (!keys.length || middle + h / 2 > page.height) return;
     const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
     if (read.some((y) => y > band.y0 && y < band.y1)) return;
-    let ink = 0;
-    for (let y = Math.floor(band.y0); y < band.y1; y++)
-      for (let x = Math.floor(across.x0); x < across.x1; x++) ink += page.ink[y * page.width + x];
+    const ink = inkRows(page, across, band).rows.reduce((a, b) => a + b, 0);
     // A name is a few letters: a tenth of the band's width at least in ink, row by row.
     if (ink < 0.1 * h * h * 3) return;
     found.push({ ...band, keys });
@@ -609,6 +604,9 @@ async function nameRows(
     y0: Math.max(0, band.y0 - 0.25 * h),
     y1: Math.min(page.height, band.y1 + 0.3 * h),
   });
+  // The line in the box read on its own, cut out of the ink that holds its strokes.
+  const readBox = (box: Box, band: { y0: number; y1: number }, kind: 'amounts' | 'name') =>
+    readCrop(inkFor(page, fuller, box), box, band, recognise, scale, kind);
   const named = lines.map((l) => ({ words: [...l.words] }));
   let looks = 0;
   for (const { index, keys } of unnamed(lines, table, amountsX0)) {
@@ -626,9 +624,7 @@ async function nameRows(
     if (!found || !keys.includes(found.key)) {
       if (looks++ >= MOST_NAMES) continue;
       const box = boxOf(band, across);
-      found = nameKey(
-        await readCrop(inkFor(page, fuller, box), box, band, recognise, scale, 'name'),
-      );
+      found = nameKey(await readBox(box, band, 'name'));
     }
     if (!found || !keys.includes(found.key)) continue;
     // The amounts the page gave it: what stands right of the names, and an amount wider than
@@ -639,27 +635,10 @@ async function nameRows(
     named[index].words = [...found.name, ...words.filter(amount)];
   }
   for (const { keys, ...band } of skipped(lines, table, page, across)) {
-    const nameBox = boxOf(band, across);
-    const name = await readCrop(
-      inkFor(page, fuller, nameBox),
-      nameBox,
-      band,
-      recognise,
-      scale,
-      'name',
-    );
-    const found = nameKey(name);
+    const found = nameKey(await readBox(boxOf(band, across), band, 'name'));
     if (!found || !keys.includes(found.key)) continue;
     const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, amountsEnd(table, h)) };
-    const box = boxOf(band, amounts);
-    const figures = await readCrop(
-      inkFor(page, fuller, box),
-      box,
-      band,
-      recognise,
-      scale,
-      'amounts',
-    );
+    const figures = await readBox(boxOf(band, amounts), band, 'amounts');
     named.push({ words: [...found.name, ...figures] });
   }
   return named;
