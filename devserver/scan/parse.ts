@@ -16,6 +16,7 @@
 // - Amounts no 100 g can hold (over 100 g, over 900 kcal) are left out as misreadings.
 import type { NutrientKey } from '../store/db';
 
+import { median } from './locate';
 import type { Box, OcrLine, OcrWord } from './ocrLines';
 
 export type ScanValues = Partial<Record<NutrientKey, number>>;
@@ -310,10 +311,9 @@ function unnamedColumn(rows: Row[], columns: Column[]): Column[] {
     return overlap(b, target) > 0 && a.x1 < target.x0 ? [a] : [];
   });
   if (left.length < 3) return columns;
-  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
   return [
     ...columns,
-    { kind: 'portion', x0: middle(left.map((t) => t.x0)), x1: middle(left.map((t) => t.x1)) },
+    { kind: 'portion', x0: median(left.map((t) => t.x0)), x1: median(left.map((t) => t.x1)) },
   ];
 }
 
@@ -604,8 +604,7 @@ export function readTable(lines: OcrLine[]): Table {
   const ends = out
     .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX1 !== undefined)
     .map((r) => r.amountX1 ?? 0);
-  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-  const end = middle(ends) + 1.5 * middle(out.map((r) => r.y1 - r.y0));
+  const end = median(ends) + 1.5 * median(out.map((r) => r.y1 - r.y0));
   const beyond = ends.length >= 3 && out.some((r) => r.key !== 'kcal' && (r.amountX0 ?? 0) > end);
   const x1 = Math.max(
     0,
