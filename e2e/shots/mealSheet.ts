@@ -2,6 +2,7 @@
 // correction of a private product, and the change of an entry of the day.
 import type { Page } from 'playwright-core';
 
+import { parisDay, waitForDay } from '../diaryData';
 import { button, field } from '../screens';
 
 type Shoot = (page: Page, name: string) => Promise<void>;
@@ -35,8 +36,12 @@ export async function shootConsumptionSheet(
   await button(page, 'Fermer').click();
   await sheet.waitFor({ state: 'detached' });
 
-  // An entry of the day, opened from its meal group.
+  // An entry of the day before, whose meals are all in whatever the hour (today's breakfast is
+  // not yet in the demo's diary before breakfast time), opened from its meal group.
   await page.getByRole('tab', { name: 'Nutrition', exact: true }).click();
+  await waitForDay(page, parisDay(0));
+  await button(page, 'Journée précédente').click();
+  await waitForDay(page, parisDay(-1));
   await page.getByRole('button', { name: /^Petit-déjeuner, / }).click();
   await page
     .getByRole('button', { name: /\d\d:\d\d · / })
