@@ -1,4 +1,4 @@
-import { repairLines, wholeNumber, type Box, type OcrWord } from './ocrLines';
+import { commaRoom, repairLines, wholeNumber, type Box, type OcrWord } from './ocrLines';
 
 // Glyphs drawn as blocks of ink, 40 pixels from the digit top to the baseline: what the repair
 // looks at is where each glyph starts and ends, not its inner shape.
@@ -81,6 +81,17 @@ describe('repairLines', () => {
       ],
       '15,7 g',
     ],
+    [
+      'figures whose boxes slipped by a glyph ("20,6 g" read "2069", the 0 boxed on the comma)',
+      [digit(0), digit(28), comma(56), digit(66), g(98)],
+      [
+        ['2', [0, 52, 0, 40]],
+        ['0', [56, 63, 32, 52]],
+        ['6', digit(66)],
+        ['9', g(98)],
+      ],
+      '20,6 g',
+    ],
   ])('puts right %s', (_name, blocks, read, expected) => {
     const [line] = repairLines([{ words: [word(read)] }], pageOf(blocks));
     expect(line.words.map((w) => w.text).join(' ')).toBe(expected);
@@ -97,6 +108,55 @@ describe('repairLines', () => {
     };
     const [line] = repairLines([{ words: [read] }], pageOf([digit(0), digit(28), digit(56)]));
     expect(line.words[0].text).toBe('12');
+  });
+
+  it('keeps a word whose slipped boxes leave more figures than glyphs', () => {
+    // One box over both digits, and three figures read for two digits and a g.
+    const read = word([
+      ['1', [0, 52, 0, 40]],
+      ['2', digit(28)],
+      ['3', g(62)],
+      ['4', g(62)],
+    ]);
+    const [line] = repairLines([{ words: [read] }], pageOf([digit(0), digit(28), g(62)]));
+    expect(line.words[0].text).toBe('1234');
+  });
+});
+
+const bboxOf = (blocks: Block[]): Box => {
+  const boxes = blocks.map(box);
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+};
+
+describe('commaRoom', () => {
+  it.each<[string, Block[], string, boolean]>([
+    [
+      'a gap where a comma was lost ("2 5 g" read "25 g")',
+      [digit(0), digit(38), g(72)],
+      '25 g',
+      true,
+    ],
+    [
+      'a comma and a figure beyond those read ("11,1 g" read "11g")',
+      [[0, 40, 0, 40], comma(44), digit(54), g(86)],
+      '11g',
+      true,
+    ],
+    ['digits set close ("21 g")', [digit(0), digit(30), g(64)], '21 g', false],
+    [
+      'glyphs it cannot make out, one block for two figures',
+      [[0, 52, 0, 40], g(60)],
+      '25 g',
+      false,
+    ],
+    ['an amount read with its comma', [digit(0), comma(28), digit(38), g(70)], '2,5 g', false],
+  ])('%s', (_name, blocks, text, expected) => {
+    expect(commaRoom({ text, bbox: bboxOf(blocks) }, pageOf(blocks))).toBe(expected);
   });
 });
 

@@ -199,13 +199,28 @@ function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metri
         ),
     );
   const hasG = segments.some((x) => x.kind === 'g');
+  const places = segments.filter((x) => x.kind === 'digit');
+  const taken = places.map((x) => {
+    const slack = 0.15 * (x.x1 - x.x0);
+    return figures.filter((f) => f.x >= x.x0 - slack && f.x <= x.x1 + slack);
+  });
+  const used = taken.flat();
+  // The recogniser's boxes can slip by a glyph ("20,6 g" read "2069" with the 2's box over
+  // "20" and the 0's over the comma): a figure then falls to two glyphs. Its figures in their
+  // order fill the glyphs, when there are as many (the last maybe the glued g read as a
+  // figure); otherwise the word is left as read.
+  const slipped = new Set(used).size !== used.length;
+  const count = places.reduce((n, x) => n + x.digits, 0);
+  if (slipped && figures.length !== count && !(hasG && figures.length === count + 1))
+    return { word, metrics: m };
+  let next = 0;
   let text = prefix;
   let separator = false;
   let digitsSeen = 0;
   for (const x of segments) {
     if (x.kind === 'digit') {
-      const slack = 0.15 * (x.x1 - x.x0);
-      const mine = figures.filter((f) => f.x >= x.x0 - slack && f.x <= x.x1 + slack);
+      const mine = slipped ? figures.slice(next, next + x.digits) : taken[places.indexOf(x)];
+      next += x.digits;
       if (mine.length !== x.digits) return { word, metrics: m };
       text += mine.map((f) => f.text).join('');
       digitsSeen += mine.length;
@@ -285,4 +300,28 @@ export function wholeNumber(word: OcrWord, page: Ink): boolean {
   const widths = lead.map((s) => s.x1 - s.x0);
   if (Math.max(...widths) > 1.25 * Math.min(...widths)) return false;
   return gaps.every((g) => g < 0.2 * m.height);
+}
+
+/**
+ * The word, a whole number of two figures or more, shows each figure as a glyph of its own,
+ * with a gap between two of them where a decimal comma could have stood and been lost, or
+ * with more glyphs after them than the figures read.
+ */
+export function commaRoom(word: OcrWord, page: Ink): boolean {
+  const figures = /^(\d{2,})(\s*g)?$/.exec(word.text);
+  if (!figures) return false;
+  const h0 = word.bbox.y1 - word.bbox.y0;
+  const parts = glyphs(page, word.bbox, 0.25 * h0);
+  const m = metricsOf(parts, page);
+  if (!m) return false;
+  const segments = parts.flatMap((p) => classify(page, p, m));
+  let count = 0;
+  let end = 0;
+  while (end < segments.length && segments[end].kind === 'digit' && count < figures[1].length)
+    count += segments[end++].digits;
+  if (count !== figures[1].length) return false;
+  const lead = segments.slice(0, end);
+  // Glyphs beyond the figures read, a comma or a figure before the g: "11,1 g" read "11g".
+  const beyond = segments.slice(lead.length).some((s) => s.kind === 'digit' || s.kind === 'comma');
+  return beyond || lead.slice(1).some((s, i) => s.x0 - lead[i].x1 >= 0.33 * m.height);
 }

@@ -271,6 +271,11 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
       { sugar: 33.3, salt: 0.1 },
     ],
     ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
+    [
+      'a kJ read "K)" and a kcal whose k lost its arm ("heal")',
+      'Énergie .........  1607K)/384 heal',
+      { kcal: 384 },
+    ],
     ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
     [
       'no salt in tens of grams, more often a lost comma',
@@ -298,6 +303,14 @@ Glucides                         3,6 g         9 g`,
     expect(read(text).values).toEqual(values);
   });
 
+  it('gives no energy from a name read after the energy amounts of a table beside it', () => {
+    // The left table's name was not read: the right one's energy may not be the first table's.
+    const text = `
+Ere ....  1607 kJ / 384 kcal    Énergie ......  1385 kJ / 331 kcal
+Glucides  40,1 g`;
+    expect(read(text).values).toEqual({ carbs: 40.1 });
+  });
+
   it('leaves out a 100 g amount that its portion amount contradicts', () => {
     const text = `
                       par portion (25 g)   pour 100 g
@@ -305,6 +318,14 @@ Matières grasses                 3,8 g               15,1 g
   dont acides gras saturés       1,9 g                 15 g
 Glucides                        16,7 g               66,7 g`;
     expect(read(text).values).toEqual({ fat: 15.1, carbs: 66.7 });
+  });
+
+  it('keeps a 100 g amount beside a portion amount above the portion itself', () => {
+    // "29,2 g" for 40 g read "292g": the portion amount is the misread one.
+    const text = `
+                      par portion (40 g)   pour 100 g
+Glucides                          292g               72,9 g`;
+    expect(read(text).values).toEqual({ carbs: 72.9 });
   });
 
   it('does not take a stray word "fat" without amounts for a second table', () => {

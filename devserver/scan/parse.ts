@@ -128,9 +128,12 @@ function cleanFigures(text: string): string {
       .replace(/^[Oo](?=\s*g$)/, '0')
       .replace(/^[lI|](?=\s*g$)/, '1')
       .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
+      .replace(/(?<=\d\s?)K[\])|1lIj]/g, 'kJ')
       // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
       .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
       .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
+      // After a figure, a k whose arm the print lost reads as an h.
+      .replace(/(?<=\d\s?)h[ce]a[l1I|]\b/g, 'kcal')
       // A g whose tail the print or the recogniser lost reads as an "a" or a "q".
       .replace(/(?<=\d)\s?[aq](?=\s|$)/g, ' g')
       .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
@@ -234,6 +237,11 @@ function rowOf(words: OcrWord[]): Row {
   for (let i = 0; i <= starts.length; i++) {
     const end = i < starts.length ? starts[i].start : text.length;
     const { key, ignored } = rowKey(text.slice(from, end).split(/\s+/));
+    // Energy amounts before the name are not marks: they are those of a table whose name was
+    // not read, beside the one this name belongs to, and which of the two comes first is
+    // not known.
+    if (key && tokens.some((t) => t.start < end && (t.unit === 'kj' || t.unit === 'kcal')))
+      return { words, key: null, ignored: true, tokens: [], text };
     if (key || ignored) {
       return { words, key, ignored, tokens: tokens.filter((t) => t.start >= end), text };
     }
@@ -525,6 +533,8 @@ function portionAgrees(
     .filter((t) => t !== token && t.unit === token.unit)
     .sort((a, b) => gapBetween(a, portion) - gapBetween(b, portion))[0];
   if (!other || gapBetween(other, portion) > gapBetween(token, portion)) return true;
+  // A portion amount above the portion's weight is itself misread, and tells nothing.
+  if (other.unit === 'g' && other.value > portion.grams) return true;
   const expected = (other.value * 100) / portion.grams;
   return Math.abs(value - expected) <= (0.06 * 100) / portion.grams + 0.03 * expected + 0.05;
 }

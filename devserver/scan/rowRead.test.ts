@@ -107,6 +107,7 @@ describe('reading rows again', () => {
   it.each<[string, (string | null)[], number | undefined]>([
     ['that a third, closer look bears out against the first', ['6,3 g', '6,3 g'], 6.3],
     ['that a third look reads otherwise', ['6,3 g', '6,8 g'], undefined],
+    ['that a third look reads as the first, so that the second misread', ['6,3 g', '3,5 g'], 3.5],
     ['with the digits of the first (its g glued as a 9)', ['3,5 g'], 3.5],
     ['with other digits than the first, so that one of them misread', ['6,3 g'], undefined],
     ['as a whole number, which may have lost its comma again', ['35 g'], undefined],
@@ -136,6 +137,20 @@ describe('reading rows again', () => {
       { salt: undefined, sugar: undefined },
     ],
     ['a name still unreadable', 'SON', null, null, { salt: undefined }],
+    [
+      '"Sel" read with one letter wrong, last in the table, its amount borne out',
+      'sol',
+      null,
+      '0,45 g',
+      { salt: 0.45 },
+    ],
+    [
+      '"Sel" read with one letter wrong, its amount not borne out',
+      'sol',
+      null,
+      '0,15 g',
+      { salt: undefined },
+    ],
   ])('names a row the page reading missed: %s', async (_name, first, second, amount, expected) => {
     const lines = linesFromText(table('4,5 g').replace(/^Sel /m, `${first} `.padEnd(4)));
     const { recognise, calls } = byKind({ name: [second], amounts: [amount] });
@@ -145,6 +160,65 @@ describe('reading rows again', () => {
     for (const [key, value] of Object.entries(expected))
       expect(reading.values?.[key as 'salt']).toBe(value);
   });
+
+  it('does not take a word of three letters for "Sel" among other words', async () => {
+    const lines = linesFromText(table('4,5 g').replace(/^Sel /m, 'sol les TRE 2'));
+    const { recognise } = byKind({ name: [null], amounts: ['0,45 g'] });
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values?.salt).toBeUndefined();
+    expect(reading.values?.protein).toBe(7.8);
+  });
+
+  it('cuts the amounts out where they stand, higher than the name on a page still turned', async () => {
+    // The amounts stand half a letter above the names; the recogniser only reads them whole.
+    const lines = linesFromText(table('#B')).map((l) => ({
+      words: l.words.map((w) =>
+        w.bbox.x0 >= 200 ? { ...w, bbox: { ...w.bbox, y0: w.bbox.y0 - 6, y1: w.bbox.y1 - 6 } } : w,
+      ),
+    }));
+    const page = pageOf(lines);
+    const recognise: LineRecogniser = (crop) => {
+      const { ink, width, height } = crop.page;
+      let rows = 0;
+      for (let y = 0; y < height; y++)
+        if (ink.subarray(y * width, (y + 1) * width).some(Boolean)) rows++;
+      return scripted([rows >= 12 ? '4,5 g' : null]).recognise(crop, 'amounts');
+    };
+    const reading = await readRows(lines, page, recognise);
+    expect(reading.values?.fat).toBe(4.5);
+  });
+
+  it('reads again the energy rows when rows read again leave energy adding up only loosely', async () => {
+    // 66 g of carbohydrates for 56: within the wide margin once fat is read again.
+    const lines = linesFromText(table('459').replace('56 g', '66 g'));
+    const { recognise } = scripted(['4,5 g', '1237 kJ / 296 kcal', '56 g', '7,8 g']);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+  });
+
+  it.each<[string, string, number | undefined]>([
+    ['with its comma, which stands', '2,5 g', 2.5],
+    ['whole again, which the sums cannot vouch for', '25 g', undefined],
+  ])(
+    'reads again a whole amount whose figures stand apart as if a comma was lost: %s',
+    async (_name, second, expected) => {
+      const lines = linesFromText(`${table('4,5 g')}
+dont sucres                             25 g`);
+      const page = pageOf(lines);
+      // "25" drawn as two figures with a comma's room between them.
+      const figures = lines[lines.length - 1].words.find((w) => w.text === '25');
+      if (!figures) throw new Error('no amount');
+      const { x0, y0, y1 } = figures.bbox;
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x0 + 20; x++)
+          page.ink[y * page.width + x] = x < x0 + 6 || x >= x0 + 13 ? 1 : 0;
+      const { recognise, calls } = scripted([second]);
+      const reading = await readRows(lines, page, recognise);
+      expect(calls.length).toBe(1);
+      expect(reading.values?.sugar).toBe(expected);
+      expect(reading.values?.fat).toBe(4.5);
+    },
+  );
 
   it('keeps, on a line named again, its amount wider than the column that starts before it', async () => {
     const lines = linesFromText(table('4,5 g').replace(/^Sel.*$/m, `SON${' '.repeat(35)}0,45 g`));

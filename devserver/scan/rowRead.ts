@@ -4,7 +4,7 @@
 // readings of a row, the checks between the values decide; a value that no choice makes agree
 // with the others is left out.
 import { median } from './locate';
-import { wholeNumber, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
+import { commaRoom, wholeNumber, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
 import {
   decide,
   energyClose,
@@ -297,6 +297,16 @@ function commaStillLost(row: TableRow): boolean {
   return row.key !== 'kcal' && /^\d{2,}$/.test(row.figures ?? '');
 }
 
+/** The row's whole amount, as the page's reading gave it, leaves room for a lost comma. */
+function roomOnPage(row: TableRow, lines: OcrLine[], page: Ink): boolean {
+  const x0 = row.amountX0 ?? 0;
+  const x1 = row.amountX1 ?? 0;
+  const word = lines[row.line]?.words.find(
+    (w) => /\d/.test(w.text) && w.bbox.x1 > x0 && w.bbox.x0 < x1,
+  );
+  return Boolean(word && commaRoom(word, page));
+}
+
 const energyRows: RowKey[] = ['kcal', 'fat', 'carbs', 'protein', 'fiber'];
 
 const commaKeys: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
@@ -554,6 +564,23 @@ function continued(
   return { key: 'saturated', name: [{ text: 'saturés', bbox: band }] };
 }
 
+/**
+ * "Sel", the table's last row, read with one letter wrong ("sol", "scl"): a name of three
+ * letters is too short for the slips allowed on longer ones anywhere else, but on a line with
+ * amounts below every row read, where salt is the one nutrient still to come, it is the salt's.
+ */
+function saltBelow(words: OcrWord[], keys: RowKey[]): { key: RowKey; name: OcrWord[] } | null {
+  if (!keys.includes('salt')) return null;
+  const first = words.find((w) => /\p{L}/u.test(w.text));
+  if (!first || first !== words[0]) return null;
+  // The rest of the line is its amounts, not more words (packaging read beside the table).
+  if (words.slice(1).some((w) => /\p{L}{2}/u.test(w.text) && !/\d/.test(w.text))) return null;
+  const name = folded([first]);
+  if (name.length !== 3 || first.text.replace(/[^\p{L}]/gu, '').length !== 3) return null;
+  const slips = [...name].filter((c, i) => c !== 'sel'[i]).length;
+  return slips === 1 ? { key: 'salt', name: [{ ...first, text: NAMES.salt }] } : null;
+}
+
 /** The line read on its own in the box: its words, on the page. */
 async function readCrop(
   page: Ink,
@@ -609,7 +636,8 @@ async function nameRows(
     readCrop(inkFor(page, fuller, box), box, band, recognise, scale, kind);
   const named = lines.map((l) => ({ words: [...l.words] }));
   let looks = 0;
-  for (const { index, keys } of unnamed(lines, table, amountsX0)) {
+  const lastLine = Math.max(...table.rows.map((r) => r.line));
+  for (const { index, keys, amounts } of unnamed(lines, table, amountsX0)) {
     const words = lines[index].words;
     const band = inkBand(
       page,
@@ -626,6 +654,8 @@ async function nameRows(
       const box = boxOf(band, across);
       found = nameKey(await readBox(box, band, 'name'));
     }
+    if ((!found || !keys.includes(found.key)) && amounts && index > lastLine)
+      found = saltBelow(words, keys) ?? found;
     if (!found || !keys.includes(found.key)) continue;
     // The amounts the page gave it: what stands right of the names, and an amount wider than
     // those of the rows read well that starts a little before their column.
@@ -642,6 +672,54 @@ async function nameRows(
     named.push({ words: [...found.name, ...figures] });
   }
   return named;
+}
+
+/** A word read as an amount: it starts with a figure, and figures are most of it. */
+function figuresWord(text: string): boolean {
+  return /^[<≤]?\d/.test(text) && 2 * text.replace(/[^\d,.]/g, '').length >= text.length;
+}
+
+/**
+ * How far a row's amounts stand above (less than 0) or below its name, from the tops of the
+ * words with figures that the page's reading gave in the box of its amounts against the top of
+ * the row's letters: on a page still slightly turned, the amounts at the far side of the table
+ * stand a good part of a row higher or lower than the name, out of the box cut round the name's
+ * height. A row whose amounts were not read takes the shift of the other rows, when at least
+ * three show theirs. Shifts within the box's own margin are none.
+ */
+function amountShift(
+  lines: OcrLine[],
+  rows: { line: number; nameEnd: number; y0: number; y1: number }[],
+  box: Box,
+  h: number,
+  line: number,
+): number {
+  const shifts = new Map<number, number>();
+  const sorted = [...rows].sort((a, b) => middleOf(a) - middleOf(b));
+  const pitch = median(sorted.slice(1).map((r, i) => middleOf(r) - middleOf(sorted[i])));
+  for (const row of rows) {
+    const figures = (lines[row.line]?.words ?? []).filter(
+      (w) =>
+        w.bbox.x0 > row.nameEnd &&
+        w.bbox.x1 > box.x0 &&
+        w.bbox.x0 < box.x1 &&
+        figuresWord(w.text) &&
+        w.bbox.y1 - w.bbox.y0 < 1.8 * h &&
+        w.bbox.y1 - w.bbox.y0 > 0.6 * h,
+    );
+    if (!figures.length) continue;
+    const top = Math.min(row.y0, row.y1 - h);
+    const highest = median(figures.map((w) => w.bbox.y0));
+    const lowest = median(figures.map((w) => w.bbox.y1));
+    // Figures within the box as it stands need no shift.
+    const inside = highest >= top - 0.25 * h && lowest <= row.y1 + 0.45 * h;
+    const shift = inside ? 0 : highest - top;
+    // Well within the space between rows: farther, the words are another row's.
+    if (Math.abs(shift) < 0.4 * pitch) shifts.set(row.line, shift);
+  }
+  const own = shifts.get(line);
+  const shift = own ?? (shifts.size >= 3 ? median([...shifts.values()]) : 0);
+  return Math.abs(shift) > 0.25 * h ? shift : 0;
 }
 
 /**
@@ -675,11 +753,25 @@ export async function readRows(
     (row) =>
       row.line < pageLines.length && lines[row.line].words[0] !== pageLines[row.line].words[0],
   );
-  const again = [...renamed, ...wanted.filter((row) => !renamed.includes(row))].slice(
+  // A whole amount read as a label prints it ("25 g") whose glyphs on the page leave room for
+  // a decimal comma between them may have lost it (2,5 g): it stands only if read again alike,
+  // again without room for one.
+  const spaced =
+    page && recognise && table.rows.length >= 3
+      ? table.rows.filter(
+          (row) =>
+            row.trust === 2 &&
+            commaStillLost(row) &&
+            !wanted.includes(row) &&
+            !renamed.includes(row) &&
+            roomOnPage(row, lines, page),
+        )
+      : [];
+  const again = [...renamed, ...wanted.filter((row) => !renamed.includes(row)), ...spaced].slice(
     0,
     MOST_LOOKS,
   );
-  confirm.push(...renamed.filter((row) => !confirm.includes(row)));
+  confirm.push(...renamed.filter((row) => !confirm.includes(row)), ...spaced);
   const confirmed = new Set<RowKey>();
   // The readings of the rows read twice.
   const readings = [...again];
@@ -703,12 +795,19 @@ export async function readRows(
       }),
     );
     const h = median([...rows.values()].map((r) => r.y1 - r.y0));
-    for (const named of again) {
+    const lookAt = async (named: TableRow) => {
       const own = rows.get(named) ?? named;
-      const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
-      const box = amountsBox(row, table, page);
+      const tall = { ...own, y0: Math.min(own.y0, own.y1 - h) };
+      const level = amountsBox(tall, table, page);
+      const shift = amountShift(lines, [...rows.values()], level, h, named.line);
+      const row = { ...tall, y0: tall.y0 + shift, y1: tall.y1 + shift };
+      const box = {
+        ...level,
+        y0: Math.max(0, level.y0 + shift),
+        y1: Math.min(page.height, level.y1 + shift),
+      };
       const crop = cropPage(inkFor(page, fuller, box), box, row, scale);
-      if (!crop) continue;
+      if (!crop) return;
       looked.add(named);
       cuts.set(named.key, { box, row });
       const read = await recognise(crop, 'amounts');
@@ -724,15 +823,38 @@ export async function readRows(
         ...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * (row.y1 - row.y0)),
         ...words,
       ];
+    };
+    for (const named of again) await lookAt(named);
+    let second = readTable(replaced);
+    // Rows read again may only now give energy and the three macronutrients: when those agree
+    // only within the wide margin, the energy rows that were not read again are read too, and
+    // stand only if their second reading bears them out.
+    const now: Partial<Record<RowKey, number>> = {};
+    for (const row of [...table.rows, ...second.rows])
+      if (row.value !== undefined) now[row.key] = row.value;
+    const sums = { kcal: now.kcal, fat: now.fat, carbs: now.carbs, protein: now.protein };
+    const more =
+      Object.values(sums).every((v) => v !== undefined) &&
+      !energyClose({ ...sums, fiber: now.fiber })
+        ? table.rows
+            .filter(
+              (r) => energyRows.includes(r.key) && !again.includes(r) && r.value !== undefined,
+            )
+            .slice(0, Math.max(0, MOST_LOOKS - again.length))
+        : [];
+    for (const named of more) {
+      await lookAt(named);
+      if (named.key !== 'kcal' || named.trust < 2) confirm.push(named);
     }
-    const second = readTable(replaced);
-    const reread = again.filter((r) => looked.has(r));
-    const thirdLook = async (row: TableRow): Promise<boolean> => {
+    if (more.length) second = readTable(replaced);
+    readings.push(...more);
+    const reread = [...again, ...more].filter((r) => looked.has(r));
+    const thirdLook = async (row: TableRow): Promise<TableRow | undefined> => {
       const cut = cuts.get(row.key);
-      if (!cut || energyRows.includes(row.key)) return false;
+      if (!cut || energyRows.includes(row.key)) return undefined;
       const closer = 1.5 * scale;
       const crop = cropPage(inkFor(page, fuller, cut.box), cut.box, cut.row, closer);
-      if (!crop) return false;
+      if (!crop) return undefined;
       const read = await recognise(crop, 'amounts');
       const name = { text: NAMES[row.key], bbox: { ...cut.box, x0: 0, x1: cut.box.x0 - 1 } };
       const third = readTable([
@@ -747,7 +869,7 @@ export async function readRows(
           ],
         },
       ]).rows[0];
-      return third?.value === row.value && third.trust === 2;
+      return third?.value !== undefined && third.trust === 2 ? third : undefined;
     };
     readings.push(...second.rows.filter((row) => reread.some((r) => r.key === row.key)));
     for (const row of second.rows) {
@@ -766,13 +888,19 @@ export async function readRows(
       // Two readings of a row that disagree, the second in a label's shape: a third, closer
       // look at the same cut tells which of them misread. Energy and the macronutrients are
       // left to the sums, which a misreading made twice can still fail.
-      const settled = !same && row.trust === 2 && (await thirdLook(row));
+      const third = !same && row.trust === 2 ? await thirdLook(row) : undefined;
+      const settled = third?.value === row.value;
       const trust = (same || settled) && !alone && !lost ? row.trust : 0;
       const list = (choices[row.key] ??= []);
+      // The third look shows the first reading's figures again, in a label's shape: the second
+      // is the one that misread, and the third's amount stands.
+      if (third && !settled && agree(first.figures, third.figures) && third.value !== undefined)
+        list.push({ value: third.value, trust: 2 });
       // Two readings that show different figures leave the first as unsure as the second.
       if (!same && row.value !== first.value)
         for (const c of list) if (c.value === first.value) c.trust = 0;
-      if (same && row.value === first.value) confirmed.add(row.key);
+      if (same && row.value === first.value && !(lost && spaced.includes(first)))
+        confirmed.add(row.key);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
         list.unshift({ value: row.value, trust });
     }
@@ -790,8 +918,20 @@ export async function readRows(
     if (!commaKeys.includes(row.key) || !row.figures) continue;
     const list = (choices[row.key] ??= []);
     if (list.some((c) => c.trust > 0)) continue;
+    // Only figures the row's other readings do not contradict: "434" read again for "4430"
+    // has a digit misread on one of them.
+    const others = readings.filter((r) => r.key === row.key && r !== row);
+    if (others.some((r) => !agree(r.figures, row.figures))) continue;
     for (const value of commaPutBack(row.figures))
       if (!list.some((c) => c.value === value)) list.push({ value, trust: 0 });
   }
+  // A whole amount with room for a comma that no second reading showed whole is only given as
+  // another reading in a label's shape: the sums cannot tell 11 g from 11,1 g, nor guesses apart.
+  for (const row of spaced)
+    if (!confirmed.has(row.key)) {
+      const left = (choices[row.key] ?? []).filter((c) => c.value !== row.value && c.trust > 0);
+      if (left.length) choices[row.key] = left;
+      else delete choices[row.key];
+    }
   return reading(decide(choices), table.multiple);
 }
