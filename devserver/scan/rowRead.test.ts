@@ -63,11 +63,12 @@ Protéines                               7,8 g
 Sel                                    0,45 g`;
 
 describe('reading rows again', () => {
-  it('leaves alone a table whose amounts are all in shape and agree', async () => {
+  it('reads again only the salt of a table whose amounts are all in shape and agree', async () => {
+    // Salt, which no sum checks, is read again to be checked; the rest is left alone.
     const lines = linesFromText(table('4,5 g'));
-    const { recognise, calls } = scripted([]);
+    const { recognise, calls } = scripted(['0,45 g']);
     const reading = await readRows(lines, pageOf(lines), recognise);
-    expect(calls).toHaveLength(0);
+    expect(calls).toHaveLength(1);
     expect(reading.values).toEqual({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8, salt: 0.45 });
   });
 
@@ -161,6 +162,22 @@ describe('reading rows again', () => {
       expect(reading.values?.[key as 'salt']).toBe(value);
   });
 
+  it.each<[string, (string | null)[], number | undefined]>([
+    ['other figures that a closer look reads too replace it', ['1,11 g', '1,11 g'], 1.11],
+    ['other figures, the closer look reading the first again, keep it', ['1,11 g', '3,11 g'], 3.11],
+    ['other figures that no closer look bears out leave it out', ['1,11 g', null], undefined],
+    ['a reading that lost some of its figures leaves it', ['11 g'], 3.11],
+    ['nothing read leaves it', [null], 3.11],
+  ])(
+    'checks a salt read as a label prints it by reading it again: %s',
+    async (_name, texts, expected) => {
+      const lines = linesFromText(table('4,5 g').replace('0,45 g', '3,11 g'));
+      const reading = await readRows(lines, pageOf(lines), scripted(texts).recognise);
+      expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+      expect(reading.values?.salt).toBe(expected);
+    },
+  );
+
   it('does not take a word of three letters for "Sel" among other words', async () => {
     const lines = linesFromText(table('4,5 g').replace(/^Sel /m, 'sol les TRE 2'));
     const { recognise } = byKind({ name: [null], amounts: ['0,45 g'] });
@@ -212,9 +229,10 @@ dont sucres                             25 g`);
       for (let y = y0; y < y1; y++)
         for (let x = x0; x < x0 + 20; x++)
           page.ink[y * page.width + x] = x < x0 + 6 || x >= x0 + 13 ? 1 : 0;
-      const { recognise, calls } = scripted([second]);
+      const { recognise, calls } = scripted([second, '0,45 g']);
       const reading = await readRows(lines, page, recognise);
-      expect(calls.length).toBe(1);
+      // Sugars, then salt to be checked.
+      expect(calls.length).toBe(2);
       expect(reading.values?.sugar).toBe(expected);
       expect(reading.values?.fat).toBe(4.5);
     },
@@ -326,11 +344,11 @@ Sel                                   0,45 g`;
     'reads again the rows of an energy that adds up only roughly: %s',
     async (_name, text, expected) => {
       const lines = linesFromText(misread);
-      // Energy, fat, carbohydrates and protein are read again, in that order; a further look
-      // would read the same again.
-      const { recognise, calls } = byKind({ amounts: [null, '4,5 g', '56 g', text, text] });
+      // Energy, fat, carbohydrates and protein are read again, in that order, then salt, which
+      // no sum checks, to be checked.
+      const { recognise, calls } = byKind({ amounts: [null, '4,5 g', '56 g', text, '0,45 g'] });
       const reading = await readRows(lines, pageOf(lines), recognise);
-      expect(calls.amounts).toBe(4);
+      expect(calls.amounts).toBe(5);
       expect(reading.values?.protein).toBe(expected);
       expect(reading.values?.salt).toBe(0.45);
     },
@@ -400,9 +418,12 @@ Sel                                   0,45 g`;
       full.width,
       full.height,
     );
-    const { recognise, calls } = byKind({ amounts: ['4,5 g'] });
+    // The fat row when its strokes are there to cut out; then, energy being unchecked without
+    // fat, carbohydrates and protein, and salt, read again to be checked.
+    const checked = ['56 g', '7,8 g', '0,45 g'];
+    const { recognise, calls } = byKind({ amounts: withGrey ? ['4,5 g', ...checked] : checked });
     const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
-    expect(calls.amounts).toBe(withGrey ? 1 : 0);
+    expect(calls.amounts).toBe((withGrey ? 1 : 0) + checked.length);
     expect(reading.values?.fat).toBe(expected);
   });
 

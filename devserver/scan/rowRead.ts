@@ -767,6 +767,26 @@ export async function readRows(
             roomOnPage(row, lines, page),
         )
       : [];
+  // Amounts read as a label prints them that no check between values can vouch for are read
+  // again when there is time for it: salt, the parts of a whole, and the macronutrients when
+  // energy cannot be checked. A second reading with other figures makes them unsure; one that
+  // reads nothing leaves them as they were.
+  const unchecked = new Set<RowKey>(['salt', 'sodium', 'saturated', 'sugar']);
+  const found: Partial<Record<RowKey, number>> = {};
+  for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
+  if (!['kcal', 'fat', 'carbs', 'protein'].every((k) => found[k as RowKey] !== undefined))
+    for (const key of commaKeys) unchecked.add(key);
+  const audit =
+    page && recognise && table.rows.length >= 3
+      ? table.rows.filter(
+          (row) =>
+            row.trust === 2 &&
+            unchecked.has(row.key) &&
+            !wanted.includes(row) &&
+            !renamed.includes(row) &&
+            !spaced.includes(row),
+        )
+      : [];
   const again = [...renamed, ...wanted.filter((row) => !renamed.includes(row)), ...spaced].slice(
     0,
     MOST_LOOKS,
@@ -781,7 +801,7 @@ export async function readRows(
   const wholes: Partial<Record<RowKey, string[]>> = {};
   // Where each row read again was cut out, for a third look.
   const cuts = new Map<RowKey, { box: Box; row: TableRow }>();
-  if (page && recognise && again.length) {
+  if (page && recognise && (again.length || audit.length)) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     // The row's letters are where its name's ink is when the recogniser's box is far taller:
     // it took in marks above or below, and letters measured on it would make the figures pass
@@ -795,7 +815,8 @@ export async function readRows(
       }),
     );
     const h = median([...rows.values()].map((r) => r.y1 - r.y0));
-    const lookAt = async (named: TableRow) => {
+    // Where a row's amounts are cut out: the box, and the row's letters for the marks to keep.
+    const cutFor = (named: TableRow) => {
       const own = rows.get(named) ?? named;
       const tall = { ...own, y0: Math.min(own.y0, own.y1 - h) };
       const level = amountsBox(tall, table, page);
@@ -806,6 +827,10 @@ export async function readRows(
         y0: Math.max(0, level.y0 + shift),
         y1: Math.min(page.height, level.y1 + shift),
       };
+      return { box, row };
+    };
+    const lookAt = async (named: TableRow) => {
+      const { box, row } = cutFor(named);
       const crop = cropPage(inkFor(page, fuller, box), box, row, scale);
       if (!crop) return;
       looked.add(named);
@@ -849,10 +874,13 @@ export async function readRows(
     if (more.length) second = readTable(replaced);
     readings.push(...more);
     const reread = [...again, ...more].filter((r) => looked.has(r));
-    const thirdLook = async (row: TableRow): Promise<TableRow | undefined> => {
-      const cut = cuts.get(row.key);
-      if (!cut || energyRows.includes(row.key)) return undefined;
-      const closer = 1.5 * scale;
+    // The row's amount read on its own cut, at the scale given, in the shape the row's reading
+    // gives it.
+    const readCut = async (
+      row: TableRow,
+      cut: { box: Box; row: TableRow },
+      closer: number,
+    ): Promise<TableRow | undefined> => {
       const crop = cropPage(inkFor(page, fuller, cut.box), cut.box, cut.row, closer);
       if (!crop) return undefined;
       const read = await recognise(crop, 'amounts');
@@ -869,6 +897,12 @@ export async function readRows(
           ],
         },
       ]).rows[0];
+      return third;
+    };
+    const thirdLook = async (row: TableRow): Promise<TableRow | undefined> => {
+      const cut = cuts.get(row.key);
+      if (!cut || energyRows.includes(row.key)) return undefined;
+      const third = await readCut(row, cut, 1.5 * scale);
       return third?.value !== undefined && third.trust === 2 ? third : undefined;
     };
     readings.push(...second.rows.filter((row) => reread.some((r) => r.key === row.key)));
@@ -903,6 +937,28 @@ export async function readRows(
         confirmed.add(row.key);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
         list.unshift({ value: row.value, trust });
+    }
+    // The sure amounts that no check vouches for, read again to be checked. A reading that
+    // lost some of their figures ("1 g" for "0,1 g"), or reads nothing, leaves them as they
+    // were; one with other figures makes them unsure, unless a closer look reads them again:
+    // the second reading stands if the closer look reads it too.
+    for (const named of audit.slice(0, Math.max(0, MOST_LOOKS - again.length - more.length))) {
+      const cut = cutFor(named);
+      const second = await readCut(named, cut, scale);
+      if (second?.value === undefined || second.trust < 1) continue;
+      const figures = (named.figures ?? '').replace(/\D/g, '');
+      if (
+        agree(named.figures, second.figures) ||
+        figures.includes(second.figures?.replace(/\D/g, '') ?? '')
+      )
+        continue;
+      const third = await readCut(named, cut, 1.5 * scale);
+      if (third?.value !== undefined && third.trust === 2 && agree(named.figures, third.figures))
+        continue;
+      const list = (choices[named.key] ??= []);
+      for (const c of list) if (c.value === named.value) c.trust = 0;
+      const borne = third?.value === second.value && third.trust === 2;
+      list.unshift({ value: second.value, trust: borne ? 2 : 0 });
     }
   }
   // A reading that only a slip or the wide energy margin vouched for, and that no second
