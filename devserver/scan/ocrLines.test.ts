@@ -184,6 +184,18 @@ describe('wholeNumber', () => {
       '10 g',
       false,
     ],
+    [
+      'two figures joined into one glyph, nothing hanging ("11 g")',
+      [[0, 40, 0, 40], g(50)],
+      '11 g',
+      true,
+    ],
+    [
+      'two figures joined, a comma hanging between them',
+      [[0, 40, 0, 40], [17, 23, 32, 52], g(50)],
+      '11 g',
+      false,
+    ],
     ['a single figure', [digit(0), g(32)], '5 g', false],
     ['an amount read with its comma', [digit(0), comma(28), digit(38), g(70)], '4,1 g', false],
   ])('%s', (_name, blocks, text, expected) => {

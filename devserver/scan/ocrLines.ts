@@ -274,8 +274,8 @@ export function lineText(line: OcrLine): string {
 }
 
 /**
- * The word is a whole number as printed: two figures or more, each its own digit glyph, set
- * close together, with no mark between them and no gap a decimal comma could have stood in.
+ * The word is a whole number as printed: two figures or more, digit glyphs set close together
+ * (or joined), with no mark between them and no gap a decimal comma could have stood in.
  */
 export function wholeNumber(word: OcrWord, page: Ink): boolean {
   const figures = /^(\d{2,})(\s*g)?$/.exec(word.text);
@@ -288,16 +288,18 @@ export function wholeNumber(word: OcrWord, page: Ink): boolean {
   const digits = segments.filter((s) => s.kind === 'digit');
   const end = segments.findIndex((s) => s.kind !== 'digit');
   const lead = end < 0 ? segments : segments.slice(0, end);
+  // Figures joined into one glyph ("11" in bold condensed print, the flags touching) hold no
+  // comma between them when nothing of the glyph hangs below the line: a comma would.
   if (
-    lead.length !== figures[1].length ||
+    lead.reduce((n, s) => n + s.digits, 0) !== figures[1].length ||
     digits.length !== lead.length ||
-    lead.some((s) => s.digits !== 1) ||
+    lead.some((s) => s.digits > 1 && s.x1 - s.x0 > s.digits * m.digitWidth) ||
     segments.slice(lead.length).some((s) => s.kind !== 'g')
   )
     return false;
   const gaps = lead.slice(1).map((s, i) => s.x0 - lead[i].x1);
   // A comma joined to a digit without hanging below it makes that digit wider than the others.
-  const widths = lead.map((s) => s.x1 - s.x0);
+  const widths = lead.map((s) => (s.x1 - s.x0) / s.digits);
   if (Math.max(...widths) > 1.25 * Math.min(...widths)) return false;
   return gaps.every((g) => g < 0.2 * m.height);
 }
