@@ -364,8 +364,10 @@ export function locate(picture: Image | Canvas, most = LOCATE_WIDTH, turn = 0): 
 
 /** Least turn of the rows, in degrees, that may break a table's slanted rules into its letters. */
 const TURNED = 3;
-/** Letters found below which the text is looked for again on a level copy. */
+/** Letters found below which the rows' turn told from them is in doubt. */
 const FEW_LETTERS = 60;
+/** Letters found below which the text found is at most a few rows of a table. */
+const SCANT_LETTERS = 30;
 
 /**
  * The text on the photo. The rules of a turned table climb across rows of pixels and are not
@@ -376,7 +378,7 @@ const FEW_LETTERS = 60;
 export function locatePhoto(picture: Image): Found | null {
   const found = locate(picture);
   // A table found beside another is one of two, not a part of one.
-  if (!found?.light || found.others || found.letters >= FEW_LETTERS) return found;
+  if (!found?.light || found.others || found.letters >= SCANT_LETTERS) return found;
   if (Math.abs(found.angle) < TURNED) return found;
   const level = locate(picture, LOCATE_WIDTH, found.angle);
   return level && level.light === found.light && level.letters >= 1.5 * found.letters
