@@ -152,6 +152,18 @@ describe('flattening a photographed label', () => {
     expect(found.box.y1).toBeGreaterThanOrEqual(Math.max(truth[2][1], truth[3][1]));
   });
 
+  // Two tables of white print stacked on a turned label: merged shapes between them, or a level
+  // copy of the photo, would join them into one table and its page would hold both.
+  it('keeps two tables of merged bold letters apart', async () => {
+    const photo = further[103];
+    const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    const found = locatePhoto(picture)!;
+    expect(found.others).toBeGreaterThan(0);
+    // The first table stands in the upper 40 % of the label.
+    const first = photoLabelPoints(photo.values, photo.options, [[0.5, 0.25]])[0];
+    expect(found.box.y0).toBeGreaterThan(first[1]);
+  });
+
   it('finds no outline on a flat, square-on label that fills the picture', async () => {
     const { flat } = await flatten(
       drawLabel({
