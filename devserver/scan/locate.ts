@@ -264,6 +264,37 @@ function inLines(letters: Component[]): Component[] {
   return sorted.filter((_, i) => keep[i]);
 }
 
+/**
+ * Bold print merged into wider shapes: a word, or figures run into their comma, a letter high
+ * and a few letters wide, with no neighbour close enough to be in a line (a row's name alone on
+ * its side of the table, a "g" blurred into a solid blob beside its figures). Such a shape is
+ * text when another shape of its height stands level with it further along the row.
+ */
+function mergedInRows(letters: Component[], inLine: Component[]): Component[] {
+  if (!inLine.length) return [];
+  const letter = median(inLine.map((c) => c.y1 - c.y0));
+  const kept = new Set(inLine);
+  const wide = letters.filter((c) => {
+    const w = c.x1 - c.x0;
+    const h = c.y1 - c.y0;
+    return !kept.has(c) && h >= 0.7 * letter && h <= 1.4 * letter && w >= 1.2 * h && w <= 5 * h;
+  });
+  const level = [...inLine, ...wide];
+  return wide.filter((a) => {
+    const ha = a.y1 - a.y0;
+    const midA = (a.y0 + a.y1) / 2;
+    return level.some((b) => {
+      if (b === a) return false;
+      const hb = b.y1 - b.y0;
+      if (hb > 1.4 * ha || ha > 1.4 * hb) return false;
+      const gap = max(b.x0 - a.x1, a.x0 - b.x1);
+      if (gap < 0 || gap > 12 * ha) return false;
+      // Rows turned by a few degrees still hold level neighbours farther along them.
+      return abs((b.y0 + b.y1) / 2 - midA) <= 0.3 * ha + 0.1 * gap;
+    });
+  });
+}
+
 /** Whether most pixels around these letters are darker than the letters' own threshold. */
 function paperIsDark(
   levels: Uint8Array,
@@ -513,11 +544,25 @@ function locateWith(
   const pick = (ink: Uint8Array) => {
     // Rules and frames would join the letters they touch into one shape.
     removeRules(ink, width, height, round(width * 0.06), round(height * 0.08), 3);
-    const letters = components(ink, width, height).filter(letterLike);
-    return inLines(letters);
+    return components(ink, width, height).filter(letterLike);
   };
-  const darkText = pick(dark);
-  const lightText = pick(light);
+  const darkText = inLines(pick(dark));
+  // White print bleeds into the dark table round it: its bold letters run together. Their
+  // shapes are taken in, but not where the letters apart already stand as two tables, which
+  // the merged shapes between them would join into one.
+  const lightLetters = pick(light);
+  const lightLine = inLines(lightLetters);
+  const merged = mergedInRows(lightLetters, lightLine);
+  const apart = { others: 0 };
+  if (merged.length) largestGroup(lightLine, width, height, apart);
+  const lightText = apart.others ? lightLine : [...lightLine, ...merged];
+  // Merged shapes, a few letters wide, tell the rows' turn poorly, and the outline of the label
+  // is looked for round the letters apart: those tell them.
+  const wide = new Set(merged);
+  const apartOf = (group: Component[]) => {
+    const letters = group.filter((c) => !wide.has(c));
+    return letters.length >= 12 ? letters : group;
+  };
   if (debug) {
     debug.least = least;
     debug.dark = darkText;
@@ -549,10 +594,10 @@ function locateWith(
     light: isLight,
     box,
     letter: groupLetter * toPicture,
-    angle: rowAngle(group, groupLetter),
+    angle: rowAngle(apartOf(group), groupLetter),
     letters: group.length,
     others: side.others,
-    hull: convexHull(group).map(([x, y]) => [x * toPicture, y * toPicture]),
+    hull: convexHull(apartOf(group)).map(([x, y]) => [x * toPicture, y * toPicture]),
   };
 }
 

@@ -322,23 +322,75 @@ function prepareTable(
 /** Largest turn of the rows, in degrees, of a label that flattening left level. */
 const LEVEL = 1.5;
 
-/** The text on a copy at most `most` pixels wide. */
-export function locate(picture: Image | Canvas, most = LOCATE_WIDTH): Found | null {
+/** The text on a copy at most `most` pixels wide, turned by `turn` degrees to level its rows. */
+export function locate(picture: Image | Canvas, most = LOCATE_WIDTH, turn = 0): Found | null {
   const w0 = picture.width;
   const h0 = picture.height;
   const lw = max(1, min(most, w0));
   const lh = max(1, round((h0 * lw) / w0));
   const probeCanvas = createCanvas(lw, lh);
   const pg = probeCanvas.getContext('2d');
+  const a = (turn * PI) / 180;
+  if (turn) {
+    pg.translate(lw / 2, lh / 2);
+    pg.rotate(-a);
+    pg.translate(-lw / 2, -lh / 2);
+  }
   pg.drawImage(picture, 0, 0, lw, lh);
   const probeLevels = grey(pg.getImageData(0, 0, lw, lh).data, lw * lh);
-  return locateText(probeLevels, lw, lh, w0 / lw);
+  const found = locateText(probeLevels, lw, lh, w0 / lw);
+  if (!found || !turn) return found;
+  // Back from the level copy to the picture: the box holds the level box's corners.
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const back = ([x, y]: [number, number]): [number, number] => [
+    w0 / 2 + (x - w0 / 2) * cos - (y - h0 / 2) * sin,
+    h0 / 2 + (x - w0 / 2) * sin + (y - h0 / 2) * cos,
+  ];
+  const { x0, y0, x1, y1 } = found.box;
+  const corners = [back([x0, y0]), back([x1, y0]), back([x1, y1]), back([x0, y1])];
+  return {
+    ...found,
+    angle: round((found.angle + turn) * 10) / 10,
+    box: {
+      x0: max(0, min(...corners.map((p) => p[0]))),
+      y0: max(0, min(...corners.map((p) => p[1]))),
+      x1: min(w0, max(...corners.map((p) => p[0]))),
+      y1: min(h0, max(...corners.map((p) => p[1]))),
+    },
+    hull: found.hull.map(back),
+  };
+}
+
+/** Least turn of the rows, in degrees, that may break a table's slanted rules into its letters. */
+const TURNED = 3;
+/** Letters found below which the rows' turn told from them is in doubt. */
+const FEW_LETTERS = 60;
+/** Letters found below which the text found is at most a few rows of a table. */
+const SCANT_LETTERS = 30;
+
+/**
+ * The text on the photo. The rules of a turned table climb across rows of pixels and are not
+ * erased as rules: white bold letters, bled into the rules they near, are lost with them, and
+ * the table found is only a part of it. Then a copy turned level is looked at too, and the
+ * finding with far more letters taken.
+ */
+export function locatePhoto(picture: Image): Found | null {
+  const found = locate(picture);
+  // A table found beside another is one of two, not a part of one.
+  if (!found?.light || found.others || found.letters >= SCANT_LETTERS) return found;
+  if (Math.abs(found.angle) < TURNED) return found;
+  const level = locate(picture, LOCATE_WIDTH, found.angle);
+  return level && level.light === found.light && level.letters >= 1.5 * found.letters
+    ? level
+    : found;
 }
 
 /**
  * The text on a flattened label whose letters were `letter` pixels high on the photo: on a copy
  * where they are about 14 pixels high, or on the label itself when, on that copy, bold print
- * merged its letters into shapes that left rows of the label out of the text found. On a pot,
+ * merged its letters into shapes that left rows of the label out of the text found, or too few
+ * of them to tell that its rows are level. On a pot,
  * rows the shading dimmed beyond what was found are taken in.
  */
 export function locateFlat(flat: Flat, letter: number): Found | null {
@@ -346,7 +398,9 @@ export function locateFlat(flat: Flat, letter: number): Found | null {
   const most = round(label.width * min(1, max(0.4, 14 / letter)));
   let found = locate(label, most);
   const short = (f: Found | null) => !f || f.box.y1 - f.box.y0 < 0.8 * label.height;
-  if (most < label.width && short(found)) {
+  // Merged letters also leave too few centres to tell the rows' turn.
+  const askew = (f: Found | null) => !!f && Math.abs(f.angle) > LEVEL && f.letters < FEW_LETTERS;
+  if (most < label.width && (short(found) || askew(found))) {
     const whole = locate(label, label.width);
     if (whole && (!found || whole.letters > found.letters)) found = whole;
   }
@@ -371,7 +425,7 @@ export async function preprocess(
   const h0 = picture.height;
   if (!w0 || !h0) throw new Error('empty image');
 
-  const text = locate(picture);
+  const text = locatePhoto(picture);
   if (text) {
     // The label flattened, when its outline is found, and kept only when the same text, the
     // same way round, then lies in level rows.

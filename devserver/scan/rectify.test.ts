@@ -2,10 +2,12 @@ import { loadImage } from '@napi-rs/canvas';
 
 import { drawLabel } from './labelImages';
 import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
-import { locate, locateFlat } from './preprocess';
+import { locate, locateFlat, locatePhoto } from './preprocess';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(40);
+// Photos of the same generator beyond the first forty.
+const further = photoLabelSet(120);
 // Drawing a photo takes a second or two: each is drawn once for all the cases that use it.
 const drawn = new Map<number, Buffer>();
 const photoOf = (index: number) => {
@@ -120,6 +122,46 @@ describe('flattening a photographed label', () => {
   ])('gives no outline that runs through the text along %s', async (_name, index) => {
     const { flat } = await flatten(photoOf(index));
     expect(flat).toBeNull();
+  });
+
+  // Bold condensed white print on a table turned by 6°: its letters run together and into the
+  // rules, which climb across the rows of pixels and are not erased as rules.
+  it('finds a turned table of merged bold letters whole and flattens it level', async () => {
+    const photo = photos[15];
+    const picture = await loadImage(photoOf(15));
+    const truth = photoLabelPoints(photo.values, photo.options, square);
+    const found = locatePhoto(picture)!;
+    const ys = found.hull.map((p) => p[1]);
+    expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(0.7 * (truth[3][1] - truth[0][1]));
+    const flat = rectify(picture, found);
+    expect(flat).not.toBeNull();
+    const again = locateFlat(flat!, found.letter)!;
+    expect(again.light).toBe(true);
+    expect(Math.abs(again.angle)).toBeLessThanOrEqual(1.5);
+    expect(again.letters).toBeGreaterThanOrEqual(0.7 * found.letters);
+  });
+
+  // The names and amounts of its last rows, merged into shapes a few letters wide, stand alone
+  // on their side of the table.
+  it('takes in the last rows of a table of merged bold letters', async () => {
+    const photo = further[57];
+    const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    const truth = photoLabelPoints(photo.values, photo.options, square);
+    const found = locatePhoto(picture)!;
+    expect(found.light).toBe(true);
+    expect(found.box.y1).toBeGreaterThanOrEqual(Math.max(truth[2][1], truth[3][1]));
+  });
+
+  // Two tables of white print stacked on a turned label: merged shapes between them, or a level
+  // copy of the photo, would join them into one table and its page would hold both.
+  it('keeps two tables of merged bold letters apart', async () => {
+    const photo = further[103];
+    const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    const found = locatePhoto(picture)!;
+    expect(found.others).toBeGreaterThan(0);
+    // The first table stands in the upper 40 % of the label.
+    const first = photoLabelPoints(photo.values, photo.options, [[0.5, 0.25]])[0];
+    expect(found.box.y0).toBeGreaterThan(first[1]);
   });
 
   it('finds no outline on a flat, square-on label that fills the picture', async () => {

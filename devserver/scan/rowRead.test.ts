@@ -323,6 +323,18 @@ dont sucres                             25 g`);
       expect(reading.values?.[key as 'salt']).toBe(value);
   });
 
+  it('finds the first rows the page reading skipped above the first row it read', async () => {
+    const all = linesFromText(full.replace(/^ *pour 100 g\n/m, ''));
+    const page = pageOf(all);
+    const lines = all.filter((l) => !/^(Énergie|Matières)/.test(l.words[0].text));
+    const { recognise } = byKind({
+      name: ['Matières grasses', 'Énergie'],
+      amounts: ['4,5 g', '1237 kJ / 296 kcal'],
+    });
+    const reading = await readRows(lines, page, recognise);
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+  });
+
   // 9 × 4,5 + 4 × 56 + 4 × 4,9 = 284 kcal: a protein misread 8,9 adds up only roughly.
   const misread = `
 Énergie                     1188 kJ / 284 kcal

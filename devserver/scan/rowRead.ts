@@ -477,8 +477,9 @@ const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
 
 /**
  * Rows the page's reading skipped altogether: where two rows stand farther apart than the
- * table's rows do, or below the last row when the rows that come last are missing, a band of
- * ink that no line read covers, with what nutrients it may be.
+ * table's rows do, or below the last row when the rows that come last are missing, or above
+ * the first when the first are, a band of ink that no line read covers, with what nutrients it
+ * may be.
  */
 function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number; x1: number }) {
   const rows = [...table.rows].sort((a, b) => middleOf(a) - middleOf(b));
@@ -491,9 +492,10 @@ function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number
   const read = lines.flatMap((l) => l.words).map((w) => middleOf(w.bbox));
   const look = (middle: number, before?: TableRow, after?: TableRow) => {
     const keys = allowed(missing, before, after);
-    if (!keys.length || middle + h / 2 > page.height) return;
+    if (!keys.length || middle + h / 2 > page.height || middle - h / 2 < 0) return;
     const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
     if (read.some((y) => y > band.y0 && y < band.y1)) return;
+    if (found.some((f) => f.y0 < band.y1 && band.y0 < f.y1)) return;
     const ink = inkRows(page, across, band).rows.reduce((a, b) => a + b, 0);
     // A name is a few letters: a tenth of the band's width at least in ink, row by row.
     if (ink < 0.1 * h * h * 3) return;
@@ -506,6 +508,11 @@ function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number
   });
   const last = rows[rows.length - 1];
   look(middleOf(last) + pitch, last);
+  // Above the first row read, when the rows that come first are missing: as many rows up as
+  // there are nutrients that may stand there, each a row's pitch above the one below it.
+  const first = rows[0];
+  const before = allowed(missing, undefined, first).length;
+  for (let k = 1; k <= before; k++) look(middleOf(first) - k * pitch, undefined, first);
   return found.slice(0, MOST_NAMES);
 }
 
