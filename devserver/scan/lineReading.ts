@@ -1,0 +1,143 @@
+// A second reading of a table's rows, one line at a time, on another page of the same table:
+// the rows stand where the first reading found them, so that only their lines are read again
+// (a few tens of ms each) rather than the whole page with the packaging in its margins.
+import { median } from './locate';
+import type { Ink, OcrLine, OcrWord } from './ocrLines';
+import { readTable, type RowKey, type ScanValues, type TableRow } from './parse';
+import {
+  allowed,
+  amountsEnd,
+  inkBand,
+  inkRun,
+  missingKeys,
+  nameKey,
+  readCrop,
+  readRows,
+  type LineRecogniser,
+} from './rowRead';
+
+const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
+
+/** At most so many rows the first reading missed are looked for. */
+const MOST_MISSED = 3;
+
+/**
+ * The values of the table read again on `page`, its rows where the page's first reading
+ * (`lines`, on a page of the same size) found them: each row's amounts read as one line, and
+ * the rows that reading missed looked for a row's pitch above, between and below those it
+ * found, read as a name and a line of amounts. Once `late` tells it to, no more lines are read.
+ */
+export async function readLinesAgain(
+  lines: OcrLine[],
+  page: Ink,
+  recognise: LineRecogniser,
+  late: () => boolean = () => false,
+): Promise<ScanValues> {
+  const table = readTable(lines);
+  // A row's letters are where its name's ink is when the recogniser's box is far taller (it
+  // took in marks above or below): the crop measures its marks against them.
+  const rows = table.rows
+    .map((r) => {
+      const run = inkRun(page, { x0: r.nameX0, x1: r.nameEnd }, r);
+      return run.y1 - run.y0 < (r.y1 - r.y0) / 1.7 ? { ...r, ...run } : r;
+    })
+    .sort((a, b) => middleOf(a) - middleOf(b));
+  if (rows.length < 2) return {};
+  const h = median(rows.map((r) => r.y1 - r.y0));
+  const replaced = lines.map((l) => ({ words: [...l.words] }));
+  // Amounts line up in a column: each row's are read from where the widest of them starts
+  // (the leaders before it are taken out of the crop), not from where the first reading put
+  // the row's own, which a garbled line may have moved.
+  const starts = rows.filter((r) => r.key !== 'kcal' && r.amountX0 !== undefined);
+  const column = starts.length ? Math.min(...starts.map((r) => r.amountX0 ?? 0)) : undefined;
+  const end = Math.min(page.width, amountsEnd(table, h));
+  for (const own of rows) {
+    if (late()) break;
+    const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
+    const from =
+      row.key === 'kcal' || column === undefined ? (row.amountX0 ?? row.nameEnd) : column;
+    const box = {
+      x0: Math.max(0, row.nameEnd, from - 0.5 * h),
+      x1: end,
+      y0: Math.max(0, row.y0 - 0.25 * h),
+      y1: Math.min(page.height, row.y1 + 0.45 * h),
+    };
+    const words = await readCrop(page, box, row, recognise, 1, 'amounts');
+    const line = replaced[row.line];
+    line.words = [...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * h), ...words];
+  }
+  if (column === undefined) return (await readRows(replaced, null, null)).values ?? {};
+  for (const missed of await missedRows(rows, table, page, recognise, { h, column }, late))
+    replaced.push(missed);
+  return (await readRows(replaced, null, null)).values ?? {};
+}
+
+/**
+ * The rows the first reading missed: a band of ink a row's pitch before the first row, after
+ * the last, or in a gap of two pitches, whose name read on its own is one of the nutrients
+ * missing there, with its amounts read as a line.
+ */
+async function missedRows(
+  rows: TableRow[],
+  table: ReturnType<typeof readTable>,
+  page: Ink,
+  recognise: LineRecogniser,
+  { h, column: amountsX0 }: { h: number; column: number },
+  late: () => boolean,
+): Promise<OcrLine[]> {
+  const missing = missingKeys(table);
+  const pitch = median(rows.slice(1).map((r, i) => middleOf(r) - middleOf(rows[i])));
+  if (!missing.length || !(pitch > h)) return [];
+  const left = Math.min(...rows.map((r) => r.nameX0));
+  const across = { x0: Math.max(0, left - 0.5 * h), x1: Math.min(page.width, amountsX0 - 0.3 * h) };
+  if (across.x1 <= across.x0) return [];
+  const places: { middle: number; keys: RowKey[] }[] = [];
+  const place = (middle: number, before?: TableRow, after?: TableRow) => {
+    const keys = allowed(missing, before, after);
+    if (keys.length && middle - h / 2 > 0 && middle + h / 2 < page.height)
+      places.push({ middle, keys });
+  };
+  place(middleOf(rows[0]) - pitch, undefined, rows[0]);
+  rows.forEach((row, i) => {
+    const next = rows[i + 1];
+    if (next && middleOf(next) - middleOf(row) > 1.6 * pitch)
+      place(middleOf(row) + pitch, row, next);
+  });
+  place(middleOf(rows[rows.length - 1]) + pitch, rows[rows.length - 1]);
+  const found: OcrLine[] = [];
+  for (const { middle, keys } of places.slice(0, MOST_MISSED)) {
+    if (late()) break;
+    const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
+    // A row already read stands there.
+    if (rows.some((r) => middleOf(r) > band.y0 && middleOf(r) < band.y1)) continue;
+    const box = (x: { x0: number; x1: number }) => ({
+      ...x,
+      y0: Math.max(0, band.y0 - 0.25 * h),
+      y1: Math.min(page.height, band.y1 + 0.3 * h),
+    });
+    const named = await readCrop(page, box(across), band, recognise, 1, 'name');
+    const name = nameOf(named);
+    if (!name || !keys.includes(name.key) || late()) continue;
+    // Energy's amounts start well before the column of the others: right after its name.
+    const x0 = name.key === 'kcal' ? name.end : amountsX0 - 0.5 * h;
+    const amounts = { x0, x1: Math.min(page.width, amountsEnd(table, h)) };
+    const words = await readCrop(page, box(amounts), band, recognise, 1, 'amounts');
+    found.push({ words: [...name.name, ...words.filter((w) => w.bbox.x0 >= x0)] });
+  }
+  return found;
+}
+
+/**
+ * The nutrient a name read on its own names, marks of the frame read before it left out, and
+ * where the word that names it ends.
+ */
+function nameOf(words: OcrWord[]): { key: RowKey; name: OcrWord[]; end: number } | null {
+  const sorted = [...words].sort((a, b) => a.bbox.x0 - b.bbox.x0);
+  for (let i = 0; i < sorted.length; i++) {
+    const found = nameKey(sorted.slice(i));
+    if (!found) continue;
+    const word = sorted.slice(i).find((w) => nameKey([w])?.key === found.key);
+    return { ...found, end: (word ?? sorted[i]).bbox.x1 };
+  }
+  return null;
+}
