@@ -54,21 +54,50 @@ export async function readLinesAgain(
   for (const own of rows) {
     if (late()) break;
     const row = { ...own, y0: Math.min(own.y0, own.y1 - h) };
+    // A name read narrower than a letter is a mark beside it: its letters are where the most
+    // ink is across the names' side.
+    if (own.nameEnd - own.nameX0 < h) {
+      const across = { x0: own.nameX0, x1: Math.max(own.nameX0 + 3 * h, column ?? 0) };
+      const around = { y0: middleOf(own) - h, y1: middleOf(own) + h };
+      Object.assign(row, inkBand(page, across, around, h));
+    }
+    const y = { y0: Math.max(0, row.y0 - 0.25 * h), y1: Math.min(page.height, row.y1 + 0.45 * h) };
+    const line = replaced[row.line];
+    // Energy read unsurely may not have its amounts where the first reading put them, nor its
+    // name where it ends: its whole line is read, under its name.
+    if (row.key === 'kcal' && row.trust < 2) {
+      const box = { x0: Math.max(0, row.nameX0 - 0.5 * h), x1: end, ...y };
+      const words = await readCrop(page, box, row, recognise, 1, 'amounts');
+      const name = { text: 'Énergie', bbox: { ...box, x1: box.x0 } };
+      line.words = [name, ...words];
+      continue;
+    }
     const from =
       row.key === 'kcal' || column === undefined ? (row.amountX0 ?? row.nameEnd) : column;
-    const box = {
-      x0: Math.max(0, row.nameEnd, from - 0.5 * h),
-      x1: end,
-      y0: Math.max(0, row.y0 - 0.25 * h),
-      y1: Math.min(page.height, row.y1 + 0.45 * h),
-    };
+    const box = { x0: Math.max(0, row.nameEnd, from - 0.5 * h), x1: end, ...y };
     const words = await readCrop(page, box, row, recognise, 1, 'amounts');
-    const line = replaced[row.line];
     line.words = [...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * h), ...words];
   }
   if (column === undefined) return (await readRows(replaced, null, null)).values ?? {};
-  for (const missed of await missedRows(rows, table, page, recognise, { h, column }, late))
-    replaced.push(missed);
+  // A row found takes the place of the line the first reading garbled there, or goes among the
+  // lines where it stands: the table's reading takes rows in order, and a row read twice would
+  // stand for a second table.
+  const lineMiddle = (l: OcrLine) => median(l.words.map((w) => middleOf(w.bbox)));
+  const found = await missedRows(rows, table, page, recognise, { h, column }, late);
+  for (const { line, band } of found) {
+    const within = replaced.filter(
+      (l) => l.words.length && lineMiddle(l) > band.y0 && lineMiddle(l) < band.y1,
+    );
+    const nearest = within.sort(
+      (a, b) => Math.abs(lineMiddle(a) - middleOf(band)) - Math.abs(lineMiddle(b) - middleOf(band)),
+    )[0];
+    if (nearest) {
+      nearest.words = line.words;
+      continue;
+    }
+    const at = replaced.findIndex((l) => l.words.length && lineMiddle(l) > middleOf(band));
+    replaced.splice(at < 0 ? replaced.length : at, 0, line);
+  }
   return (await readRows(replaced, null, null)).values ?? {};
 }
 
@@ -84,7 +113,7 @@ async function missedRows(
   recognise: LineRecogniser,
   { h, column: amountsX0 }: { h: number; column: number },
   late: () => boolean,
-): Promise<OcrLine[]> {
+): Promise<{ line: OcrLine; band: { y0: number; y1: number } }[]> {
   const missing = missingKeys(table);
   const pitch = median(rows.slice(1).map((r, i) => middleOf(r) - middleOf(rows[i])));
   if (!missing.length || !(pitch > h)) return [];
@@ -104,7 +133,7 @@ async function missedRows(
       place(middleOf(row) + pitch, row, next);
   });
   place(middleOf(rows[rows.length - 1]) + pitch, rows[rows.length - 1]);
-  const found: OcrLine[] = [];
+  const found: { line: OcrLine; band: { y0: number; y1: number } }[] = [];
   for (const { middle, keys } of places.slice(0, MOST_MISSED)) {
     if (late()) break;
     const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
@@ -122,7 +151,7 @@ async function missedRows(
     const x0 = name.key === 'kcal' ? name.end : amountsX0 - 0.5 * h;
     const amounts = { x0, x1: Math.min(page.width, amountsEnd(table, h)) };
     const words = await readCrop(page, box(amounts), band, recognise, 1, 'amounts');
-    found.push({ words: [...name.name, ...words.filter((w) => w.bbox.x0 >= x0)] });
+    found.push({ line: { words: [...name.name, ...words.filter((w) => w.bbox.x0 >= x0)] }, band });
   }
   return found;
 }
