@@ -73,27 +73,44 @@ describe('reading the rows again line by line', () => {
     expect(new Set(grams).size).toBe(1);
   });
 
-  it.each<[string, RegExp, string, string[], Record<string, number | undefined>]>([
-    ['energy above the first row', /^Énergie/, 'Énergie', ['1565 kJ / 374 kcal'], { kcal: 374 }],
-    ['salt below the last row', /^Sel/, 'Sel', ['0,45 g'], { salt: 0.45 }],
-    ['glucides in a gap of two rows', /^Glucides/, 'Glucides', ['56 g'], { carbs: 56 }],
+  it.each<[string, RegExp, string[], string[], Record<string, number | undefined>]>([
+    ['energy above the first row', /^Énergie/, ['Énergie'], ['1565 kJ / 374 kcal'], { kcal: 374 }],
+    ['salt below the last row', /^Sel/, ['Sel'], ['0,45 g'], { salt: 0.45 }],
+    ['glucides in a gap of two rows', /^Glucides/, ['Glucides'], ['56 g'], { carbs: 56 }],
+    [
+      'two rows in a gap of three',
+      /^(dont|Glucides)/,
+      ['dont acides gras saturés', 'Glucides'],
+      ['4,5 g', '56 g'],
+      { saturated: 4.5, carbs: 56 },
+    ],
     [
       'not a nutrient its place does not allow',
       /^Sel/,
-      'Glucides',
+      ['Glucides'],
       ['0,45 g'],
       { salt: undefined },
     ],
-  ])('finds a row the first reading missed: %s', async (_name, skip, name, amounts, expected) => {
+  ])('finds a row the first reading missed: %s', async (_name, skip, names, amounts, expected) => {
     const all = linesFromText(label);
     const lines = all.filter((l) => !skip.test(l.words.map((w) => w.text).join(' ')));
-    // The rows read have their own amounts read first, then the missed one's.
+    // The rows read have their own amounts read first, then the missed ones'.
     const own = rows.filter(([n]) => !skip.test(n)).map(([, amount]) => amount);
-    const { recognise, calls } = byKind({ name: [name], amounts: [...own, ...amounts] });
+    const { recognise, calls } = byKind({ name: names, amounts: [...own, ...amounts] });
     const values = await readLinesAgain(lines, pageOf(all), recognise);
     expect(values).toMatchObject({ fat: 12.5, protein: 7.8 });
     for (const [key, value] of Object.entries(expected)) expect(values[key as 'salt']).toBe(value);
-    expect(calls.filter((c) => c.kind === 'name')).toHaveLength(1);
+    expect(calls.filter((c) => c.kind === 'name')).toHaveLength(names.length);
+  });
+
+  it('leaves out an amount read unsurely, which the sums alone would take', async () => {
+    const lines = linesFromText(garbled);
+    // "56,9" without its unit: 56,9 g of carbohydrates would make energy add up closely too.
+    const { recognise } = byKind({
+      amounts: ['1565 kJ / 374 kcal', '12,5 g', '4,5 g', '56,9', '7,8 g', '0,45 g'],
+    });
+    const values = await readLinesAgain(lines, pageOf(linesFromText(label)), recognise);
+    expect(values).toEqual({ kcal: 374, fat: 12.5, saturated: 4.5, protein: 7.8, salt: 0.45 });
   });
 
   it('reads no more lines once late, leaving the rows not read yet as the first reading gave them', async () => {

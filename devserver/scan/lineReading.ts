@@ -3,7 +3,14 @@
 // (a few tens of ms each) rather than the whole page with the packaging in its margins.
 import { median } from './locate';
 import type { Ink, OcrLine, OcrWord } from './ocrLines';
-import { readTable, type RowKey, type ScanValues, type TableRow } from './parse';
+import {
+  decide,
+  readTable,
+  type Candidates,
+  type RowKey,
+  type ScanValues,
+  type TableRow,
+} from './parse';
 import {
   allowed,
   amountsEnd,
@@ -12,14 +19,13 @@ import {
   missingKeys,
   nameKey,
   readCrop,
-  readRows,
   type LineRecogniser,
 } from './rowRead';
 
 const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
 
 /** At most so many rows the first reading missed are looked for. */
-const MOST_MISSED = 3;
+const MOST_MISSED = 6;
 
 /**
  * The values of the table read again on `page`, its rows where the page's first reading
@@ -78,7 +84,7 @@ export async function readLinesAgain(
     const words = await readCrop(page, box, row, recognise, 1, 'amounts');
     line.words = [...line.words.filter((w) => w.bbox.x1 <= box.x0 + 0.3 * h), ...words];
   }
-  if (column === undefined) return (await readRows(replaced, null, null)).values ?? {};
+  if (column === undefined) return valuesRead(replaced);
   // A row found takes the place of the line the first reading garbled there, or goes among the
   // lines where it stands: the table's reading takes rows in order, and a row read twice would
   // stand for a second table.
@@ -98,7 +104,20 @@ export async function readLinesAgain(
     const at = replaced.findIndex((l) => l.words.length && lineMiddle(l) > middleOf(band));
     replaced.splice(at < 0 ? replaced.length : at, 0, line);
   }
-  return (await readRows(replaced, null, null)).values ?? {};
+  return valuesRead(replaced);
+}
+
+/**
+ * The values of the lines read: only amounts in a label's shape or a common slip of it. An
+ * amount that could as well be another ("649" for 64 g or 64,9 g) is left out rather than
+ * chosen by the sums, which a single reading of a line cannot be checked against.
+ */
+function valuesRead(lines: OcrLine[]): ScanValues {
+  const candidates: Candidates = {};
+  for (const row of readTable(lines).rows)
+    if (row.value !== undefined && row.trust > 0)
+      (candidates[row.key] ??= []).push({ value: row.value, trust: row.trust });
+  return decide(candidates);
 }
 
 /**
@@ -115,8 +134,10 @@ async function missedRows(
   late: () => boolean,
 ): Promise<{ line: OcrLine; band: { y0: number; y1: number } }[]> {
   const missing = missingKeys(table);
-  const pitch = median(rows.slice(1).map((r, i) => middleOf(r) - middleOf(rows[i])));
-  if (!missing.length || !(pitch > h)) return [];
+  // The rows' pitch: the nearest two rows, rows missing between others leaving wider gaps.
+  const gaps = rows.slice(1).map((r, i) => middleOf(r) - middleOf(rows[i]));
+  const pitch = Math.min(...gaps.filter((g) => g > 1.2 * h));
+  if (!missing.length || !Number.isFinite(pitch)) return [];
   const left = Math.min(...rows.map((r) => r.nameX0));
   const across = { x0: Math.max(0, left - 0.5 * h), x1: Math.min(page.width, amountsX0 - 0.3 * h) };
   if (across.x1 <= across.x0) return [];
@@ -129,11 +150,14 @@ async function missedRows(
   place(middleOf(rows[0]) - pitch, undefined, rows[0]);
   rows.forEach((row, i) => {
     const next = rows[i + 1];
-    if (next && middleOf(next) - middleOf(row) > 1.6 * pitch)
-      place(middleOf(row) + pitch, row, next);
+    // A gap of several pitches may hold several rows.
+    const steps = next ? Math.round((middleOf(next) - middleOf(row)) / pitch) : 0;
+    for (let k = 1; k < steps; k++) place(middleOf(row) + k * pitch, row, next);
   });
-  place(middleOf(rows[rows.length - 1]) + pitch, rows[rows.length - 1]);
+  const last = rows[rows.length - 1];
+  for (let k = 1; k <= allowed(missing, last).length; k++) place(middleOf(last) + k * pitch, last);
   const found: { line: OcrLine; band: { y0: number; y1: number } }[] = [];
+  const taken = new Set<RowKey>();
   for (const { middle, keys } of places.slice(0, MOST_MISSED)) {
     if (late()) break;
     const band = inkBand(page, across, { y0: middle - 0.5 * pitch, y1: middle + 0.5 * pitch }, h);
@@ -146,7 +170,8 @@ async function missedRows(
     });
     const named = await readCrop(page, box(across), band, recognise, 1, 'name');
     const name = nameOf(named);
-    if (!name || !keys.includes(name.key) || late()) continue;
+    if (!name || !keys.includes(name.key) || taken.has(name.key) || late()) continue;
+    taken.add(name.key);
     // Energy's amounts start well before the column of the others: right after its name.
     const x0 = name.key === 'kcal' ? name.end : amountsX0 - 0.5 * h;
     const amounts = { x0, x1: Math.min(page.width, amountsEnd(table, h)) };
