@@ -8,7 +8,7 @@ import { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type Ink, type OcrLine } from './ocrLines';
-import type { LabelReading } from './parse';
+import { parseLabel, type LabelReading } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Page, type Prepared } from './preprocess';
 import { readLinesAgain } from './lineReading';
@@ -19,7 +19,7 @@ import {
   readRows,
   type LineRecogniser,
 } from './rowRead';
-import { readAgain } from './secondReading';
+import { readAgain, wantsSecondReading } from './secondReading';
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -287,12 +287,14 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     page: Ink,
     overdue: () => boolean,
     late: () => boolean = () => false,
+    onLines: (lines: OcrLine[]) => void = () => undefined,
   ): Promise<{ reading: LabelReading; lines: OcrLine[]; pageMs: number }> => {
     const pageStarted = Date.now();
     const result = await w.recognize(image as Buffer, {}, { blocks: true, text: false });
     const pageMs = Date.now() - pageStarted;
     if (overdue()) throw new ReadTimeout('label read timed out');
     const lines = repairLines(linesOf(result.data.blocks as never), page);
+    onLines(lines);
     const { recognise, done } = lineRecogniser(w, overdue, late);
     try {
       return { reading: await readRows(lines, page, recognise, 1, image), lines, pageMs };
@@ -312,15 +314,28 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const w = await getWorker();
     if (overdue()) throw new ReadTimeout('label read timed out');
     const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
-    const { reading, lines, pageMs } = await readPage(w, prepared.image, page, overdue);
-    // A second table cut off the page is still a second table on the photo.
-    const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
     // Dark print is read again from its grey page when the thresholded one left values out.
     let grey: Promise<Ink & { image: Buffer }> | null = null;
     const greyPage = () =>
       (grey ??= preparer
         .grey()
         .then((g) => ({ image: g.image, ink: g.ink, width: page.width, height: page.height })));
+    // The preparing thread makes the grey page while the rows are read again, when the page's
+    // lines already leave values out.
+    const early = (pageLines: OcrLine[]) => {
+      if (prepared.greyAgain && wantsSecondReading(parseLabel(pageLines).values ?? {}))
+        greyPage().catch(() => undefined);
+    };
+    const { reading, lines, pageMs } = await readPage(
+      w,
+      prepared.image,
+      page,
+      overdue,
+      undefined,
+      early,
+    );
+    // A second table cut off the page is still a second table on the photo.
+    const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
     const values = !prepared.greyAgain
       ? (reading.values ?? {})
       : await readAgain(
