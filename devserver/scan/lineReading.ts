@@ -9,6 +9,7 @@ import {
   type Candidates,
   type RowKey,
   type ScanValues,
+  type Table,
   type TableRow,
 } from './parse';
 import {
@@ -121,13 +122,13 @@ function valuesRead(lines: OcrLine[]): ScanValues {
 }
 
 /**
- * The rows the first reading missed: a band of ink a row's pitch before the first row, after
- * the last, or in a gap of two pitches, whose name read on its own is one of the nutrients
- * missing there, with its amounts read as a line.
+ * The rows the first reading missed: a band of ink a row's pitch before the first row, at each
+ * pitch of a wider gap between two rows or after the last, whose name read on its own is one of
+ * the nutrients missing there (and not yet found), with its amounts read as a line.
  */
 async function missedRows(
   rows: TableRow[],
-  table: ReturnType<typeof readTable>,
+  table: Table,
   page: Ink,
   recognise: LineRecogniser,
   { h, column: amountsX0 }: { h: number; column: number },
