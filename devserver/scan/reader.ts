@@ -8,11 +8,18 @@ import { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type Ink, type OcrLine } from './ocrLines';
-import type { LabelReading } from './parse';
+import { parseLabel, type LabelReading } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Page, type Prepared } from './preprocess';
-import { AMOUNT_CHARACTERS, NAME_CHARACTERS, readRows, type LineRecogniser } from './rowRead';
-import { readAgain } from './secondReading';
+import { readLinesAgain } from './lineReading';
+import {
+  AMOUNT_CHARACTERS,
+  greyInk,
+  NAME_CHARACTERS,
+  readRows,
+  type LineRecogniser,
+} from './rowRead';
+import { readAgain, wantsSecondReading } from './secondReading';
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -245,22 +252,10 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
   };
 
   /**
-   * The table read from a page: its lines, then the rows that need it one at a time, until
-   * `late` (the rows still to read are then left as the page's reading gave them).
+   * A recogniser of single lines on the worker, its settings those of a line of amounts or of a
+   * name; `done` gives the worker back its page settings.
    */
-  const readPage = async (
-    w: Worker,
-    image: Uint8Array,
-    page: Ink,
-    overdue: () => boolean,
-    late: () => boolean = () => false,
-  ): Promise<{ reading: LabelReading; pageMs: number }> => {
-    const pageStarted = Date.now();
-    const result = await w.recognize(image as Buffer, {}, { blocks: true, text: false });
-    const pageMs = Date.now() - pageStarted;
-    if (overdue()) throw new ReadTimeout('label read timed out');
-    const lines = repairLines(linesOf(result.data.blocks as never), page);
-    // The worker's settings: those of the page, or those of a line of amounts or of a name.
+  const lineRecogniser = (w: Worker, overdue: () => boolean, late: () => boolean) => {
     let lineMode: 'amounts' | 'name' | null = null;
     const recognise: LineRecogniser = async (crop, kind) => {
       if (overdue()) throw new ReadTimeout('label read timed out');
@@ -275,10 +270,36 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       const line = await w.recognize(crop.pgm, {}, { blocks: true, text: false });
       return repairLines(linesOf(line.data.blocks as never), crop.page);
     };
-    try {
-      return { reading: await readRows(lines, page, recognise, 1, image), pageMs };
-    } finally {
+    const done = async () => {
       if (lineMode) await w.setParameters(PAGE_PARAMETERS);
+      lineMode = null;
+    };
+    return { recognise, done };
+  };
+
+  /**
+   * The table read from a page: its lines, then the rows that need it one at a time, until
+   * `late` (the rows still to read are then left as the page's reading gave them).
+   */
+  const readPage = async (
+    w: Worker,
+    image: Uint8Array,
+    page: Ink,
+    overdue: () => boolean,
+    late: () => boolean = () => false,
+    onLines: (lines: OcrLine[]) => void = () => undefined,
+  ): Promise<{ reading: LabelReading; lines: OcrLine[]; pageMs: number }> => {
+    const pageStarted = Date.now();
+    const result = await w.recognize(image as Buffer, {}, { blocks: true, text: false });
+    const pageMs = Date.now() - pageStarted;
+    if (overdue()) throw new ReadTimeout('label read timed out');
+    const lines = repairLines(linesOf(result.data.blocks as never), page);
+    onLines(lines);
+    const { recognise, done } = lineRecogniser(w, overdue, late);
+    try {
+      return { reading: await readRows(lines, page, recognise, 1, image), lines, pageMs };
+    } finally {
+      await done();
     }
   };
 
@@ -293,17 +314,54 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const w = await getWorker();
     if (overdue()) throw new ReadTimeout('label read timed out');
     const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
-    const { reading, pageMs } = await readPage(w, prepared.image, page, overdue);
+    // Dark print is read again from its grey page when the thresholded one left values out.
+    let grey: Promise<Ink & { image: Buffer }> | null = null;
+    const greyPage = () =>
+      (grey ??= preparer
+        .grey()
+        .then((g) => ({ image: g.image, ink: g.ink, width: page.width, height: page.height })));
+    // The preparing thread makes the grey page while the rows are read again, when the page's
+    // lines already leave values out.
+    const early = (pageLines: OcrLine[]) => {
+      if (prepared.greyAgain && wantsSecondReading(parseLabel(pageLines).values ?? {}))
+        greyPage().catch(() => undefined);
+    };
+    const { reading, lines, pageMs } = await readPage(
+      w,
+      prepared.image,
+      page,
+      overdue,
+      undefined,
+      early,
+    );
     // A second table cut off the page is still a second table on the photo.
     const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
-    // Dark print is read again from its grey page when the thresholded one left values out.
     const values = !prepared.greyAgain
       ? (reading.values ?? {})
-      : await readAgain(reading.values ?? {}, { started, pageMs, overdue }, async (late) => {
-          const grey = await preparer.grey();
-          const again = { ink: grey.ink, width: prepared.width, height: prepared.height };
-          return (await readPage(w, grey.image, again, overdue, late)).reading.values ?? {};
-        });
+      : await readAgain(
+          reading.values ?? {},
+          { started, pageMs, overdue },
+          {
+            lines: async (late) => {
+              const again = await greyPage();
+              const { recognise, done } = lineRecogniser(w, overdue, late);
+              try {
+                return await readLinesAgain(
+                  lines,
+                  greyInk(again.image, again) ?? again,
+                  recognise,
+                  late,
+                );
+              } finally {
+                await done();
+              }
+            },
+            page: async (late) => {
+              const again = await greyPage();
+              return (await readPage(w, again.image, again, overdue, late)).reading.values ?? {};
+            },
+          },
+        );
     return Object.keys(values).length
       ? { values, multiple_labels: multiple }
       : { multiple_labels: multiple };

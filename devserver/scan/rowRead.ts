@@ -274,7 +274,7 @@ export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
  * wider), not at the far end of the table's words, which may be marks of the packaging read
  * beside it.
  */
-function amountsEnd(table: Table, h: number): number {
+export function amountsEnd(table: Table, h: number): number {
   const ends = table.rows
     .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX1 !== undefined)
     .map((r) => r.amountX1 ?? 0);
@@ -422,7 +422,7 @@ export function inkBand(
 }
 
 /** The nutrients no row of the table names: salt stands for sodium and the other way. */
-function missingKeys(table: Table): RowKey[] {
+export function missingKeys(table: Table): RowKey[] {
   const present = new Set<RowKey>(table.rows.map((r) => r.key));
   const salty = present.has('salt') || present.has('sodium');
   return (Object.keys(ROW_ORDER) as RowKey[]).filter(
@@ -431,7 +431,7 @@ function missingKeys(table: Table): RowKey[] {
 }
 
 /** The missing nutrients whose row may stand between those two rows. */
-function allowed(missing: RowKey[], before?: TableRow, after?: TableRow): RowKey[] {
+export function allowed(missing: RowKey[], before?: TableRow, after?: TableRow): RowKey[] {
   const lo = before ? ROW_ORDER[before.key] : -1;
   const hi = after ? ROW_ORDER[after.key] : 7;
   return missing.filter(
@@ -532,7 +532,7 @@ const NAMES: Record<RowKey, string> = {
  * The nutrient a name read on its own names, its words apart or run together, and the name as
  * one word that the table's reading knows.
  */
-function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
+export function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
   const key =
     readTable([{ words }]).rows[0]?.key ?? runTogetherKey(words.map((w) => w.text).join(''));
   if (!key) return null;
@@ -589,7 +589,7 @@ function saltBelow(words: OcrWord[], keys: RowKey[]): { key: RowKey; name: OcrWo
 }
 
 /** The line read on its own in the box: its words, on the page. */
-async function readCrop(
+export async function readCrop(
   page: Ink,
   box: Box,
   band: { y0: number; y1: number },

@@ -81,12 +81,13 @@ export function wantsSecondReading(values: ScanValues): boolean {
 }
 
 /**
- * A second reading starts only if the recogniser's reading of its page would end by
- * SECOND_PAGE_END_MS into the read, taken to last GREY_PAGE_SHARE of the first page's (grey
- * pages of dark print read a little faster than thresholded ones, a page with packaging in
- * its margins much faster); it reads rows again only until SECOND_READING_END_MS. A read then
- * stays under 3 s.
+ * The rows' lines read again start only by LINES_START_MS into the read (a few tens of ms a
+ * line). The other page read whole starts only if the recogniser's reading of it would end by
+ * SECOND_PAGE_END_MS, taken to last GREY_PAGE_SHARE of the first page's (grey pages of dark
+ * print read a little faster than thresholded ones, a page with packaging in its margins much
+ * faster). Either reads lines only until SECOND_READING_END_MS. A read then stays under 3 s.
  */
+export const LINES_START_MS = 2500;
 export const SECOND_PAGE_END_MS = 2500;
 export const SECOND_READING_END_MS = 2750;
 const GREY_PAGE_SHARE = 0.9;
@@ -99,25 +100,43 @@ export type ReadTiming = {
   overdue: () => boolean;
 };
 
+/** The ways to read the table again, each of which stops reading lines once `late` says so. */
+export type SecondReadings = {
+  /** Its rows' lines, where the first reading found them, on the other page. */
+  lines: (late: () => boolean) => Promise<ScanValues>;
+  /** The other page whole. */
+  page: (late: () => boolean) => Promise<ScanValues>;
+};
+
 /**
- * The first reading's values, completed by a second reading when they need it and time
- * allows. `readSecond` reads no more rows again once `late` tells it to; a second reading
- * that fails leaves the first as it is.
+ * The first reading's values, completed by second readings when they need it and time allows:
+ * the other page whole when its reading fits in time (it reads rows the first reading missed
+ * altogether), and the rows' lines when values are still absent. A second reading that fails
+ * leaves the values as they are.
  */
 export async function readAgain(
   first: ScanValues,
   timing: ReadTiming,
-  readSecond: (late: () => boolean) => Promise<ScanValues>,
+  second: SecondReadings,
   now: () => number = Date.now,
 ): Promise<ScanValues> {
-  if (!wantsSecondReading(first)) return first;
-  const elapsed = now() - timing.started;
-  if (elapsed + GREY_PAGE_SHARE * timing.pageMs > SECOND_PAGE_END_MS) return first;
-  const late = () => timing.overdue() || now() - timing.started > SECOND_READING_END_MS;
-  try {
-    return mergeReadings(first, await readSecond(late));
-  } catch (error) {
-    if (timing.overdue()) throw error;
-    return first;
-  }
+  const elapsed = () => now() - timing.started;
+  const late = () => timing.overdue() || elapsed() > SECOND_READING_END_MS;
+  const merged = async (values: ScanValues, read: typeof second.page) => {
+    try {
+      return mergeReadings(values, await read(late));
+    } catch (error) {
+      if (timing.overdue()) throw error;
+      return values;
+    }
+  };
+  let values = first;
+  if (
+    wantsSecondReading(values) &&
+    elapsed() + GREY_PAGE_SHARE * timing.pageMs <= SECOND_PAGE_END_MS
+  )
+    values = await merged(values, second.page);
+  if (wantsSecondReading(values) && elapsed() <= LINES_START_MS)
+    values = await merged(values, second.lines);
+  return values;
 }
