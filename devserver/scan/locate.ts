@@ -264,6 +264,55 @@ function inLines(letters: Component[]): Component[] {
   return sorted.filter((_, i) => keep[i]);
 }
 
+/**
+ * Shapes that stand out from their surround: the ink of a letter is darker (lighter, for light
+ * print) than the paper just round it. On a busy packaging (dots, a print in the shadow) the
+ * threshold may fall on the packaging's own level, which then breaks into letter-sized grains of
+ * its sensor noise, set out in rows like text: such a grain's ink is no darker than the darker
+ * part of what surrounds it. When most of the shapes are grains, the grains are left out.
+ */
+function withoutGrain(
+  shapes: Component[],
+  levels: Uint8Array,
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  light: boolean,
+): Component[] {
+  const ring: number[] = [];
+  const grain = shapes.map((c) => {
+    let sum = 0;
+    let count = 0;
+    ring.length = 0;
+    for (let y = max(0, c.y0 - RING); y < min(height, c.y1 + RING); y++)
+      for (let x = max(0, c.x0 - RING); x < min(width, c.x1 + RING); x++) {
+        const i = y * width + x;
+        if (x >= c.x0 && x < c.x1 && y >= c.y0 && y < c.y1) {
+          if (ink[i]) {
+            sum += levels[i];
+            count++;
+          }
+        } else if (!ink[i]) ring.push(light ? 255 - levels[i] : levels[i]);
+      }
+    if (!count || !ring.length) return false;
+    ring.sort((a, b) => a - b);
+    const inkLevel = light ? 255 - sum / count : sum / count;
+    return ring[floor(0.2 * (ring.length - 1))] - inkLevel < GRAIN;
+  });
+  const grains = grain.filter(Boolean).length;
+  // With too few shapes left to make a table, no text stands out beside the grains: the shapes
+  // are kept as they were.
+  if (grains <= 0.5 * shapes.length || shapes.length - grains < LEAST_TEXT) return shapes;
+  return shapes.filter((_, i) => !grain[i]);
+}
+
+/** Fewest letters found that make a table. */
+const LEAST_TEXT = 12;
+/** Pixels round a shape that its surround is taken from. */
+const RING = 2;
+/** Least step, in grey levels, from a letter's ink to the darker fifth of its surround. */
+const GRAIN = 4;
+
 /** Whether most pixels around these letters are darker than the letters' own threshold. */
 function paperIsDark(
   levels: Uint8Array,
@@ -510,14 +559,14 @@ function locateWith(
 ): Found | null {
   const { dark, light } = bothInks(levels, width, height, max(15, round(width / 30)), least);
 
-  const pick = (ink: Uint8Array) => {
+  const pick = (ink: Uint8Array, isLight: boolean) => {
     // Rules and frames would join the letters they touch into one shape.
     removeRules(ink, width, height, round(width * 0.06), round(height * 0.08), 3);
     const letters = components(ink, width, height).filter(letterLike);
-    return inLines(letters);
+    return withoutGrain(inLines(letters), levels, ink, width, height, isLight);
   };
-  const darkText = pick(dark);
-  const lightText = pick(light);
+  const darkText = pick(dark, false);
+  const lightText = pick(light, true);
   if (debug) {
     debug.least = least;
     debug.dark = darkText;
@@ -532,9 +581,11 @@ function locateWith(
     { light: true, group: largestGroup(lightText, width, height, lightSide), side: lightSide },
   ];
   const consistent = candidates.filter(
-    (c) => c.group.length >= 12 && paperIsDark(levels, width, height, c.group) === c.light,
+    (c) => c.group.length >= LEAST_TEXT && paperIsDark(levels, width, height, c.group) === c.light,
   );
-  const pool = consistent.length ? consistent : candidates.filter((c) => c.group.length >= 12);
+  const pool = consistent.length
+    ? consistent
+    : candidates.filter((c) => c.group.length >= LEAST_TEXT);
   if (!pool.length) return null;
   const { light: isLight, group, side } = pool.sort((a, b) => b.group.length - a.group.length)[0];
   const groupLetter = median(group.map((c) => c.y1 - c.y0));
