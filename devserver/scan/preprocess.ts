@@ -350,9 +350,25 @@ export function locateFlat(flat: Flat, letter: number): Found | null {
     const whole = locate(label, label.width);
     if (whole && (!found || whole.letters > found.letters)) found = whole;
   }
-  return found && flat.outline.curved && short(found)
-    ? { ...found, box: rowsAround(label, found) }
-    : found;
+  const rows =
+    found && flat.outline.curved && short(found)
+      ? { ...found, box: rowsAround(label, found) }
+      : found;
+  return rows && acrossLabel(rows, label.width);
+}
+
+/** Share of a flattened label's width below which the text found has left part of its rows out. */
+const ACROSS = 0.9;
+
+/**
+ * The table's box across the whole flattened label when the text found spans clearly less of
+ * it: the label is the paper the table is printed on, and its rows run from edge to edge. A
+ * column of amounts faded by a glare or printed in a lighter ink may not be found as letters,
+ * and the page would be cut off before it.
+ */
+function acrossLabel(found: Found, width: number): Found {
+  if (found.box.x1 - found.box.x0 >= ACROSS * width) return found;
+  return { ...found, box: { ...found.box, x0: 0, x1: width } };
 }
 
 /**
