@@ -350,11 +350,9 @@ export function locateFlat(flat: Flat, letter: number): Found | null {
     const whole = locate(label, label.width);
     if (whole && (!found || whole.letters > found.letters)) found = whole;
   }
-  const rows =
-    found && flat.outline.curved && short(found)
-      ? { ...found, box: rowsAround(label, found) }
-      : found;
-  return rows && acrossLabel(rows, label.width);
+  return found && flat.outline.curved && short(found)
+    ? { ...found, box: rowsAround(label, found) }
+    : found;
 }
 
 /** Share of a flattened label's width below which the text found has left part of its rows out. */
@@ -408,7 +406,7 @@ export async function preprocess(
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
-        again,
+        acrossLabel(again, flat.picture.width),
         settle,
         (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
         keepGrey,
