@@ -1,5 +1,9 @@
+import { loadImage } from '@napi-rs/canvas';
+
 import { seeded } from './labelImages';
 import { components, largestGroup, windowSums, type Component } from './locate';
+import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
+import { locate } from './preprocess';
 
 /** The sums over the window clipped to the page, counted pixel by pixel. */
 function bruteSums(levels: Uint8Array, width: number, height: number, half: number) {
@@ -157,5 +161,34 @@ describe('largestGroup', () => {
     const group = largestGroup([...rows(100, 100, 8, 20), ...more], 1000, 800, side);
     expect(group).toHaveLength(160);
     expect(side.others).toBe(others);
+  });
+});
+
+describe('locate on a busy packaging', () => {
+  // Dark print on a label among dots, where the threshold falls on the packaging's own level
+  // and its grain breaks into rows of letter-sized specks all over the photo.
+  it.each<[string, number]>([
+    ['on dots', 72],
+    ['on dots, under a shadow', 62],
+  ])('finds the table and not the grain of the packaging %s', async (_name, index) => {
+    const photo = photoLabelSet(index + 1)[index];
+    const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    const found = locate(picture);
+    expect(found).not.toBeNull();
+    expect(found!.light).toBe(false);
+    const corners = photoLabelPoints(photo.values, photo.options, [
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ]);
+    const xs = corners.map((p) => p[0]);
+    const ys = corners.map((p) => p[1]);
+    // The text's box, margins included, reaches at most a few letters beyond the label.
+    const room = 4 * found!.letter;
+    expect(found!.box.x0).toBeGreaterThan(Math.min(...xs) - room);
+    expect(found!.box.y0).toBeGreaterThan(Math.min(...ys) - room);
+    expect(found!.box.x1).toBeLessThan(Math.max(...xs) + room);
+    expect(found!.box.y1).toBeLessThan(Math.max(...ys) + room);
   });
 });

@@ -295,6 +295,55 @@ function mergedInRows(letters: Component[], inLine: Component[]): Component[] {
   });
 }
 
+/**
+ * Shapes that stand out from their surround: the ink of a letter is darker (lighter, for light
+ * print) than the paper just round it. On a busy packaging (dots, a print in the shadow) the
+ * threshold may fall on the packaging's own level, which then breaks into letter-sized grains of
+ * its sensor noise, set out in rows like text: such a grain's ink is no darker than the darker
+ * part of what surrounds it. When most of the shapes are grains, the grains are left out.
+ */
+function withoutGrain(
+  shapes: Component[],
+  levels: Uint8Array,
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  light: boolean,
+): Component[] {
+  const ring: number[] = [];
+  const grain = shapes.map((c) => {
+    let sum = 0;
+    let count = 0;
+    ring.length = 0;
+    for (let y = max(0, c.y0 - RING); y < min(height, c.y1 + RING); y++)
+      for (let x = max(0, c.x0 - RING); x < min(width, c.x1 + RING); x++) {
+        const i = y * width + x;
+        if (x >= c.x0 && x < c.x1 && y >= c.y0 && y < c.y1) {
+          if (ink[i]) {
+            sum += levels[i];
+            count++;
+          }
+        } else if (!ink[i]) ring.push(light ? 255 - levels[i] : levels[i]);
+      }
+    if (!count || !ring.length) return false;
+    ring.sort((a, b) => a - b);
+    const inkLevel = light ? 255 - sum / count : sum / count;
+    return ring[floor(0.2 * (ring.length - 1))] - inkLevel < GRAIN;
+  });
+  const grains = grain.filter(Boolean).length;
+  // With too few shapes left to make a table, no text stands out beside the grains: the shapes
+  // are kept as they were.
+  if (grains <= 0.5 * shapes.length || shapes.length - grains < LEAST_TEXT) return shapes;
+  return shapes.filter((_, i) => !grain[i]);
+}
+
+/** Fewest letters found that make a table. */
+const LEAST_TEXT = 12;
+/** Pixels round a shape that its surround is taken from. */
+const RING = 2;
+/** Least step, in grey levels, from a letter's ink to the darker fifth of its surround. */
+const GRAIN = 4;
+
 /** Whether most pixels around these letters are darker than the letters' own threshold. */
 function paperIsDark(
   levels: Uint8Array,
@@ -546,12 +595,12 @@ function locateWith(
     removeRules(ink, width, height, round(width * 0.06), round(height * 0.08), 3);
     return components(ink, width, height).filter(letterLike);
   };
-  const darkText = inLines(pick(dark));
+  const darkText = withoutGrain(inLines(pick(dark)), levels, dark, width, height, false);
   // White print bleeds into the dark table round it: its bold letters run together. Their
   // shapes are taken in, but not where the letters apart already stand as two tables, which
   // the merged shapes between them would join into one.
   const lightLetters = pick(light);
-  const lightLine = inLines(lightLetters);
+  const lightLine = withoutGrain(inLines(lightLetters), levels, light, width, height, true);
   const merged = mergedInRows(lightLetters, lightLine);
   const apart = { others: 0 };
   if (merged.length) largestGroup(lightLine, width, height, apart);
@@ -561,7 +610,7 @@ function locateWith(
   const wide = new Set(merged);
   const apartOf = (group: Component[]) => {
     const letters = group.filter((c) => !wide.has(c));
-    return letters.length >= 12 ? letters : group;
+    return letters.length >= LEAST_TEXT ? letters : group;
   };
   if (debug) {
     debug.least = least;
@@ -577,9 +626,11 @@ function locateWith(
     { light: true, group: largestGroup(lightText, width, height, lightSide), side: lightSide },
   ];
   const consistent = candidates.filter(
-    (c) => c.group.length >= 12 && paperIsDark(levels, width, height, c.group) === c.light,
+    (c) => c.group.length >= LEAST_TEXT && paperIsDark(levels, width, height, c.group) === c.light,
   );
-  const pool = consistent.length ? consistent : candidates.filter((c) => c.group.length >= 12);
+  const pool = consistent.length
+    ? consistent
+    : candidates.filter((c) => c.group.length >= LEAST_TEXT);
   if (!pool.length) return null;
   const { light: isLight, group, side } = pool.sort((a, b) => b.group.length - a.group.length)[0];
   const groupLetter = median(group.map((c) => c.y1 - c.y0));

@@ -409,6 +409,20 @@ export function locateFlat(flat: Flat, letter: number): Found | null {
     : found;
 }
 
+/** Share of a flattened label's width below which the text found has left part of its rows out. */
+const ACROSS = 0.9;
+
+/**
+ * The table's box across the whole flattened label when the text found spans clearly less of
+ * it: the label is the paper the table is printed on, and its rows run from edge to edge. A
+ * column of amounts faded by a glare or printed in a lighter ink may not be found as letters,
+ * and the page would be cut off before it.
+ */
+function acrossLabel(found: Found, width: number): Found {
+  if (found.box.x1 - found.box.x0 >= ACROSS * width) return found;
+  return { ...found, box: { ...found.box, x0: 0, x1: width } };
+}
+
 /**
  * The page for the OCR from a photo. `settle` is called between steps, once the copies of the
  * step before are no longer held: a caller that collects garbage there keeps in memory about
@@ -446,7 +460,7 @@ export async function preprocess(
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
-        again,
+        acrossLabel(again, flat.picture.width),
         settle,
         (text.others ?? 0) + (again.others ?? 0) > 0 || moreTablesOnLabel(flat.picture, again),
         keepGrey,
