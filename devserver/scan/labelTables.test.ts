@@ -2,7 +2,7 @@ import { loadImage } from '@napi-rs/canvas';
 
 import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
-import { locate } from './preprocess';
+import { locate, preprocess } from './preprocess';
 import { createLabelReader } from './reader';
 import { rectify } from './rectify';
 
@@ -73,6 +73,26 @@ describe('finding the first of two stacked tables', () => {
   });
 });
 
+/** The grey levels a page holds, from its PGM file. */
+function levelsOf(image: Buffer): Set<number> {
+  const header = /^P5\s+\d+\s+\d+\s+255\s/.exec(image.subarray(0, 40).toString('latin1'));
+  expect(header).not.toBeNull();
+  return new Set(image.subarray(header![0].length));
+}
+
+describe('the page of a label with two tables', () => {
+  it.each<[string, number, boolean]>([
+    ['dark bold print, two stacked tables, the later one found first', 22, true],
+    ['dark bold print, two stacked tables on a flattened label', 76, true],
+    ['dark print, one table', 2, false],
+  ])('for %s, a grey page: %s', async (_name, index, grey) => {
+    const photo = photoLabelSet(120)[index];
+    const prepared = await preprocess(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(prepared.moreTables).toBe(grey);
+    expect(levelsOf(prepared.image).size > 2).toBe(grey);
+  });
+});
+
 describe('reading a label with two stacked tables', () => {
   const reader = createLabelReader();
   afterAll(() => reader.close());
@@ -86,5 +106,15 @@ describe('reading a label with two stacked tables', () => {
     expect(reading.multiple_labels).toBe(true);
     for (const [key, value] of Object.entries(reading.values ?? {}))
       expect([key, value]).toEqual([key, expected[key as never]]);
+  });
+
+  // Small bold print, whose letters a threshold fills up: read on a grey page.
+  it('reads the first of two tables of small dark bold print', async () => {
+    const photo = photos[22];
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading).toEqual({
+      values: photoExpected(photo.values, photo.options),
+      multiple_labels: true,
+    });
   });
 });

@@ -299,11 +299,14 @@ function prepareTable(
   removeTableRules(ink, width, height, line);
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
-  // Light print keeps its grey levels: thresholded, its blurred letters fill up.
-  const page = found.light
+  // Light print keeps its grey levels: thresholded, its blurred letters fill up. So does the
+  // print of a label holding two tables, which share the photo and are each seen small: dark
+  // bold letters that size fill up too.
+  const keepsGrey = found.light || moreTables;
+  const page = keepsGrey
     ? lightPage(levels, ink, width, height, TARGET_LETTER)
     : { image: toPgm(ink, width, height), ink };
-  if (keepGrey && !found.light) {
+  if (keepGrey && !keepsGrey) {
     // The page's own ink goes to the reader with it: the grey page keeps a copy.
     const kept = ink.slice();
     keepGrey(() => lightPage(levels, kept, width, height, TARGET_LETTER));
