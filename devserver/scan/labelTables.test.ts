@@ -1,12 +1,12 @@
 import { loadImage } from '@napi-rs/canvas';
 
-import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
+import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
 import { locate, preprocess } from './preprocess';
 import { createLabelReader } from './reader';
 import { rectify } from './rectify';
 
-const photos = photoLabelSet(40);
+const photos = photoLabelSet(120);
 
 async function flatLabel(index: number) {
   const photo = photos[index];
@@ -73,6 +73,34 @@ describe('finding the first of two stacked tables', () => {
   });
 });
 
+describe('finding the first of two tables side by side', () => {
+  it.each<[string, number]>([
+    ['white print', 67],
+    ['white print, other values', 85],
+    ['dark print', 4],
+  ])('takes the left table, %s', async (_name, index) => {
+    const { picture, found } = await flatLabel(index);
+    const first = firstTableBeside(picture, found, locate);
+    expect(first).not.toBeNull();
+    expect(first!.light).toBe(found.light);
+    // The two tables are as wide: the first one ends about the label's middle.
+    expect(first!.box.x0).toBeLessThan(0.1 * picture.width);
+    expect(first!.box.x1).toBeGreaterThan(0.4 * picture.width);
+    expect(first!.box.x1).toBeLessThan(0.55 * picture.width);
+  });
+
+  // Tables whose names and amounts stand apart, with a clear band of columns between them.
+  it.each<[string, number]>([
+    ['one table on a pot, its names apart from its amounts', 29],
+    ['one table under a glare patch, its names apart from its amounts', 11],
+    ['two stacked tables', 31],
+    ['one table seen at an angle', 2],
+  ])('gives nothing for %s', async (_name, index) => {
+    const { picture, found } = await flatLabel(index);
+    expect(firstTableBeside(picture, found, locate)).toBeNull();
+  });
+});
+
 /** The grey levels a page holds, from its PGM file. */
 function levelsOf(image: Buffer): Set<number> {
   const header = /^P5\s+\d+\s+\d+\s+255\s/.exec(image.subarray(0, 40).toString('latin1'));
@@ -85,8 +113,8 @@ describe('the page of a label with two tables', () => {
     ['dark bold print, two stacked tables, the later one found first', 22, true],
     ['dark bold print, two stacked tables on a flattened label', 76, true],
     ['dark print, one table', 2, false],
-  ])('for %s, a grey page: %s', async (_name, index, grey) => {
-    const photo = photoLabelSet(120)[index];
+  ])('for %s (photo %d), a grey page: %s', async (_name, index, grey) => {
+    const photo = photos[index];
     const prepared = await preprocess(drawPhotoLabel(photo.values, photo.options, photo.seed));
     expect(prepared.moreTables).toBe(grey);
     expect(levelsOf(prepared.image).size > 2).toBe(grey);

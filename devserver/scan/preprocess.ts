@@ -4,7 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
+import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
@@ -389,8 +389,11 @@ export async function preprocess(
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
     ) {
-      // The values are the first table's, even when a later one is the larger on the photo.
-      const first = firstTableOnLabel(flat.picture, again, locate);
+      // The values are the first table's, even when a later one is the larger on the photo, or
+      // when the lines of two tables side by side run on from one into the other.
+      const first =
+        firstTableOnLabel(flat.picture, again, locate) ??
+        firstTableBeside(flat.picture, again, locate);
       if (first) return prepareTable(flat.picture, first, settle, true, keepGrey);
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
