@@ -156,6 +156,48 @@ describe('the browser build as a web app', () => {
     );
   });
 
+  it('keeps a field focused while its sheet scrolls; a finger dragging the sheet puts the keyboard away', async () => {
+    const page = await home();
+    await openAccountSheet(page);
+    const field = page.getByRole('dialog').getByLabel('Taille (cm)', { exact: true });
+    await field.focus();
+    // Moves the scroller of the sheet's body as our scrollTo, or the browser bringing a field
+    // reached with Tab into view, would move it; with a finger down, as a drag would.
+    const scrollSheet = (withFinger: boolean) =>
+      field.evaluate(async (input, finger) => {
+        let scroller = input.parentElement!;
+        while (scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement!;
+        const at = { identifier: 1, target: scroller, clientX: 100, clientY: 300 };
+        for (const type of finger ? ['touchstart'] : []) {
+          scroller.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              touches: [new Touch(at)],
+              changedTouches: [new Touch(at)],
+            }),
+          );
+        }
+        const scrolled = new Promise((done) =>
+          scroller.addEventListener('scroll', done, { once: true }),
+        );
+        scroller.scrollTop = scroller.scrollTop > 0 ? 0 : 40;
+        await scrolled;
+        for (const type of finger ? ['touchend'] : []) {
+          scroller.dispatchEvent(
+            new TouchEvent(type, { bubbles: true, changedTouches: [new Touch(at)] }),
+          );
+        }
+        await new Promise((done) => setTimeout(done, 100));
+        return document.activeElement === input;
+      }, withFinger);
+    assert.equal(await scrollSheet(false), true, 'a scroll without a finger took the focus away');
+    assert.equal(
+      await scrollSheet(true),
+      false,
+      'a finger dragging the sheet left the keyboard up',
+    );
+  });
+
   it('shows a failed sign-out in the sheet, where the user is looking', async () => {
     const page = await home();
     await page.route('**/vanu/api/logout', (route) =>

@@ -1,7 +1,9 @@
 import { createContext, useCallback, useEffect, useRef, type Ref } from 'react';
 import {
   Keyboard,
+  Platform,
   ScrollView,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -30,10 +32,16 @@ type ScrollerState = {
   keyboardTop: number;
   keepVisibleTimer: ReturnType<typeof setTimeout> | null;
   isShown: boolean;
+  touching: boolean;
 };
 
 const measurable = (value: unknown): value is MeasurableInput =>
   !!value && typeof (value as MeasurableInput).measureInWindow === 'function';
+
+// In the browser build the scroller's own "on-drag" dismissal fires on every scroll: a scrollTo
+// of ours, or the browser bringing the field just reached with Tab into view, would take the
+// focus away from that field. There a scroll only dismisses the keyboard while a finger is down.
+const dismissesItself = Platform.OS !== 'web';
 
 const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && isFinite(v));
 
@@ -44,6 +52,9 @@ export function FormScrollView({
   onScroll,
   onLayout,
   onContentSizeChange,
+  onTouchStart,
+  onTouchEnd,
+  onTouchCancel,
   ref,
   ...rest
 }: FormScrollViewProps) {
@@ -54,6 +65,7 @@ export function FormScrollView({
     keyboardTop: Infinity,
     keepVisibleTimer: null,
     isShown: true,
+    touching: false,
   });
 
   const keepVisible = useCallback(() => {
@@ -129,7 +141,20 @@ export function FormScrollView({
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     stateRef.current.scrollOffset = event.nativeEvent.contentOffset.y;
+    if (!dismissesItself && stateRef.current.touching) Keyboard.dismiss();
     onScroll?.(event);
+  };
+  const handleTouchStart = (event: GestureResponderEvent) => {
+    stateRef.current.touching = true;
+    onTouchStart?.(event);
+  };
+  const handleTouchEnd = (event: GestureResponderEvent) => {
+    stateRef.current.touching = false;
+    onTouchEnd?.(event);
+  };
+  const handleTouchCancel = (event: GestureResponderEvent) => {
+    stateRef.current.touching = false;
+    onTouchCancel?.(event);
   };
   const handleLayout = (event: LayoutChangeEvent) => {
     onLayout?.(event);
@@ -146,11 +171,14 @@ export function FormScrollView({
       persistentScrollbar
       indicatorStyle="white"
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={dismissesItself ? 'on-drag' : 'none'}
       scrollEventThrottle={16}
       {...rest}
       ref={setRef}
       onScroll={handleScroll}
+      onTouchStart={handleTouchStart}
+      onTouchEnd={handleTouchEnd}
+      onTouchCancel={handleTouchCancel}
       onLayout={handleLayout}
       onContentSizeChange={handleContentSizeChange}
     >
