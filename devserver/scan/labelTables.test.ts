@@ -109,14 +109,15 @@ function levelsOf(image: Buffer): Set<number> {
 }
 
 describe('the page of a label with two tables', () => {
-  it.each<[string, number, boolean]>([
-    ['dark bold print, two stacked tables, the later one found first', 22, true],
-    ['dark bold print, two stacked tables on a flattened label', 76, true],
-    ['dark print, one table', 2, false],
-  ])('for %s (photo %d), a grey page: %s', async (_name, index, grey) => {
+  it.each<[string, number, boolean, boolean]>([
+    ['dark bold print, two stacked tables, the later one found first', 22, true, true],
+    ['dark bold print, two stacked tables on a flattened label', 76, true, true],
+    ['dark bold print, two tables side by side', 4, true, false],
+    ['dark print, one table', 2, false, false],
+  ])('for %s (photo %d): more tables %s, grey %s', async (_name, index, more, grey) => {
     const photo = photos[index];
     const prepared = await preprocess(drawPhotoLabel(photo.values, photo.options, photo.seed));
-    expect(prepared.moreTables).toBe(grey);
+    expect(prepared.moreTables).toBe(more);
     expect(levelsOf(prepared.image).size > 2).toBe(grey);
   });
 });
@@ -134,6 +135,17 @@ describe('reading a label with two stacked tables', () => {
     expect(reading.multiple_labels).toBe(true);
     for (const [key, value] of Object.entries(reading.values ?? {}))
       expect([key, value]).toEqual([key, expected[key as never]]);
+  });
+
+  it('never gives the right table’s values for the left one’s, side by side', async () => {
+    const photo = photos[67];
+    const expected = photoExpected(photo.values, photo.options);
+    const right = photo.options.secondTable!.values;
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading.multiple_labels).toBe(true);
+    for (const [key, value] of Object.entries(reading.values ?? {}))
+      if (value !== expected[key as never])
+        expect([key, value]).not.toEqual([key, right[key as never]]);
   });
 
   // Small bold print, whose letters a threshold fills up: read on a grey page.

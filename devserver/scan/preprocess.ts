@@ -262,6 +262,7 @@ function prepareTable(
   settle: Settle,
   moreTables = (found.others ?? 0) > 0,
   keepGrey?: (grey: GreyPage) => void,
+  smallTables = moreTables,
 ): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
@@ -300,9 +301,9 @@ function prepareTable(
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
   // Light print keeps its grey levels: thresholded, its blurred letters fill up. So does the
-  // print of a label holding two tables, which share the photo and are each seen small: dark
-  // bold letters that size fill up too.
-  const keepsGrey = found.light || moreTables;
+  // print of two tables that share the photo and are each seen small: dark bold letters that
+  // size fill up too.
+  const keepsGrey = found.light || smallTables;
   const page = keepsGrey
     ? lightPage(levels, ink, width, height, TARGET_LETTER)
     : { image: toPgm(ink, width, height), ink };
@@ -389,12 +390,13 @@ export async function preprocess(
       Math.abs(again.angle) <= LEVEL &&
       again.letters >= 0.7 * text.letters
     ) {
-      // The values are the first table's, even when a later one is the larger on the photo, or
-      // when the lines of two tables side by side run on from one into the other.
-      const first =
-        firstTableOnLabel(flat.picture, again, locate) ??
-        firstTableBeside(flat.picture, again, locate);
+      // The values are the first table's, even when a later one is the larger on the photo.
+      const first = firstTableOnLabel(flat.picture, again, locate);
       if (first) return prepareTable(flat.picture, first, settle, true, keepGrey);
+      // Or when the lines of two tables side by side run on from one into the other. Each of
+      // them is as tall as the label, and seen as large as a table alone would be.
+      const left = firstTableBeside(flat.picture, again, locate);
+      if (left) return prepareTable(flat.picture, left, settle, true, keepGrey, false);
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
