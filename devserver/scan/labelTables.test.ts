@@ -1,12 +1,12 @@
 import { loadImage } from '@napi-rs/canvas';
 
-import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
+import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
-import { locate } from './preprocess';
+import { locate, preprocess } from './preprocess';
 import { createLabelReader } from './reader';
 import { rectify } from './rectify';
 
-const photos = photoLabelSet(40);
+const photos = photoLabelSet(120);
 
 async function flatLabel(index: number) {
   const photo = photos[index];
@@ -73,6 +73,55 @@ describe('finding the first of two stacked tables', () => {
   });
 });
 
+describe('finding the first of two tables side by side', () => {
+  it.each<[string, number]>([
+    ['white print', 67],
+    ['white print, other values', 85],
+    ['dark print', 4],
+  ])('takes the left table, %s', async (_name, index) => {
+    const { picture, found } = await flatLabel(index);
+    const first = firstTableBeside(picture, found, locate);
+    expect(first).not.toBeNull();
+    expect(first!.light).toBe(found.light);
+    // The two tables are as wide: the first one ends about the label's middle.
+    expect(first!.box.x0).toBeLessThan(0.1 * picture.width);
+    expect(first!.box.x1).toBeGreaterThan(0.4 * picture.width);
+    expect(first!.box.x1).toBeLessThan(0.55 * picture.width);
+  });
+
+  // Tables whose names and amounts stand apart, with a clear band of columns between them.
+  it.each<[string, number]>([
+    ['one table on a pot, its names apart from its amounts', 29],
+    ['one table under a glare patch, its names apart from its amounts', 11],
+    ['two stacked tables', 31],
+    ['one table seen at an angle', 2],
+  ])('gives nothing for %s', async (_name, index) => {
+    const { picture, found } = await flatLabel(index);
+    expect(firstTableBeside(picture, found, locate)).toBeNull();
+  });
+});
+
+/** The grey levels a page holds, from its PGM file. */
+function levelsOf(image: Buffer): Set<number> {
+  const header = /^P5\s+\d+\s+\d+\s+255\s/.exec(image.subarray(0, 40).toString('latin1'));
+  expect(header).not.toBeNull();
+  return new Set(image.subarray(header![0].length));
+}
+
+describe('the page of a label with two tables', () => {
+  it.each<[string, number, boolean, boolean]>([
+    ['dark bold print, two stacked tables, the later one found first', 22, true, true],
+    ['dark bold print, two stacked tables on a flattened label', 76, true, true],
+    ['dark bold print, two tables side by side', 4, true, false],
+    ['dark print, one table', 2, false, false],
+  ])('for %s (photo %d): more tables %s, grey %s', async (_name, index, more, grey) => {
+    const photo = photos[index];
+    const prepared = await preprocess(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(prepared.moreTables).toBe(more);
+    expect(levelsOf(prepared.image).size > 2).toBe(grey);
+  });
+});
+
 describe('reading a label with two stacked tables', () => {
   const reader = createLabelReader();
   afterAll(() => reader.close());
@@ -86,5 +135,26 @@ describe('reading a label with two stacked tables', () => {
     expect(reading.multiple_labels).toBe(true);
     for (const [key, value] of Object.entries(reading.values ?? {}))
       expect([key, value]).toEqual([key, expected[key as never]]);
+  });
+
+  it('never gives the right table’s values for the left one’s, side by side', async () => {
+    const photo = photos[67];
+    const expected = photoExpected(photo.values, photo.options);
+    const right = photo.options.secondTable!.values;
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading.multiple_labels).toBe(true);
+    for (const [key, value] of Object.entries(reading.values ?? {}))
+      if (value !== expected[key as never])
+        expect([key, value]).not.toEqual([key, right[key as never]]);
+  });
+
+  // Small bold print, whose letters a threshold fills up: read on a grey page.
+  it('reads the first of two tables of small dark bold print', async () => {
+    const photo = photos[22];
+    const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    expect(reading).toEqual({
+      values: photoExpected(photo.values, photo.options),
+      multiple_labels: true,
+    });
   });
 });

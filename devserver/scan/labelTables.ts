@@ -6,7 +6,7 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
 import { grey, windowStats, type Found } from './locate';
 
-const { floor, max, min, round } = Math;
+const { ceil, floor, max, min, round } = Math;
 
 /** Height of a letter on the copy the rows are looked for on. */
 const LETTER = 14;
@@ -16,12 +16,11 @@ const ROWS = 4;
 /** A row of text on the label, from its top to its bottom, in the label's pixels. */
 type TextRow = { y0: number; y1: number };
 
-/**
- * The rows of text across the found table's width, on the whole height of the label: runs of
- * inked rows about a letter high (a rule or a frame is one or two).
- */
-function textRows(picture: Canvas, found: Found): TextRow[] {
-  const { box } = found;
+/** The label's ink on a copy where a letter is about `LETTER` pixels high, 1 for ink. */
+type SmallInk = { ink: Uint8Array; width: number; height: number; k: number; letter: number };
+
+/** Sauvola's threshold, as on the page for the OCR, on a small copy of the label. */
+function smallInk(picture: Canvas, found: Found): SmallInk {
   const k = min(1, LETTER / found.letter);
   const width = max(1, round(picture.width * k));
   const height = max(1, round(picture.height * k));
@@ -32,17 +31,29 @@ function textRows(picture: Canvas, found: Found): TextRow[] {
   // Grey levels, the ink dark.
   const levels = grey(g.getImageData(0, 0, width, height).data, width * height);
   if (found.light) for (let p = 0; p < levels.length; p++) levels[p] = 255 - levels[p];
-  const x0 = max(0, floor(box.x0 * k));
-  const x1 = min(width, floor(box.x1 * k));
   const letter = found.letter * k;
-  // Ink of each row across the table's width: Sauvola's threshold, as on the page for the OCR.
-  const inked = new Float64Array(height);
+  const ink = new Uint8Array(width * height);
   windowStats(levels, width, height, max(4, round(letter)), (y, mean, deviation) => {
-    for (let x = x0, i = y * width + x0; x < x1; x++, i++) {
+    for (let x = 0, i = y * width; x < width; x++, i++) {
       const d = deviation[x];
-      if (d > 12 && levels[i] < mean[x] * (1 + 0.2 * (d / 128 - 1))) inked[y]++;
+      if (d > 12 && levels[i] < mean[x] * (1 + 0.2 * (d / 128 - 1))) ink[i] = 1;
     }
   });
+  return { ink, width, height, k, letter };
+}
+
+/**
+ * The rows of text across the found table's width, on the whole height of the label: runs of
+ * inked rows about a letter high (a rule or a frame is one or two).
+ */
+function textRows(picture: Canvas, found: Found): TextRow[] {
+  const { ink, width, height, k, letter } = smallInk(picture, found);
+  const { box } = found;
+  const x0 = max(0, floor(box.x0 * k));
+  const x1 = min(width, floor(box.x1 * k));
+  const inked = new Float64Array(height);
+  for (let y = 0; y < height; y++)
+    for (let x = x0, i = y * width + x0; x < x1; x++, i++) inked[y] += ink[i];
   const least = max(2, 0.02 * (x1 - x0));
   const rows: TextRow[] = [];
   let run = 0;
@@ -112,4 +123,67 @@ export function firstTableOnLabel(
   // Too blurred to be found at all, it is still the part above the cut, across the found one.
   const box = first ? { ...first.box, y1: cut } : { ...found.box, y0: 0, y1: cut };
   return { ...(first ?? found), box, letter: found.letter };
+}
+
+/** Least width, in letters, of the space that parts two tables printed side by side. */
+const BESIDE = 1;
+
+/**
+ * The first of two tables printed side by side, the left one, when the table found holds both:
+ * read together, a row's line runs on from one table into the other, and the right table's
+ * amounts could stand for the left one's. The two are parted at a band of columns, about the
+ * middle of the text and a letter wide at least, that no ink crosses from the label's top to
+ * its bottom. `locate` finds the text on a part of the label. Null when there is no such band.
+ */
+export function firstTableBeside(
+  picture: Canvas,
+  found: Found,
+  locate: (part: Canvas, most: number) => Found | null,
+): Found | null {
+  const { ink, width, height, k, letter } = smallInk(picture, found);
+  const { box } = found;
+  const x0 = max(0, floor(box.x0 * k));
+  const x1 = min(width, ceil(box.x1 * k));
+  if (x1 - x0 < 8 * letter || box.y1 - box.y0 < (4 * letter) / k) return null;
+  // Between two tables the space runs through the whole label, and on either side of it stands
+  // as much ink; between the names and the amounts of one table, a title or a rule may cross
+  // it, and the two sides hold unlike ink.
+  const columns = new Float64Array(x1 - x0);
+  for (let y = 0; y < height; y++)
+    for (let x = x0, i = y * width + x0; x < x1; x++, i++) columns[x - x0] += ink[i];
+  // A speck of noise or two does not cross the space.
+  const clear = max(1, 0.005 * height);
+  let best = { from: 0, to: 0 };
+  let at = 0;
+  while (at < columns.length) {
+    if (columns[at] > clear) {
+      at++;
+      continue;
+    }
+    const from = at;
+    while (at < columns.length && columns[at] <= clear) at++;
+    const middle = (from + at) / 2 / columns.length;
+    if (middle > 0.3 && middle < 0.7 && at - from > best.to - best.from) best = { from, to: at };
+  }
+  if (best.to - best.from < BESIDE * letter) return null;
+  let left = 0;
+  let right = 0;
+  for (let x = 0; x < columns.length; x++) {
+    if (x < best.from) left += columns[x];
+    else right += columns[x];
+  }
+  if (left < 0.7 * right || right < 0.7 * left) return null;
+  const cut = round((x0 + (best.from + best.to) / 2) / k);
+  // The part starts at the label's corner: what is found on it lies where it is on the label.
+  const part = createCanvas(cut, picture.height);
+  part.getContext('2d').drawImage(picture, 0, 0);
+  const first = locate(part, round(cut * min(1, max(0.4, LETTER / found.letter))));
+  if (
+    !first ||
+    first.light !== found.light ||
+    first.letter < 0.6 * found.letter ||
+    first.letter > 1.6 * found.letter
+  )
+    return null;
+  return { ...first, box: { ...first.box, x1: min(first.box.x1, cut) } };
 }

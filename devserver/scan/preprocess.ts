@@ -4,7 +4,7 @@
 // swallows the descenders of "g" and commas).
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 
-import { firstTableOnLabel, moreTablesOnLabel } from './labelTables';
+import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
@@ -262,6 +262,7 @@ function prepareTable(
   settle: Settle,
   moreTables = (found.others ?? 0) > 0,
   keepGrey?: (grey: GreyPage) => void,
+  smallTables = moreTables,
 ): Prepared {
   const { box } = found;
   const bw = box.x1 - box.x0;
@@ -299,11 +300,14 @@ function prepareTable(
   removeTableRules(ink, width, height, line);
   removeSpecks(ink, width, height, max(6, round((0.12 * TARGET_LETTER) ** 2)));
   removeStrokes(ink, width, height, TARGET_LETTER);
-  // Light print keeps its grey levels: thresholded, its blurred letters fill up.
-  const page = found.light
+  // Light print keeps its grey levels: thresholded, its blurred letters fill up. So does the
+  // print of two tables that share the photo and are each seen small: dark bold letters that
+  // size fill up too.
+  const keepsGrey = found.light || smallTables;
+  const page = keepsGrey
     ? lightPage(levels, ink, width, height, TARGET_LETTER)
     : { image: toPgm(ink, width, height), ink };
-  if (keepGrey && !found.light) {
+  if (keepGrey && !keepsGrey) {
     // The page's own ink goes to the reader with it: the grey page keeps a copy.
     const kept = ink.slice();
     keepGrey(() => lightPage(levels, kept, width, height, TARGET_LETTER));
@@ -457,6 +461,10 @@ export async function preprocess(
       // The values are the first table's, even when a later one is the larger on the photo.
       const first = firstTableOnLabel(flat.picture, again, locate);
       if (first) return prepareTable(flat.picture, first, settle, true, keepGrey);
+      // Or when the lines of two tables side by side run on from one into the other. Each of
+      // them is as tall as the label, and seen as large as a table alone would be.
+      const left = firstTableBeside(flat.picture, again, locate);
+      if (left) return prepareTable(flat.picture, left, settle, true, keepGrey, false);
       // A second table beside the label may lie outside its flattened outline.
       return prepareTable(
         flat.picture,
