@@ -320,13 +320,38 @@ Glucides                        16,7 g               66,7 g`;
     expect(read(text).values).toEqual({ fat: 15.1, carbs: 66.7 });
   });
 
-  it('keeps a 100 g amount beside a portion amount above the portion itself', () => {
+  it.each([
     // "29,2 g" for 40 g read "292g": the portion amount is the misread one.
-    const text = `
+    [
+      'its comma lost',
+      'Glucides                          292g               72,9 g',
+      { carbs: 72.9 },
+    ],
+    // "4,4 g" read "449", its g a 9 as well: it stands for 11 g in 100 g, not 1.
+    [
+      'its comma lost and its g read as a 9',
+      'dont sucres                       449                11 g',
+      { sugar: 11 },
+    ],
+    [
+      'which a figure lost of "11 g" contradicts',
+      'dont sucres                       449                1g',
+      {},
+    ],
+    [
+      'figures that stand for no amount of the portion',
+      'Glucides                          8888g              72,9 g',
+      { carbs: 72.9 },
+    ],
+  ])(
+    'checks a 100 g amount against a portion amount above the portion itself, %s',
+    (_case, row, values) => {
+      const text = `
                       par portion (40 g)   pour 100 g
-Glucides                          292g               72,9 g`;
-    expect(read(text).values).toEqual({ carbs: 72.9 });
-  });
+${row}`;
+      expect(read(text).values ?? {}).toEqual(values);
+    },
+  );
 
   it('does not take a stray word "fat" without amounts for a second table', () => {
     const text = `

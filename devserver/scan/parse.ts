@@ -529,14 +529,37 @@ function portionAgrees(
 ): boolean {
   const portion = columns.find((c) => c.kind === 'portion' && c.grams);
   if (!portion?.grams || !token || !columns.some((c) => c.kind === 'per100')) return true;
+  // Figures without a unit beside grams may have read their g as a last figure ("449").
+  const bare = (t: Token) => t.unit === '' && token.unit === 'g';
   const other = row.tokens
-    .filter((t) => t !== token && t.unit === token.unit)
+    .filter((t) => t !== token && (t.unit === token.unit || bare(t)))
     .sort((a, b) => gapBetween(a, portion) - gapBetween(b, portion))[0];
   if (!other || gapBetween(other, portion) > gapBetween(token, portion)) return true;
-  // A portion amount above the portion's weight is itself misread, and tells nothing.
-  if (other.unit === 'g' && other.value > portion.grams) return true;
-  const expected = (other.value * 100) / portion.grams;
-  return Math.abs(value - expected) <= (0.06 * 100) / portion.grams + 0.03 * expected + 0.05;
+  const grams = portion.grams;
+  const agreesWith = (amount: number) => {
+    const expected = (amount * 100) / grams;
+    return Math.abs(value - expected) <= (0.06 * 100) / grams + 0.03 * expected + 0.05;
+  };
+  // A portion amount above the portion's weight is itself misread: the 100 g amount must agree
+  // with one of the amounts it may stand for, when it may stand for any.
+  if ((other.unit === 'g' || bare(other)) && other.value > grams) {
+    const readings = misreadPortion(other.figures, grams);
+    return !readings.length || readings.some(agreesWith);
+  }
+  return bare(other) || agreesWith(other.value);
+}
+
+/**
+ * The amounts, within the portion's weight, that figures read too large may stand for: their
+ * decimal comma lost ("292g" for 29,2 g), their g read as a 9 as well ("449" for 4,4 g).
+ */
+function misreadPortion(figures: string, grams: number): number[] {
+  const digits = figures.replace(/\D/g, '');
+  const readings = digits.endsWith('9') ? [digits, digits.slice(0, -1)] : [digits];
+  return readings
+    .filter((d) => d.length)
+    .flatMap((d) => [Number(d), Number(`${d.slice(0, -1)}.${d.slice(-1)}`)])
+    .filter((amount) => amount <= grams);
 }
 
 /** Where each nutrient stands in a table, top to bottom; fibre and protein come either way. */
