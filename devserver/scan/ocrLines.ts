@@ -273,25 +273,32 @@ export function lineText(line: OcrLine): string {
     .trim();
 }
 
+/** The figures of a word read as a whole number of two figures or more, and its glyphs. */
+function wholeFigures(word: OcrWord, page: Ink) {
+  const read = /^(\d{2,})(\s*g)?$/.exec(word.text);
+  if (!read) return null;
+  const h0 = word.bbox.y1 - word.bbox.y0;
+  const parts = glyphs(page, word.bbox, 0.25 * h0);
+  const m = metricsOf(parts, page);
+  if (!m) return null;
+  return { figures: read[1], m, segments: parts.flatMap((p) => classify(page, p, m)) };
+}
+
 /**
  * The word is a whole number as printed: two figures or more, digit glyphs set close together
  * (or joined), with no mark between them and no gap a decimal comma could have stood in.
  */
 export function wholeNumber(word: OcrWord, page: Ink): boolean {
-  const figures = /^(\d{2,})(\s*g)?$/.exec(word.text);
-  if (!figures) return false;
-  const h0 = word.bbox.y1 - word.bbox.y0;
-  const parts = glyphs(page, word.bbox, 0.25 * h0);
-  const m = metricsOf(parts, page);
-  if (!m) return false;
-  const segments = parts.flatMap((p) => classify(page, p, m));
+  const glyphed = wholeFigures(word, page);
+  if (!glyphed) return false;
+  const { figures, m, segments } = glyphed;
   const digits = segments.filter((s) => s.kind === 'digit');
   const end = segments.findIndex((s) => s.kind !== 'digit');
   const lead = end < 0 ? segments : segments.slice(0, end);
   // Figures joined into one glyph ("11" in bold condensed print, the flags touching) hold no
   // comma between them when nothing of the glyph hangs below the line: a comma would.
   if (
-    lead.reduce((n, s) => n + s.digits, 0) !== figures[1].length ||
+    lead.reduce((n, s) => n + s.digits, 0) !== figures.length ||
     digits.length !== lead.length ||
     lead.some((s) => s.digits > 1 && s.x1 - s.x0 > s.digits * m.digitWidth) ||
     segments.slice(lead.length).some((s) => s.kind !== 'g')
@@ -310,18 +317,14 @@ export function wholeNumber(word: OcrWord, page: Ink): boolean {
  * with more glyphs after them than the figures read.
  */
 export function commaRoom(word: OcrWord, page: Ink): boolean {
-  const figures = /^(\d{2,})(\s*g)?$/.exec(word.text);
-  if (!figures) return false;
-  const h0 = word.bbox.y1 - word.bbox.y0;
-  const parts = glyphs(page, word.bbox, 0.25 * h0);
-  const m = metricsOf(parts, page);
-  if (!m) return false;
-  const segments = parts.flatMap((p) => classify(page, p, m));
+  const glyphed = wholeFigures(word, page);
+  if (!glyphed) return false;
+  const { figures, m, segments } = glyphed;
   let count = 0;
   let end = 0;
-  while (end < segments.length && segments[end].kind === 'digit' && count < figures[1].length)
+  while (end < segments.length && segments[end].kind === 'digit' && count < figures.length)
     count += segments[end++].digits;
-  if (count !== figures[1].length) return false;
+  if (count !== figures.length) return false;
   const lead = segments.slice(0, end);
   // Glyphs beyond the figures read, a comma or a figure before the g: "11,1 g" read "11g".
   const beyond = segments.slice(lead.length).some((s) => s.kind === 'digit' || s.kind === 'comma');
