@@ -1,4 +1,4 @@
-import { decide, linesFromText, parseLabel, type Candidates } from './parse';
+import { decide, linesFromText, looseKey, parseLabel, type Candidates } from './parse';
 
 const read = (text: string) => parseLabel(linesFromText(text));
 
@@ -483,5 +483,35 @@ describe('deciding between readings', () => {
     ],
   ])('gives %s', (_name, candidates, values) => {
     expect(decide(candidates)).toEqual(values);
+  });
+});
+
+describe('names read badly', () => {
+  const everyRow = [
+    'kcal',
+    'fat',
+    'saturated',
+    'carbs',
+    'sugar',
+    'fiber',
+    'protein',
+    'salt',
+  ] as const;
+  it.each<[string, readonly (typeof everyRow)[number][], string | null]>([
+    ['Gluodes', everyRow, 'carbs'],
+    ['Gluoces', ['carbs', 'sugar'], 'carbs'],
+    ['Proteres', everyRow, 'protein'],
+    ['dort actdes pas saturés', ['saturated'], 'saturated'],
+    ['Prolernes', everyRow, 'protein'],
+    // Not a nutrient its place allows.
+    ['Gluodes', ['sugar', 'fiber'], null],
+    // Too far from any name, or too short to tell.
+    ['Valeurs moyennes', everyRow, null],
+    ['berge es', everyRow, null],
+    ['Sol', ['salt'], null],
+    // Another fat's row is none of ours.
+    ['dont mono-insaturés', ['saturated'], null],
+  ])('"%s" among %j stands for %s', (text, keys, expected) => {
+    expect(looseKey(text, [...keys])).toBe(expected);
   });
 });

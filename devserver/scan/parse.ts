@@ -106,6 +106,36 @@ function rowKey(labelWords: string[]): { key: RowKey | null; ignored: boolean } 
   return { key: null, ignored: false };
 }
 
+/** Letters the recogniser takes for one another on faint narrow print, folded to one each. */
+function blurred(word: string): string {
+  return word.replace(/rn/g, 'm').replace(/[ceo]/g, 'o').replace(/[ilt]/g, 'l');
+}
+
+/**
+ * The one nutrient among `keys` that a name read badly may stand for: its words, or all of
+ * them run together, within a few slips of one of the nutrient's names once the recogniser's
+ * usual confusions are folded, a slip for every four letters of the name. Only names of five
+ * letters or more, and only one nutrient: a name near two is no name.
+ */
+export function looseKey(text: string, keys: RowKey[]): RowKey | null {
+  const folded = text.split(/\s+/).map(fold);
+  if (folded.some((w) => ignoredWord.test(w))) return null;
+  const read = [...folded, folded.join('')].filter((w) => w.length >= 4).map(blurred);
+  const found = keywords.filter(
+    ({ key, words }) =>
+      keys.includes(key) &&
+      words.some((k) => {
+        if (k.length < 5) return false;
+        const name = blurred(k);
+        const slips = Math.floor(name.length / 4);
+        return read.some(
+          (w) => Math.abs(w.length - name.length) <= slips && distance(w, name) <= slips,
+        );
+      }),
+  );
+  return found.length === 1 ? found[0].key : null;
+}
+
 /** The nutrient that a name read with its words run together ("dontsucres") names, if any. */
 export function runTogetherKey(text: string): RowKey | null {
   const folded = fold(text);

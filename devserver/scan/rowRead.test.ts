@@ -323,6 +323,22 @@ dont sucres                             25 g`);
       expect(reading.values?.[key as 'salt']).toBe(value);
   });
 
+  it.each<[string, (string | null)[], number | undefined]>([
+    ['its amount read again alike', ['12 g', '12 g'], 12],
+    ['its amount read again with other figures', ['12 g', '17 g'], undefined],
+  ])(
+    'finds a row the page reading skipped under a name read badly: %s',
+    async (_name, amounts, expected) => {
+      const all = linesFromText(full);
+      const lines = all.filter((l) => !/^dont sucres/.test(l.words.map((w) => w.text).join(' ')));
+      const { recognise, calls } = byKind({ name: ['dort suoros'], amounts });
+      const reading = await readRows(lines, pageOf(all), recognise);
+      expect(calls.amounts).toBeGreaterThanOrEqual(2);
+      expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+      expect(reading.values?.sugar).toBe(expected);
+    },
+  );
+
   it('finds the first rows the page reading skipped above the first row it read', async () => {
     const all = linesFromText(full.replace(/^ *pour 100 g\n/m, ''));
     const page = pageOf(all);

@@ -8,6 +8,7 @@ import { commaRoom, wholeNumber, type Box, type Ink, type OcrLine, type OcrWord 
 import {
   decide,
   energyClose,
+  looseKey,
   readTable,
   reading,
   ROW_ORDER,
@@ -588,6 +589,27 @@ function saltBelow(words: OcrWord[], keys: RowKey[]): { key: RowKey; name: OcrWo
   return slips === 1 ? { key: 'salt', name: [{ ...first, text: NAMES.salt }] } : null;
 }
 
+/**
+ * The nutrient a name read on its own names, or, read badly, the one of those its place allows
+ * that it may stand for (`loose`).
+ */
+function nameAmong(
+  words: OcrWord[],
+  keys: RowKey[],
+): { key: RowKey; name: OcrWord[]; loose: boolean } | null {
+  const found = nameKey(words);
+  if (found && keys.includes(found.key)) return { ...found, loose: false };
+  const key = words.length ? looseKey(words.map((w) => w.text).join(' '), keys) : null;
+  if (!key) return found && { ...found, loose: false };
+  const bbox = {
+    x0: Math.min(...words.map((w) => w.bbox.x0)),
+    y0: Math.min(...words.map((w) => w.bbox.y0)),
+    x1: Math.max(...words.map((w) => w.bbox.x1)),
+    y1: Math.max(...words.map((w) => w.bbox.y1)),
+  };
+  return { key, name: [{ text: NAMES[key], bbox }], loose: true };
+}
+
 /** The line read on its own in the box: its words, on the page. */
 export async function readCrop(
   page: Ink,
@@ -620,11 +642,11 @@ async function nameRows(
   fuller: Ink | null,
   recognise: LineRecogniser,
   scale: number,
-): Promise<OcrLine[]> {
+): Promise<{ lines: OcrLine[]; loose: Set<number> }> {
   const starts = table.rows
     .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX0 !== undefined)
     .map((r) => r.amountX0 ?? 0);
-  if (!starts.length) return lines;
+  if (!starts.length) return { lines, loose: new Set() };
   const h = median(table.rows.map((r) => r.y1 - r.y0));
   const amountsX0 = Math.min(...starts);
   const left = Math.min(...table.rows.map((r) => r.nameX0));
@@ -632,7 +654,7 @@ async function nameRows(
     x0: Math.max(0, left - 0.5 * h),
     x1: Math.min(page.width, amountsX0 - 0.3 * h),
   };
-  if (across.x1 <= across.x0) return lines;
+  if (across.x1 <= across.x0) return { lines, loose: new Set() };
   const boxOf = (band: { y0: number; y1: number }, x: { x0: number; x1: number }): Box => ({
     ...x,
     y0: Math.max(0, band.y0 - 0.25 * h),
@@ -642,6 +664,8 @@ async function nameRows(
   const readBox = (box: Box, band: { y0: number; y1: number }, kind: 'amounts' | 'name') =>
     readCrop(inkFor(page, fuller, box), box, band, recognise, scale, kind);
   const named = lines.map((l) => ({ words: [...l.words] }));
+  // The rows added under a name read badly, whose amounts must be borne out.
+  const loose = new Set<number>();
   let looks = 0;
   const lastLine = Math.max(...table.rows.map((r) => r.line));
   for (const { index, keys, amounts } of unnamed(lines, table, amountsX0)) {
@@ -659,7 +683,7 @@ async function nameRows(
     if (!found || !keys.includes(found.key)) {
       if (looks++ >= MOST_NAMES) continue;
       const box = boxOf(band, across);
-      found = nameKey(await readBox(box, band, 'name'));
+      found = nameAmong(await readBox(box, band, 'name'), keys);
     }
     if ((!found || !keys.includes(found.key)) && amounts && index > lastLine)
       found = saltBelow(words, keys) ?? found;
@@ -672,13 +696,15 @@ async function nameRows(
     named[index].words = [...found.name, ...words.filter(amount)];
   }
   for (const { keys, ...band } of skipped(lines, table, page, across)) {
-    const found = nameKey(await readBox(boxOf(band, across), band, 'name'));
+    const words = await readBox(boxOf(band, across), band, 'name');
+    const found = nameAmong(words, keys);
     if (!found || !keys.includes(found.key)) continue;
+    if (found.loose) loose.add(named.length);
     const amounts = { x0: amountsX0 - 0.5 * h, x1: Math.min(page.width, amountsEnd(table, h)) };
     const figures = await readBox(boxOf(band, amounts), band, 'amounts');
     named.push({ words: [...found.name, ...figures] });
   }
-  return named;
+  return { lines: named, loose };
 }
 
 /** A word read as an amount: it starts with a figure, and figures are most of it. */
@@ -741,10 +767,10 @@ export async function readRows(
   image?: Uint8Array,
 ): Promise<LabelReading> {
   const fuller = page && recognise ? greyInk(image, page) : null;
-  const lines =
+  const { lines, loose } =
     page && recognise
       ? await nameRows(pageLines, readTable(pageLines), page, fuller, recognise, scale)
-      : pageLines;
+      : { lines: pageLines, loose: new Set<number>() };
   const table = readTable(lines);
   const choices: Candidates = {};
   for (const row of table.rows)
@@ -758,7 +784,8 @@ export async function readRows(
   // a second reading bears them out.
   const renamed = table.rows.filter(
     (row) =>
-      row.line < pageLines.length && lines[row.line].words[0] !== pageLines[row.line].words[0],
+      loose.has(row.line) ||
+      (row.line < pageLines.length && lines[row.line].words[0] !== pageLines[row.line].words[0]),
   );
   // A whole amount read as a label prints it ("25 g") whose glyphs on the page leave room for
   // a decimal comma between them may have lost it (2,5 g): it stands only if read again alike,
