@@ -134,6 +134,16 @@ dont sucres            20 g`,
       { fat: 2.5, carbs: 12 },
     ],
     [
+      'a whole of 0 beside a part is left out with it: either may be the misread one',
+      `
+Matières grasses      0 g
+dont saturés          3,9 g
+Glucides              0 g
+dont sucres           46 g
+Protéines             21,4 g`,
+      { protein: 21.4 },
+    ],
+    [
       'the one macronutrient whose moved comma would make the energy agree is left out',
       `
 Énergie        1703 kJ / 407 kcal

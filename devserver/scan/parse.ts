@@ -877,16 +877,23 @@ function energyAgrees(v: ScanValues): boolean {
 
 /**
  * Values that cannot all be right are left out rather than given: a part above its whole
- * (saturated fat above fat, sugars above carbohydrates), or energy that the macronutrients do
- * not account for. In that case the one value whose decimal comma a misreading would have moved
- * (4,5 read 45, or 0,3 read 3) is left out when it alone makes the sums agree; otherwise energy
- * and the three macronutrients all go, since any of them may be the wrong one.
+ * (saturated fat above fat, sugars above carbohydrates; the whole goes too when it is 0), or
+ * energy that the macronutrients do not account for. In that case the one value whose decimal
+ * comma a misreading would have moved (4,5 read 45, or 0,3 read 3) is left out when it alone
+ * makes the sums agree; otherwise energy and the three macronutrients all go, since any of them
+ * may be the wrong one.
  */
 export function dropInconsistent(values: ScanValues): void {
-  if (values.saturated !== undefined && values.fat !== undefined && values.saturated > values.fat)
-    delete values.saturated;
-  if (values.sugar !== undefined && values.carbs !== undefined && values.sugar > values.carbs)
-    delete values.sugar;
+  for (const [part, whole] of [
+    ['saturated', 'fat'],
+    ['sugar', 'carbs'],
+  ] as const) {
+    const [p, w] = [values[part], values[whole]];
+    if (p === undefined || w === undefined || p <= w) continue;
+    delete values[part];
+    // A whole of 0 is as likely a figure lost to a lone 0 as the part is misread.
+    if (w === 0) delete values[whole];
+  }
   if (values.fiber !== undefined && values.fiber > 50) delete values.fiber;
   const macros = ['fat', 'carbs', 'protein'] as const;
   if (values.kcal === undefined) return;
