@@ -115,6 +115,25 @@ Protéines                        4,8 g                 19 g`;
     expect(read(text).values).toEqual({ kcal: 407, fat: 26.1, carbs: 24.1, protein: 19 });
   });
 
+  // The portion's header, misread, stands too close to "pour 100 g" to be a column of its own.
+  it('reads the 100 g column when a misread portion header runs into its header', () => {
+    const text = `
+Valeurs nutritionnelles moyennes
+                    bpwpotion4og) pour100g
+Matières grasses            2,3 g     5,8 g
+dont acides gras saturés    0,9 g     2,2 g
+Glucides                    3,8 g       9 g
+dont sucres                 2,2 g     5,6 g
+Protéines                   5,6 g    13,9 g`;
+    expect(read(text).values).toEqual({
+      fat: 5.8,
+      saturated: 2.2,
+      carbs: 9,
+      sugar: 5.6,
+      protein: 13.9,
+    });
+  });
+
   it.each<[string, string, Record<string, number>]>([
     [
       'a 9 after the usual decimals is the glued unit; a whole number ending in 9 is left out',

@@ -288,6 +288,20 @@ type Column = {
   grams?: number;
 };
 
+/** A word that holds the figures of "100 g", also glued to its words or read as letters. */
+const HUNDRED = /(?<!\d)100(?!\d)|[1li][0o]{2}\s*(g|gr|ml|9)(?![\d\p{L}])/u;
+
+/**
+ * A phrase split before its "pour 100 g" when words stand before it: two column headers read
+ * close together ("par portion (40 g)  pour 100 g", its first misread) are one phrase, and the
+ * 100 g column would span the portion's amounts too.
+ */
+function apartFrom100g(words: OcrWord[]): OcrWord[][] {
+  const at = words.findIndex((w) => HUNDRED.test(w.text.toLowerCase()));
+  const start = at > 0 && /^pour$/i.test(words[at - 1].text) ? at - 1 : at;
+  return start > 0 ? [words.slice(0, start), words.slice(start)] : [words];
+}
+
 /** Splits a header line into its phrases (columns are far apart) and says what each is. */
 function headerColumns(words: OcrWord[]): Column[] {
   if (!words.length) return [];
@@ -299,7 +313,7 @@ function headerColumns(words: OcrWord[]): Column[] {
     if (last && w.bbox.x0 - last[last.length - 1].bbox.x1 < gap) last.push(w);
     else phrases.push([w]);
   }
-  return phrases.map((p) => {
+  return phrases.flatMap(apartFrom100g).map((p) => {
     const text = p
       .map((w) => w.text)
       .join(' ')

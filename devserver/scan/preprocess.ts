@@ -9,7 +9,7 @@ import { lightPage } from './lightInk';
 import { components, grey, locateText, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
-import { rectify, rowsAround, type Flat } from './rectify';
+import { rectify, rowAbove, rowsAround, type Flat } from './rectify';
 import { removeRules } from './rules';
 
 export type Prepared = {
@@ -408,9 +408,8 @@ export function locateFlat(flat: Flat, letter: number): Found | null {
     const whole = locate(label, label.width);
     if (whole && (!found || whole.letters > found.letters)) found = whole;
   }
-  return found && flat.outline.curved && short(found)
-    ? { ...found, box: rowsAround(label, found) }
-    : found;
+  if (!found || !short(found)) return found;
+  return { ...found, box: flat.outline.curved ? rowsAround(label, found) : rowAbove(label, found) };
 }
 
 /** Share of a flattened label's width below which the text found has left part of its rows out. */

@@ -100,6 +100,9 @@ describe('flattening a photographed label', () => {
     ['in bold print', 33, [0, 0.05], [0.95, 1]],
     // The upper table's last row ends at 44 % of the label, the lower table starts at half.
     ['on a pot, its last rows dimmed, another table below', 13, [0, 0.05], [0.44, 0.5]],
+    // A glare thins the energy row's letters: the page must start between the header above it
+    // (ending at 21 % of the label) and its accents (at 27 %).
+    ['its first row faded by a glare', 11, [0.22, 0.27], [0.95, 1]],
   ])(
     'finds the text of every row of a flattened table %s',
     async (_name, index, [top0, top1], [bottom0, bottom1]) => {

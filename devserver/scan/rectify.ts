@@ -694,14 +694,9 @@ const ROW_GAP = 3.5;
 /** Room round the text found, in letters, as the text's box has it. */
 const TEXT_MARGIN = 3.5;
 
-/**
- * The text's box on a flattened label, grown over the rows of text that follow on above or
- * below it, as close as the table's rows are: a pot's shading may dim rows too much for their
- * letters to be found. A wider gap, a table's end, stops it.
- */
-export function rowsAround(label: Canvas, found: Found): Found['box'] {
+/** Which rows of pixels of the label cross enough strokes, within the box's width, to be text. */
+function textRows(label: Canvas, box: Found['box']): Uint8Array {
   const { width, height } = label;
-  const { box, letter } = found;
   const rgba = label.getContext('2d').getImageData(0, 0, width, height).data;
   const xa = max(0, floor(box.x0));
   const xb = min(width - 1, ceil(box.x1));
@@ -717,6 +712,18 @@ export function rowsAround(label: Canvas, found: Found): Found['box'] {
     }
     text[y] = strokes >= least ? 1 : 0;
   }
+  return text;
+}
+
+/**
+ * The text's box on a flattened label, grown over the rows of text that follow on above or
+ * below it, as close as the table's rows are: a pot's shading may dim rows too much for their
+ * letters to be found. A wider gap, a table's end, stops it.
+ */
+export function rowsAround(label: Canvas, found: Found): Found['box'] {
+  const { height } = label;
+  const { box, letter } = found;
+  const text = textRows(label, box);
   const gap = ROW_GAP * letter;
   const margin = TEXT_MARGIN * letter;
   const follow = (from: number, d: 1 | -1) => {
@@ -735,6 +742,38 @@ export function rowsAround(label: Canvas, found: Found): Found['box'] {
     y0: y0 < top ? max(0, y0 - margin) : box.y0,
     y1: y1 > bottom ? min(height, y1 + margin) : box.y1,
   };
+}
+
+/** Tallest gap, in letters, within the ink of one row of text. */
+const IN_ROW = 0.35;
+
+/**
+ * The text's box on a flattened label, grown over one row of text standing just above it: a
+ * glare may thin a first row's letters until they are not found as text, and the box, its
+ * margin taken from the next row, would cut that row through. Only a band of a row's height,
+ * as close as the table's rows are, is taken in, with room above it no further than halfway to
+ * any ink over it: a title or a border beyond it stays out.
+ */
+export function rowAbove(label: Canvas, found: Found): Found['box'] {
+  const { box, letter } = found;
+  const text = textRows(label, box);
+  const margin = TEXT_MARGIN * letter;
+  const top = round(box.y0 + margin);
+  let y = min(label.height - 1, top - 1);
+  // Accents over the first letters found belong to their row.
+  while (y >= 0 && text[y]) y--;
+  const farthest = top - ROW_GAP * letter;
+  while (y >= 0 && y >= farthest && !text[y]) y--;
+  if (y < 0 || y < farthest) return box;
+  const bottom = y;
+  let end = y;
+  for (; y >= 0 && end - y <= IN_ROW * letter; y--) if (text[y]) end = y;
+  const high = bottom - end + 1;
+  if (high < 0.5 * letter || high > 1.6 * letter) return box;
+  let over = end - 1;
+  while (over >= 0 && end - over <= margin && !text[over]) over--;
+  const room = over >= 0 && end - over <= margin ? (end - over) / 2 : margin;
+  return { ...box, y0: max(0, min(box.y0, end - room)) };
 }
 
 /**
