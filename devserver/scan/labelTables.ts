@@ -80,6 +80,34 @@ export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
   return outside.length >= ROWS;
 }
 
+/** Finds the text on a part of the label, looked at on a copy at most `most` pixels wide. */
+type LocateOn = (part: Canvas, most: number) => Found | null;
+
+/**
+ * The text found on the label's part of that size at its top left corner, so that what is found
+ * lies where it is on the label: on a copy where a letter is about `LETTER` pixels high.
+ */
+function locatePart(
+  picture: Canvas,
+  width: number,
+  height: number,
+  found: Found,
+  locate: LocateOn,
+): Found | null {
+  const part = createCanvas(width, height);
+  part.getContext('2d').drawImage(picture, 0, 0);
+  return locate(part, round(width * min(1, max(0.4, LETTER / found.letter))));
+}
+
+/** Text of the table found's print: the same way round, its letters of a like size. */
+function samePrint(text: Found, found: Found): boolean {
+  return (
+    text.light === found.light &&
+    text.letter >= 0.6 * found.letter &&
+    text.letter <= 1.6 * found.letter
+  );
+}
+
 /** The widest space between rows of text must be this many times the usual one to part tables. */
 const PARTING = 1.5;
 
@@ -90,11 +118,7 @@ const PARTING = 1.5;
  * `ROWS` rows on each side, and the first table is what lies above it, unless its text is of
  * another print. `locate` finds the text on a part of the label. Null when there is none.
  */
-export function firstTableOnLabel(
-  picture: Canvas,
-  found: Found,
-  locate: (part: Canvas, most: number) => Found | null,
-): Found | null {
+export function firstTableOnLabel(picture: Canvas, found: Found, locate: LocateOn): Found | null {
   if (!found.others) return null;
   const rows = textRows(picture, found);
   if (rows.length < 2 * ROWS) return null;
@@ -106,18 +130,9 @@ export function firstTableOnLabel(
   const cut = round((rows[widest].y1 + rows[widest + 1].y0) / 2);
   // The table found is the first one already.
   if ((found.box.y0 + found.box.y1) / 2 < cut) return null;
-  // The part starts at the label's corner: what is found on it lies where it is on the label.
-  const part = createCanvas(picture.width, cut);
-  part.getContext('2d').drawImage(picture, 0, 0);
-  const first = locate(part, round(picture.width * min(1, max(0.4, LETTER / found.letter))));
+  const first = locatePart(picture, picture.width, cut, found, locate);
   // Text of another print above is not a table like the one found.
-  if (
-    first &&
-    (first.light !== found.light ||
-      first.letter < 0.6 * found.letter ||
-      first.letter > 1.6 * found.letter)
-  )
-    return null;
+  if (first && !samePrint(first, found)) return null;
   // Its last rows, more blurred than the others, may not be found as letters: it ends at the
   // cut. Its print is the found table's: blurred, its letters measure smaller than they are.
   // Too blurred to be found at all, it is still the part above the cut, across the found one.
@@ -135,11 +150,7 @@ const BESIDE = 1;
  * middle of the text and a letter wide at least, that no ink crosses from the label's top to
  * its bottom. `locate` finds the text on a part of the label. Null when there is no such band.
  */
-export function firstTableBeside(
-  picture: Canvas,
-  found: Found,
-  locate: (part: Canvas, most: number) => Found | null,
-): Found | null {
+export function firstTableBeside(picture: Canvas, found: Found, locate: LocateOn): Found | null {
   const { ink, width, height, k, letter } = smallInk(picture, found);
   const { box } = found;
   const x0 = max(0, floor(box.x0 * k));
@@ -174,16 +185,7 @@ export function firstTableBeside(
   }
   if (left < 0.7 * right || right < 0.7 * left) return null;
   const cut = round((x0 + (best.from + best.to) / 2) / k);
-  // The part starts at the label's corner: what is found on it lies where it is on the label.
-  const part = createCanvas(cut, picture.height);
-  part.getContext('2d').drawImage(picture, 0, 0);
-  const first = locate(part, round(cut * min(1, max(0.4, LETTER / found.letter))));
-  if (
-    !first ||
-    first.light !== found.light ||
-    first.letter < 0.6 * found.letter ||
-    first.letter > 1.6 * found.letter
-  )
-    return null;
+  const first = locatePart(picture, cut, picture.height, found, locate);
+  if (!first || !samePrint(first, found)) return null;
   return { ...first, box: { ...first.box, x1: min(first.box.x1, cut) } };
 }
