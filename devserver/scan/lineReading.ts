@@ -4,9 +4,9 @@
 import { median } from './locate';
 import type { Ink, OcrLine, OcrWord } from './ocrLines';
 import {
+  candidatesOf,
   decide,
   readTable,
-  type Candidates,
   type RowKey,
   type ScanValues,
   type Table,
@@ -17,13 +17,12 @@ import {
   amountsEnd,
   inkBand,
   inkRun,
+  middleOf,
   missingKeys,
   nameKey,
   readCrop,
   type LineRecogniser,
 } from './rowRead';
-
-const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
 
 /** At most so many rows the first reading missed are looked for. */
 const MOST_MISSED = 6;
@@ -114,11 +113,7 @@ export async function readLinesAgain(
  * chosen by the sums, which a single reading of a line cannot be checked against.
  */
 function valuesRead(lines: OcrLine[]): ScanValues {
-  const candidates: Candidates = {};
-  for (const row of readTable(lines).rows)
-    if (row.value !== undefined && row.trust > 0)
-      (candidates[row.key] ??= []).push({ value: row.value, trust: row.trust });
-  return decide(candidates);
+  return decide(candidatesOf(readTable(lines).rows.filter((row) => row.trust > 0)));
 }
 
 /**

@@ -856,11 +856,16 @@ export function decide(candidates: Candidates): ScanValues {
 
 export function parseLabel(lines: OcrLine[]): LabelReading {
   const table = readTable(lines);
+  return reading(decide(candidatesOf(table.rows)), table.multiple);
+}
+
+/** The readings the rows give of each nutrient, rows without an amount left out. */
+export function candidatesOf(rows: TableRow[]): Candidates {
   const candidates: Candidates = {};
-  for (const row of table.rows)
+  for (const row of rows)
     if (row.value !== undefined)
       (candidates[row.key] ??= []).push({ value: row.value, trust: row.trust });
-  return reading(decide(candidates), table.multiple);
+  return candidates;
 }
 
 /** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */

@@ -6,6 +6,7 @@
 import { median } from './locate';
 import { commaRoom, wholeNumber, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
 import {
+  candidatesOf,
   decide,
   energyClose,
   looseKey,
@@ -327,6 +328,13 @@ export function commaPutBack(figures: string): number[] {
     .filter((v) => v <= 100);
 }
 
+/** The value each nutrient's row gives, a later row's over an earlier one's. */
+function valuesGiven(rows: TableRow[]): Partial<Record<RowKey, number>> {
+  const found: Partial<Record<RowKey, number>> = {};
+  for (const row of rows) if (row.value !== undefined) found[row.key] = row.value;
+  return found;
+}
+
 /**
  * The rows worth a second look: amounts that could as well be others (or none), values that
  * disagree with the rest, and amounts only a common slip explains. When energy and the
@@ -335,9 +343,7 @@ export function commaPutBack(figures: string): number[] {
  * figures; else it is unsure, given only where the energy then adds up closely.
  */
 function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
-  const found: Partial<Record<RowKey, number>> = {};
-  for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
-  const kept = valuesOf(found);
+  const kept = valuesOf(valuesGiven(table.rows));
   const loose = ['kcal', 'fat', 'carbs', 'protein'].every((k) => k in kept) && !energyClose(kept);
   const first = table.rows.filter((row) => {
     if (row.trust < 1 || (row.trust < 2 && row.key !== 'kcal')) return true;
@@ -474,7 +480,7 @@ function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
   return found.sort((a, b) => Number(b.amounts) - Number(a.amounts));
 }
 
-const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
+export const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
 
 /**
  * Rows the page's reading skipped altogether: where two rows stand farther apart than the
@@ -772,14 +778,11 @@ export async function readRows(
       ? await nameRows(pageLines, readTable(pageLines), page, fuller, recognise, scale)
       : { lines: pageLines, loose: new Set<number>() };
   const table = readTable(lines);
-  const choices: Candidates = {};
-  for (const row of table.rows)
-    if (row.value !== undefined)
-      (choices[row.key] ??= []).push({ value: row.value, trust: row.trust });
+  const choices: Candidates = candidatesOf(table.rows);
   // A page where hardly any row was found is not worth reading row by row: its rows were not
   // where the recogniser looked. Each look costs a few tens of ms, so there are only so many.
-  const { rows: wanted, confirm } =
-    page && recognise && table.rows.length >= 3 ? needing(table) : { rows: [], confirm: [] };
+  const rowByRow = page && recognise && table.rows.length >= 3;
+  const { rows: wanted, confirm } = rowByRow ? needing(table) : { rows: [], confirm: [] };
   // A line named again kept the amounts of a reading that garbled its name: they stand only if
   // a second reading bears them out.
   const renamed = table.rows.filter(
@@ -787,40 +790,28 @@ export async function readRows(
       loose.has(row.line) ||
       (row.line < pageLines.length && lines[row.line].words[0] !== pageLines[row.line].words[0]),
   );
+  // Sure amounts not yet to be read again, which the checks below may still want read.
+  const untouched = (row: TableRow) =>
+    row.trust === 2 && !wanted.includes(row) && !renamed.includes(row);
   // A whole amount read as a label prints it ("25 g") whose glyphs on the page leave room for
   // a decimal comma between them may have lost it (2,5 g): it stands only if read again alike,
   // again without room for one.
-  const spaced =
-    page && recognise && table.rows.length >= 3
-      ? table.rows.filter(
-          (row) =>
-            row.trust === 2 &&
-            commaStillLost(row) &&
-            !wanted.includes(row) &&
-            !renamed.includes(row) &&
-            roomOnPage(row, lines, page),
-        )
-      : [];
+  const spaced = rowByRow
+    ? table.rows.filter(
+        (row) => untouched(row) && commaStillLost(row) && roomOnPage(row, lines, page),
+      )
+    : [];
   // Amounts read as a label prints them that no check between values can vouch for are read
   // again when there is time for it: salt, the parts of a whole, and the macronutrients when
   // energy cannot be checked. A second reading with other figures makes them unsure; one that
   // reads nothing leaves them as they were.
   const unchecked = new Set<RowKey>(['salt', 'sodium', 'saturated', 'sugar']);
-  const found: Partial<Record<RowKey, number>> = {};
-  for (const row of table.rows) if (row.value !== undefined) found[row.key] = row.value;
+  const found = valuesGiven(table.rows);
   if (!['kcal', 'fat', 'carbs', 'protein'].every((k) => found[k as RowKey] !== undefined))
     for (const key of commaKeys) unchecked.add(key);
-  const audit =
-    page && recognise && table.rows.length >= 3
-      ? table.rows.filter(
-          (row) =>
-            row.trust === 2 &&
-            unchecked.has(row.key) &&
-            !wanted.includes(row) &&
-            !renamed.includes(row) &&
-            !spaced.includes(row),
-        )
-      : [];
+  const audit = rowByRow
+    ? table.rows.filter((row) => untouched(row) && unchecked.has(row.key) && !spaced.includes(row))
+    : [];
   const again = [...renamed, ...wanted.filter((row) => !renamed.includes(row)), ...spaced].slice(
     0,
     MOST_LOOKS,
@@ -888,9 +879,7 @@ export async function readRows(
     // Rows read again may only now give energy and the three macronutrients: when those agree
     // only within the wide margin, the energy rows that were not read again are read too, and
     // stand only if their second reading bears them out.
-    const now: Partial<Record<RowKey, number>> = {};
-    for (const row of [...table.rows, ...second.rows])
-      if (row.value !== undefined) now[row.key] = row.value;
+    const now = valuesGiven([...table.rows, ...second.rows]);
     const sums = { kcal: now.kcal, fat: now.fat, carbs: now.carbs, protein: now.protein };
     const more =
       Object.values(sums).every((v) => v !== undefined) &&
