@@ -8,7 +8,7 @@ import { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type Ink, type OcrLine } from './ocrLines';
-import { parseLabel, type LabelReading } from './parse';
+import { parseLabel, readTable, type LabelReading } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Page, type Prepared } from './preprocess';
 import { readLinesAgain } from './lineReading';
@@ -19,6 +19,7 @@ import {
   readRows,
   type LineRecogniser,
 } from './rowRead';
+import { PLACES_END_MS, PLACES_START_MS, readByOrder, withPlaced } from './rowOrder';
 import { readAgain, wantsSecondReading } from './secondReading';
 
 export type LabelReader = {
@@ -336,7 +337,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     );
     // A second table cut off the page is still a second table on the photo.
     const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
-    const values = !prepared.greyAgain
+    let values = !prepared.greyAgain
       ? (reading.values ?? {})
       : await readAgain(
           reading.values ?? {},
@@ -362,6 +363,26 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
             },
           },
         );
+    // Rows still unread, their names or amounts lost in print too small or blurred for the
+    // recogniser: the rows' places name them, their amounts read on the grey page.
+    const elapsed = () => Date.now() - started;
+    const late = () => elapsed() > PLACES_END_MS;
+    if (wantsSecondReading(values) && elapsed() <= PLACES_START_MS) {
+      const grey = greyInk(prepared.image, page)
+        ? prepared.image
+        : prepared.greyAgain
+          ? (await greyPage()).image
+          : null;
+      if (grey) {
+        const named = readTable(lines).rows.map(({ key, y0, y1 }) => ({ key, y0, y1 }));
+        const { recognise, done } = lineRecogniser(w, overdue, late);
+        try {
+          values = withPlaced(values, await readByOrder(page, grey, recognise, named, values));
+        } finally {
+          await done();
+        }
+      }
+    }
     return Object.keys(values).length
       ? { values, multiple_labels: multiple }
       : { multiple_labels: multiple };

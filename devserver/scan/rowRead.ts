@@ -523,7 +523,8 @@ function skipped(lines: OcrLine[], table: Table, page: Ink, across: { x0: number
   return found.slice(0, MOST_NAMES);
 }
 
-const NAMES: Record<RowKey, string> = {
+/** The name each row is given when only its place says what it is. */
+export const ROW_NAMES: Record<RowKey, string> = {
   kcal: 'Énergie',
   fat: 'Lipides',
   saturated: 'saturés',
@@ -549,7 +550,7 @@ export function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | nu
     x1: Math.max(...words.map((w) => w.bbox.x1)),
     y1: Math.max(...words.map((w) => w.bbox.y1)),
   };
-  return { key, name: [{ text: NAMES[key], bbox }] };
+  return { key, name: [{ text: ROW_NAMES[key], bbox }] };
 }
 
 const folded = (words: OcrWord[]) =>
@@ -592,7 +593,7 @@ function saltBelow(words: OcrWord[], keys: RowKey[]): { key: RowKey; name: OcrWo
   const name = folded([first]);
   if (name.length !== 3 || first.text.replace(/[^\p{L}]/gu, '').length !== 3) return null;
   const slips = [...name].filter((c, i) => c !== 'sel'[i]).length;
-  return slips === 1 ? { key: 'salt', name: [{ ...first, text: NAMES.salt }] } : null;
+  return slips === 1 ? { key: 'salt', name: [{ ...first, text: ROW_NAMES.salt }] } : null;
 }
 
 /**
@@ -613,7 +614,7 @@ function nameAmong(
     x1: Math.max(...words.map((w) => w.bbox.x1)),
     y1: Math.max(...words.map((w) => w.bbox.y1)),
   };
-  return { key, name: [{ text: NAMES[key], bbox }], loose: true };
+  return { key, name: [{ text: ROW_NAMES[key], bbox }], loose: true };
 }
 
 /** The line read on its own in the box: its words, on the page. */
@@ -907,7 +908,7 @@ export async function readRows(
       const crop = cropPage(inkFor(page, fuller, cut.box), cut.box, cut.row, closer);
       if (!crop) return undefined;
       const read = await recognise(crop, 'amounts');
-      const name = { text: NAMES[row.key], bbox: { ...cut.box, x0: 0, x1: cut.box.x0 - 1 } };
+      const name = { text: ROW_NAMES[row.key], bbox: { ...cut.box, x0: 0, x1: cut.box.x0 - 1 } };
       const third = readTable([
         {
           words: [
