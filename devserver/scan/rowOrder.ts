@@ -243,22 +243,16 @@ export async function readByOrder(
   const amountsFrom = (row: PrintRow) => Math.max(row.amountsX0, row.x1 - GRAMS_WIDTH * h);
   const readGrams = (row: PrintRow, key: RowKey, scale = AS_IS) =>
     readBox(cut(row, amountsFrom(row), row.x1), key, scale);
-  // Energy's amounts read twice, the second time wider (a figure lost on one look, "13 kJ"
-  // for 1113 kJ, still gives an energy): the energies read, for the sums to choose from.
-  const readEnergy = async (row: PrintRow): Promise<Candidate[]> => {
-    const read: Candidate[] = [];
-    for (const scale of [AS_IS, WIDER]) {
-      const line = await readBox(cut(row, row.amountsX0 - h, row.x1), 'kcal', scale);
-      const found = readTable([line]).rows[0];
-      if (found?.value !== undefined && !read.some((c) => c.value === found.value))
-        read.push({ value: found.value, trust: found.trust });
-    }
-    return read;
+  // Energy's amounts, at a scale: the energy they read as, if any.
+  const readEnergy = async (row: PrintRow, scale = AS_IS): Promise<Candidate | null> => {
+    const line = await readBox(cut(row, row.amountsX0 - h, row.x1), 'kcal', scale);
+    const found = readTable([line]).rows[0];
+    return found?.value === undefined ? null : { value: found.value, trust: found.trust };
   };
 
-  const place = await placesOf(rows, named, readEnergy);
+  const place = await placesOf(rows, named, (row) => readEnergy(row));
   if (!place) return {};
-  const { order, energy, energies } = place;
+  const { order, energy, first } = place;
   const below = rows.slice(energy + 1);
   // The amounts read are those of 100 g. Where another column of amounts stands beside them
   // (print as wide as an amount ending level in most rows, not leaders' dots run together),
@@ -276,7 +270,6 @@ export async function readByOrder(
     if (!per100) return {};
   }
   const lines: OcrLine[] = [];
-  const kcal = given.kcal === undefined ? (energies ?? (await readEnergy(rows[energy]))) : [];
   // First the amounts that energy sums; the parts once their wholes are known. Salt has no
   // whole and no sum to bear its amount out: it is not read.
   for (const [i, row] of below.entries())
@@ -286,14 +279,34 @@ export async function readByOrder(
   // Such print loses its decimal commas: no amount of grams read counts as sure, and those
   // energy sums are taken as read or with a comma put back, whichever adds up. The page's own
   // values stand as it gave them.
-  const choices: Candidates = {};
-  for (const key of Object.keys(given) as RowKey[])
-    choices[key] = [{ value: given[key as keyof ScanValues] ?? 0, trust: 2 }];
-  if (kcal.length) choices.kcal = kcal;
-  for (const row of table.rows) addGuesses(choices, row);
-  const values = decide(choices);
-  const sums = ['kcal', 'fat', 'carbs', 'protein'] as const;
-  if (!sums.every((k) => values[k] !== undefined) || energyGap(values) > PLACED_GAP) return {};
+  const settle = (kcal: Candidate[]): ScanValues | null => {
+    const choices: Candidates = {};
+    for (const key of Object.keys(given) as RowKey[])
+      choices[key] = [{ value: given[key as keyof ScanValues] ?? 0, trust: 2 }];
+    if (kcal.length) choices.kcal = kcal;
+    for (const row of table.rows) addGuesses(choices, row);
+    const settled = decide(choices);
+    const sums = ['kcal', 'fat', 'carbs', 'protein'] as const;
+    const complete = sums.every((k) => settled[k] !== undefined);
+    return complete && energyGap(settled) <= PLACED_GAP ? settled : null;
+  };
+  const energies: Candidate[] = [];
+  const look = async (scale: Scale) => {
+    const read = await readEnergy(rows[energy], scale);
+    if (read && !energies.some((c) => c.value === read.value)) energies.push(read);
+  };
+  if (given.kcal === undefined) {
+    if (first) energies.push(first);
+    else await look(AS_IS);
+  }
+  let values = settle(energies);
+  // Energy read again drawn wider when the sums do not agree with it: figures of a condensed
+  // print that ran together ("13 kJ" for 1113 kJ) come apart.
+  if (!values && given.kcal === undefined) {
+    await look(WIDER);
+    values = settle(energies);
+  }
+  if (!values) return {};
   // A part of a whole stands when its figures, read twice alike, can be only one amount not
   // above the whole, wherever the lost comma stood.
   for (const [part, whole] of [
@@ -303,9 +316,9 @@ export async function readByOrder(
     const row = below[order.indexOf(part)];
     const total = values[whole];
     if (total === undefined || values[part] !== undefined) continue;
-    const first = partOf(await readGrams(row, part), total);
-    if (first === undefined) continue;
-    if (partOf(await readGrams(row, part, CLOSER), total) === first) values[part] = first;
+    const once = partOf(await readGrams(row, part), total);
+    if (once === undefined) continue;
+    if (partOf(await readGrams(row, part, CLOSER), total) === once) values[part] = once;
   }
   return values;
 }
@@ -319,8 +332,8 @@ export async function readByOrder(
 async function placesOf(
   rows: PrintRow[],
   named: Named[],
-  readsAsEnergy: (row: PrintRow) => Promise<Candidate[]>,
-): Promise<{ order: RowKey[]; energy: number; energies?: Candidate[] } | null> {
+  readsAsEnergy: (row: PrintRow) => Promise<Candidate | null>,
+): Promise<{ order: RowKey[]; energy: number; first?: Candidate } | null> {
   const at = named
     .map((n) => ({
       key: n.key,
@@ -338,10 +351,10 @@ async function placesOf(
     return fits.length === 1 ? fits[0] : null;
   }
   for (let energy = 0; energy < Math.min(rows.length, MOST_BEFORE + 1); energy++) {
-    const energies = await readsAsEnergy(rows[energy]);
-    if (!energies.length) continue;
+    const first = await readsAsEnergy(rows[energy]);
+    if (!first) continue;
     const order = ORDERS.find((o) => o.length === rows.length - 1 - energy);
-    return order ? { order, energy, energies } : null;
+    return order ? { order, energy, first } : null;
   }
   return null;
 }
