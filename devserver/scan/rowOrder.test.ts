@@ -158,17 +158,17 @@ describe('the rows of a table in print too small for its names', () => {
   }));
   const given = { saturated: 0.6, carbs: 9.2, protein: 22.2, salt: 1.39 };
 
-  it('reads only the rows the page’s reading missed, in the places its named rows leave', async () => {
+  it('reads the summed rows the page’s reading missed, in the places its named rows leave', async () => {
     const { page, grey } = tableOf(eight);
     const { recognise, shown } = scripted(read);
     expect(await readByOrder(page, grey, recognise, named, given)).toEqual({
       ...given,
       kcal: 150,
       fat: 2.7,
-      sugar: 3.2,
       fiber: 1.6,
     });
-    expect([...new Set(shown)].sort()).toEqual([0, 1, 4, 5]);
+    // Not sugars: a part that reading left out, it had read and found wanting.
+    expect([...new Set(shown)].sort()).toEqual([0, 1, 5]);
   });
 
   it('gives nothing when the named rows stand where no label puts them', async () => {

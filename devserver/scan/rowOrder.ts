@@ -308,7 +308,9 @@ export async function readByOrder(
   }
   if (!values) return {};
   // A part of a whole stands when its figures, read twice alike, can be only one amount not
-  // above the whole, wherever the lost comma stood.
+  // above the whole, wherever the lost comma stood. Not where the page's reading named rows:
+  // a part it left out, it read and found wanting (against its portion's amount, say).
+  if (place.named) return values;
   for (const [part, whole] of [
     ['saturated', 'fat'],
     ['sugar', 'carbs'],
@@ -333,7 +335,7 @@ async function placesOf(
   rows: PrintRow[],
   named: Named[],
   readsAsEnergy: (row: PrintRow) => Promise<Candidate | null>,
-): Promise<{ order: RowKey[]; energy: number; first?: Candidate } | null> {
+): Promise<{ order: RowKey[]; energy: number; named?: boolean; first?: Candidate } | null> {
   const at = named
     .map((n) => ({
       key: n.key,
@@ -348,7 +350,7 @@ async function placesOf(
       if (energy >= 0 && at.every((n) => keys[n.index - energy] === n.key))
         fits.push({ order, energy });
     }
-    return fits.length === 1 ? fits[0] : null;
+    return fits.length === 1 ? { ...fits[0], named: true } : null;
   }
   for (let energy = 0; energy < Math.min(rows.length, MOST_BEFORE + 1); energy++) {
     const first = await readsAsEnergy(rows[energy]);
