@@ -1,5 +1,7 @@
 import type { Ink } from './ocrLines';
 import { fromPgm, greyPgm } from './pgm';
+import { drawPhotoLabel, photoLabelSet } from './photoLabels';
+import { preprocess } from './preprocess';
 import { printRows, readByOrder, withPlaced } from './rowOrder';
 import type { LineRecogniser } from './rowRead';
 
@@ -83,6 +85,18 @@ describe('the rows of a table in print too small for its names', () => {
     expect(found?.h).toBe(LETTER);
     expect(found?.rows.map((r) => r.y0)).toEqual(eight.map((_, i) => 10 + (i + 2) * PITCH));
     expect(found?.rows[0]).toMatchObject({ x0: 20, amountsX0: 330 });
+  });
+
+  it('finds the rows of a small table of narrow white print with leaders, on a photo', async () => {
+    // The first of two tables, seen small: its names cannot be read, its eight rows are there.
+    const photo = photoLabelSet(40)[31];
+    const prepared = await preprocess(drawPhotoLabel(photo.values, photo.options, photo.seed));
+    const found = printRows({ ink: prepared.ink, width: prepared.width, height: prepared.height });
+    const middles = (found?.rows ?? []).map((r) => (r.y0 + r.y1) / 2);
+    expect(middles).toHaveLength(8);
+    // One row to a line: the rows stand a pitch apart, none doubled or missed.
+    const pitches = middles.slice(1).map((m, i) => m - middles[i]);
+    for (const p of pitches) expect(Math.abs(p / pitches[0] - 1)).toBeLessThan(0.15);
   });
 
   it('names the rows by their places when energy adds up with what they give', async () => {
