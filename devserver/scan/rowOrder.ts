@@ -27,7 +27,7 @@ import { commaPutBack, ROW_NAMES, type LineRecogniser } from './rowRead';
  * PLACES_START_MS into the read, reading lines until PLACES_END_MS (about 40 ms each). A read
  * then stays under 3 s.
  */
-export const PLACES_START_MS = 2600;
+export const PLACES_START_MS = 2700;
 export const PLACES_END_MS = 2850;
 
 /** The rows below energy, in the order labels give them: without fibre, and with it. */
@@ -272,9 +272,12 @@ export async function readByOrder(
   const lines: OcrLine[] = [];
   // First the amounts that energy sums; the parts once their wholes are known. Salt has no
   // whole and no sum to bear its amount out: it is not read.
-  for (const [i, row] of below.entries())
-    if (SUMMED.includes(order[i]) && given[order[i] as keyof ScanValues] === undefined)
-      lines.push(await readGrams(row, order[i]));
+  // Fibre last: energy adds up without it too, should time run out before it.
+  for (const key of SUMMED) {
+    const at = order.indexOf(key);
+    if (at >= 0 && given[key as keyof ScanValues] === undefined)
+      lines.push(await readGrams(below[at], key));
+  }
   const table = readTable(lines);
   // Such print loses its decimal commas: no amount of grams read counts as sure, and those
   // energy sums are taken as read or with a comma put back, whichever adds up. The page's own
