@@ -869,7 +869,7 @@ export function candidatesOf(rows: TableRow[]): Candidates {
 }
 
 /** Energy that fat, carbohydrates, protein and fibre give, in kcal (EU factors). */
-function energyOf(v: ScanValues): number {
+export function energyOf(v: ScanValues): number {
   return 9 * (v.fat ?? 0) + 4 * (v.carbs ?? 0) + 4 * (v.protein ?? 0) + 2 * (v.fiber ?? 0);
 }
 

@@ -116,6 +116,15 @@ describe('the rows of a table in print too small for its names', () => {
     expect(shown.filter((r) => r === 2 || r === 4)).toHaveLength(4);
   });
 
+  it('leaves out fibre that energy does not count and a closer look reads otherwise', async () => {
+    // 150 kcal adds up without fibre; with 1,6 g of it, 3,1 kcal over.
+    const { page, grey } = tableOf(eight);
+    const texts = read.map((t, i) => (i === 5 ? ['169', '189'] : t));
+    const values = await readByOrder(page, grey, scripted(texts).recognise);
+    expect(values.fiber).toBeUndefined();
+    expect(values).toMatchObject({ kcal: 150, fat: 2.7, carbs: 9.2, protein: 22.2 });
+  });
+
   it('reads a table without fibre', async () => {
     const { page, grey } = tableOf(eight.slice(0, 7));
     const { recognise } = scripted(['628 kJ / 150 kcal', '279', '06 g', '92 g', '32 g', '2229']);

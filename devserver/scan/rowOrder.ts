@@ -12,6 +12,7 @@ import {
   decide,
   dropInconsistent,
   energyGap,
+  energyOf,
   readTable,
   type Candidate,
   type Candidates,
@@ -310,6 +311,15 @@ export async function readByOrder(
     values = settle(energies);
   }
   if (!values) return {};
+  // Fibre that energy counted does not account for within a label's rounding, energy adding
+  // up without it, stands only when read again closer alike: nothing else vouches for it.
+  const fibre = values.fiber;
+  if (fibre !== undefined && Math.abs((values.kcal ?? 0) - energyOf(values)) > PLACED_GAP) {
+    const again = readTable([await readGrams(below[order.indexOf('fiber')], 'fiber', CLOSER)]);
+    const seen: Candidates = {};
+    for (const row of again.rows) addGuesses(seen, row);
+    if (!seen.fiber?.some((c) => c.value === fibre)) delete values.fiber;
+  }
   // A part of a whole stands when its figures, read twice alike, can be only one amount not
   // above the whole, wherever the lost comma stood. Not where the page's reading named rows:
   // a part it left out, it read and found wanting (against its portion's amount, say).
