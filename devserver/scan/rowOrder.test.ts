@@ -77,6 +77,7 @@ function scripted(texts: (string | string[])[], header = 'pour 100 g') {
 // saturated 0,6 g, carbohydrates 9,2 g, sugars 3,2 g, fibre 1,6 g, protein 22,2 g, salt 1,39 g.
 const read = ['628 kJ / 150 kcal', '279', '06 g', '92 g', '32 g', '169', '2229', '1399'];
 const eight = [energyRow, ...Array<Row>(7).fill(gramRow)];
+const withoutFibre = { kcal: 150, fat: 2.7, saturated: 0.6, carbs: 9.2, sugar: 3.2, protein: 22.2 };
 
 describe('the rows of a table in print too small for its names', () => {
   it('finds the lines holding a name and amounts, not the title, the header, rules or leaders', () => {
@@ -102,15 +103,7 @@ describe('the rows of a table in print too small for its names', () => {
   it('names the rows by their places when energy adds up with what they give', async () => {
     const { page, grey } = tableOf(eight);
     const { recognise, shown } = scripted(read);
-    expect(await readByOrder(page, grey, recognise)).toEqual({
-      kcal: 150,
-      fat: 2.7,
-      saturated: 0.6,
-      carbs: 9.2,
-      sugar: 3.2,
-      fiber: 1.6,
-      protein: 22.2,
-    });
+    expect(await readByOrder(page, grey, recognise)).toEqual({ ...withoutFibre, fiber: 1.6 });
     // Salt has nothing to bear it out and is not read; the parts are read twice.
     expect(shown).not.toContain(7);
     expect(shown.filter((r) => r === 2 || r === 4)).toHaveLength(4);
@@ -129,14 +122,7 @@ describe('the rows of a table in print too small for its names', () => {
     const { page, grey } = tableOf(eight.slice(0, 7));
     const { recognise } = scripted(['628 kJ / 150 kcal', '279', '06 g', '92 g', '32 g', '2229']);
     // 9 × 2,7 + 4 × 9,2 + 4 × 22,2 = 150: energy adds up without fibre.
-    expect(await readByOrder(page, grey, recognise)).toEqual({
-      kcal: 150,
-      fat: 2.7,
-      saturated: 0.6,
-      carbs: 9.2,
-      sugar: 3.2,
-      protein: 22.2,
-    });
+    expect(await readByOrder(page, grey, recognise)).toEqual(withoutFibre);
   });
 
   it.each<[string, Row[], (string | string[])[]]>([
