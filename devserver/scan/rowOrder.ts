@@ -3,9 +3,9 @@
 // saturates, carbohydrate, sugars, fibre when given, protein, salt), each with its amounts at
 // the right of the table. Where the lines of print found on the page have that shape, each
 // row's amounts are read on their own from the grey page (its thresholded ink loses the thin
-// strokes of such print) and take the name of the row's place. Energy adding up closely with
-// fat, carbohydrates and protein bears the places out, and only then does any value stand: a
-// row taken for the one above or below it would not add up.
+// strokes of such print) and take the name of the row's place. Energy adding up with fat,
+// carbohydrates and protein within a label's rounding bears the places out, and only then does
+// any value stand: a row taken for the one above or below it would not add up.
 import { components, median, type Component } from './locate';
 import { lineText, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
 import {
@@ -21,7 +21,7 @@ import {
   type TableRow,
 } from './parse';
 import { fromPgm, greyPgm } from './pgm';
-import { commaPutBack, ROW_NAMES, type LineRecogniser } from './rowRead';
+import { commaPutBack, FULL, ROW_NAMES, type LineRecogniser } from './rowRead';
 
 /**
  * The rows are read by their places when the other readings leave time for it: starting by
@@ -39,12 +39,12 @@ const ORDERS: RowKey[][] = [
 
 /**
  * How near energy must be to what the macronutrients placed give, in kcal: the rounding of a
- * label's figures, not the wider margin of a reading checked otherwise. A figure misread by a
- * tenth ("43,9" for 44,3) fits that margin, and nothing else checks these.
+ * label's figures, not the wider margin of readings whose names were read. A figure misread by
+ * a tenth ("43,9" for 44,3) fits the wider one, and nothing else checks values placed.
  */
 const PLACED_GAP = 1;
 
-/** Values the energy check vouches for, read once each. */
+/** The values energy sums, which its check vouches for. */
 const SUMMED: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
 
 /** How many lines at the top may come before energy: the title and the column's header. */
@@ -190,7 +190,7 @@ function greyCrop(
         ay * ((1 - ax) * at(ix, iy + 1) + ax * at(ix + 1, iy + 1));
       const o = (y + MARGIN) * w + x + MARGIN;
       out[o] = v;
-      if (v < 0.7 * 255) ink[o] = 1;
+      if (v < FULL) ink[o] = 1;
     }
   }
   return { pgm: greyPgm(out, w, h), page: { ink, width: w, height: h }, x0, y0 };

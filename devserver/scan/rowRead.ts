@@ -196,7 +196,7 @@ export function cropPage(
 }
 
 /** Where the grey page counts as ink for a crop: darker than this share of its surround. */
-const FULL = 0.7 * 255;
+export const FULL = 0.7 * 255;
 
 /**
  * The ink of the grey page given to the recogniser (light print), whose strokes are fuller than
