@@ -62,30 +62,51 @@ export function removeRules(
     spread[i] = ink[i] | (i >= width ? ink[i - width] : 0) | (i + width < n ? ink[i + width] : 0);
   const slantedRows = new Uint8Array(n);
   markRuns(spread, width, height, horizontal, false, slantedRows);
-  for (let i = 0; i < n; i++) {
-    const x = i % width;
-    spread[i] = ink[i] | (x > 0 ? ink[i - 1] : 0) | (x + 1 < width ? ink[i + 1] : 0);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++)
+      spread[i] = ink[i] | (x > 0 ? ink[i - 1] : 0) | (x + 1 < width ? ink[i + 1] : 0);
   }
   const slantedColumns = new Uint8Array(n);
   markRuns(spread, width, height, vertical, true, slantedColumns);
 
-  // Thin ink only: the vertical (or horizontal) extent of the stroke through the pixel.
-  for (let i = 0; i < n; i++) {
-    if (!ink[i] || erase[i]) continue;
-    if (slantedRows[i]) {
-      let a = i;
-      while (a >= width && ink[a - width]) a -= width;
-      let b = i;
-      while (b + width < n && ink[b + width]) b += width;
-      if ((b - a) / width + 1 <= thickness) for (let k = a; k <= b; k += width) erase[k] = 1;
-    }
-    if (slantedColumns[i]) {
-      const rowStart = i - (i % width);
-      let a = i;
-      while (a > rowStart && ink[a - 1]) a--;
-      let b = i;
-      while (b + 1 < rowStart + width && ink[b + 1]) b++;
-      if (b - a + 1 <= thickness) erase.fill(1, a, b + 1);
+  // Thin ink only: the vertical (or horizontal) extent of the stroke through the pixel. Each
+  // stroke's ends are looked for once, when its first pixel that needs them is met, not again
+  // for every pixel of it: across a solid block of ink that walk would be quadratic.
+  const top = new Int32Array(width);
+  const bottom = new Int32Array(width);
+  for (let y = 0, i = 0; y < height; y++) {
+    const rowEnd = i + width;
+    let left = 0;
+    let right = -1;
+    for (let x = 0; x < width; x++, i++) {
+      if (!ink[i]) continue;
+      if (i < width || !ink[i - width]) {
+        top[x] = i;
+        bottom[x] = -1;
+      }
+      if (x === 0 || !ink[i - 1]) {
+        left = i;
+        right = -1;
+      }
+      if (erase[i]) continue;
+      if (slantedRows[i]) {
+        if (bottom[x] < 0) {
+          let b = i;
+          while (b + width < n && ink[b + width]) b += width;
+          bottom[x] = b;
+        }
+        const a = top[x];
+        const b = bottom[x];
+        if ((b - a) / width + 1 <= thickness) for (let k = a; k <= b; k += width) erase[k] = 1;
+      }
+      if (slantedColumns[i]) {
+        if (right < 0) {
+          let b = i;
+          while (b + 1 < rowEnd && ink[b + 1]) b++;
+          right = b;
+        }
+        if (right - left + 1 <= thickness) erase.fill(1, left, right + 1);
+      }
     }
   }
   for (let i = 0; i < n; i++) if (erase[i]) ink[i] = 0;
