@@ -1,42 +1,11 @@
 // The long strokes of a table that are never letters, found and erased.
 
-/** Marks runs of set cells longer than `limit` along rows (or, with `columns`, along columns). */
-function markRuns(
-  cells: Uint8Array,
-  width: number,
-  height: number,
-  limit: number,
-  columns: boolean,
-  out: Uint8Array,
-): void {
-  if (!columns) {
-    for (let y = 0; y < height; y++) {
-      const row = y * width;
-      let run = 0;
-      for (let x = 0; x <= width; x++) {
-        if (x < width && cells[row + x]) run++;
-        else {
-          if (run >= limit) out.fill(1, row + x - run, row + x);
-          run = 0;
-        }
-      }
-    }
-    return;
-  }
-  // Column runs are counted row by row, which keeps memory reads in order.
-  const runs = new Int32Array(width);
-  for (let y = 0; y <= height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      if (y < height && cells[row + x]) runs[x]++;
-      else {
-        const run = runs[x];
-        if (run >= limit) for (let k = y - run; k < y; k++) out[k * width + x] = 1;
-        runs[x] = 0;
-      }
-    }
-  }
-}
+/** A pixel of a run of ink long enough to be a rule: erased whatever its thickness. */
+const LONG = 1;
+/** A pixel of a long run along the rows of the ink spread a row up and down. */
+const SLANTED_ROW = 2;
+/** A pixel of a long run down the columns of the ink spread a column left and right. */
+const SLANTED_COLUMN = 4;
 
 /**
  * Erases the rules of a table and other long strokes that are never letters: the frame, the
@@ -53,21 +22,57 @@ export function removeRules(
   thickness: number,
 ): void {
   const n = ink.length;
-  const erase = new Uint8Array(n);
-  markRuns(ink, width, height, horizontal, false, erase);
-  markRuns(ink, width, height, vertical, true, erase);
-
-  const spread = new Uint8Array(n);
-  for (let i = 0; i < n; i++)
-    spread[i] = ink[i] | (i >= width ? ink[i - width] : 0) | (i + width < n ? ink[i + width] : 0);
-  const slantedRows = new Uint8Array(n);
-  markRuns(spread, width, height, horizontal, false, slantedRows);
-  for (let y = 0, i = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, i++)
-      spread[i] = ink[i] | (x > 0 ? ink[i - 1] : 0) | (x + 1 < width ? ink[i + 1] : 0);
+  // All four kinds of runs are measured in one pass over the page, in the order it lies in
+  // memory, and their marks kept as bits of one array: the page is read once, not six times.
+  const marks = new Uint8Array(n);
+  const markRow = (from: number, to: number, bit: number) => {
+    for (let k = from; k < to; k++) marks[k] |= bit;
+  };
+  const markColumn = (x: number, from: number, to: number, bit: number) => {
+    for (let k = from * width + x, end = to * width + x; k < end; k += width) marks[k] |= bit;
+  };
+  // Runs down the columns so far, of the ink and of the ink spread across.
+  const columnRuns = new Int32Array(width);
+  const slantedColumnRuns = new Int32Array(width);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let run = 0;
+    let slanted = 0;
+    for (let x = 0, i = row; x < width; x++, i++) {
+      const v = ink[i];
+      const across = v | (y > 0 ? ink[i - width] : 0) | (y + 1 < height ? ink[i + width] : 0);
+      const down = v | (x > 0 ? ink[i - 1] : 0) | (x + 1 < width ? ink[i + 1] : 0);
+      if (v) run++;
+      else {
+        if (run >= horizontal) markRow(i - run, i, LONG);
+        run = 0;
+      }
+      if (across) slanted++;
+      else {
+        if (slanted >= horizontal) markRow(i - slanted, i, SLANTED_ROW);
+        slanted = 0;
+      }
+      if (v) columnRuns[x]++;
+      else if (columnRuns[x]) {
+        if (columnRuns[x] >= vertical) markColumn(x, y - columnRuns[x], y, LONG);
+        columnRuns[x] = 0;
+      }
+      if (down) slantedColumnRuns[x]++;
+      else if (slantedColumnRuns[x]) {
+        if (slantedColumnRuns[x] >= vertical)
+          markColumn(x, y - slantedColumnRuns[x], y, SLANTED_COLUMN);
+        slantedColumnRuns[x] = 0;
+      }
+    }
+    const end = row + width;
+    if (run >= horizontal) markRow(end - run, end, LONG);
+    if (slanted >= horizontal) markRow(end - slanted, end, SLANTED_ROW);
   }
-  const slantedColumns = new Uint8Array(n);
-  markRuns(spread, width, height, vertical, true, slantedColumns);
+  for (let x = 0; x < width; x++) {
+    if (columnRuns[x] >= vertical) markColumn(x, height - columnRuns[x], height, LONG);
+    if (slantedColumnRuns[x] >= vertical)
+      markColumn(x, height - slantedColumnRuns[x], height, SLANTED_COLUMN);
+  }
 
   // Thin ink only: the vertical (or horizontal) extent of the stroke through the pixel. Each
   // stroke's ends are looked for once, when its first pixel that needs them is met, not again
@@ -88,8 +93,9 @@ export function removeRules(
         left = i;
         right = -1;
       }
-      if (erase[i]) continue;
-      if (slantedRows[i]) {
+      const mark = marks[i];
+      if (mark & LONG) continue;
+      if (mark & SLANTED_ROW) {
         if (bottom[x] < 0) {
           let b = i;
           while (b + width < n && ink[b + width]) b += width;
@@ -97,17 +103,17 @@ export function removeRules(
         }
         const a = top[x];
         const b = bottom[x];
-        if ((b - a) / width + 1 <= thickness) for (let k = a; k <= b; k += width) erase[k] = 1;
+        if ((b - a) / width + 1 <= thickness) for (let k = a; k <= b; k += width) marks[k] |= LONG;
       }
-      if (slantedColumns[i]) {
+      if (mark & SLANTED_COLUMN) {
         if (right < 0) {
           let b = i;
           while (b + 1 < rowEnd && ink[b + 1]) b++;
           right = b;
         }
-        if (right - left + 1 <= thickness) erase.fill(1, left, right + 1);
+        if (right - left + 1 <= thickness) markRow(left, right + 1, LONG);
       }
     }
   }
-  for (let i = 0; i < n; i++) if (erase[i]) ink[i] = 0;
+  for (let i = 0; i < n; i++) if (marks[i] & LONG) ink[i] = 0;
 }
