@@ -54,28 +54,42 @@ export function windowSums(
   const columnSquares = new Float64Array(width);
   const sum = new Float64Array(width + 1);
   const squares = new Float64Array(width + 1);
-  let top = 0;
+  // The first row's window is taken in at once, all but its last row.
   let bottom = 0;
+  for (const first = min(height, half + 1) - 1; bottom < first; bottom++) {
+    for (let x = 0, i = bottom * width; x < width; x++, i++) {
+      const v = levels[i];
+      columns[x] += v;
+      columnSquares[x] += v * v;
+    }
+  }
+  // From then on, down a row, at most one row enters the window and one leaves it: both, and
+  // the sums along the row, are done in one pass.
+  let top = 0;
   for (let y = 0; y < height; y++) {
     const ya = max(0, y - half);
     const yb = min(height, y + half + 1);
-    for (; bottom < yb; bottom++) {
-      for (let x = 0, i = bottom * width; x < width; x++, i++) {
-        const v = levels[i];
-        columns[x] += v;
-        columnSquares[x] += v * v;
-      }
-    }
-    for (; top < ya; top++) {
-      for (let x = 0, i = top * width; x < width; x++, i++) {
-        const v = levels[i];
-        columns[x] -= v;
-        columnSquares[x] -= v * v;
-      }
-    }
+    const enter = bottom < yb ? bottom++ * width : -1;
+    const leave = top < ya ? top++ * width : -1;
+    let s = 0;
+    let q = 0;
     for (let x = 0; x < width; x++) {
-      sum[x + 1] = sum[x] + columns[x];
-      squares[x + 1] = squares[x] + columnSquares[x];
+      let c = columns[x];
+      let cq = columnSquares[x];
+      if (enter >= 0) {
+        const v = levels[enter + x];
+        c += v;
+        cq += v * v;
+      }
+      if (leave >= 0) {
+        const v = levels[leave + x];
+        c -= v;
+        cq -= v * v;
+      }
+      columns[x] = c;
+      columnSquares[x] = cq;
+      sum[x + 1] = s += c;
+      squares[x + 1] = q += cq;
     }
     row(y, ya, yb, sum, squares);
   }
@@ -95,13 +109,15 @@ export function windowStats(
   const mean = new Float64Array(width);
   const deviation = new Float64Array(width);
   windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
+    const rows = yb - ya;
     for (let x = 0; x < width; x++) {
-      const xa = max(0, x - half);
-      const xb = min(width, x + half + 1);
-      const n = (yb - ya) * (xb - xa);
+      const xa = x > half ? x - half : 0;
+      const xb = x + half + 1 < width ? x + half + 1 : width;
+      const n = rows * (xb - xa);
       const m = (sum[xb] - sum[xa]) / n;
       mean[x] = m;
-      deviation[x] = sqrt(max(0, (squares[xb] - squares[xa]) / n - m * m));
+      const variance = (squares[xb] - squares[xa]) / n - m * m;
+      deviation[x] = variance > 0 ? sqrt(variance) : 0;
     }
     row(y, mean, deviation);
   });
