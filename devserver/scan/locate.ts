@@ -54,28 +54,42 @@ export function windowSums(
   const columnSquares = new Float64Array(width);
   const sum = new Float64Array(width + 1);
   const squares = new Float64Array(width + 1);
-  let top = 0;
+  // The first row's window is taken in at once, all but its last row.
   let bottom = 0;
+  for (const first = min(height, half + 1) - 1; bottom < first; bottom++) {
+    for (let x = 0, i = bottom * width; x < width; x++, i++) {
+      const v = levels[i];
+      columns[x] += v;
+      columnSquares[x] += v * v;
+    }
+  }
+  // From then on, down a row, at most one row enters the window and one leaves it: both, and
+  // the sums along the row, are done in one pass.
+  let top = 0;
   for (let y = 0; y < height; y++) {
     const ya = max(0, y - half);
     const yb = min(height, y + half + 1);
-    for (; bottom < yb; bottom++) {
-      for (let x = 0, i = bottom * width; x < width; x++, i++) {
-        const v = levels[i];
-        columns[x] += v;
-        columnSquares[x] += v * v;
-      }
-    }
-    for (; top < ya; top++) {
-      for (let x = 0, i = top * width; x < width; x++, i++) {
-        const v = levels[i];
-        columns[x] -= v;
-        columnSquares[x] -= v * v;
-      }
-    }
+    const enter = bottom < yb ? bottom++ * width : -1;
+    const leave = top < ya ? top++ * width : -1;
+    let s = 0;
+    let q = 0;
     for (let x = 0; x < width; x++) {
-      sum[x + 1] = sum[x] + columns[x];
-      squares[x + 1] = squares[x] + columnSquares[x];
+      let c = columns[x];
+      let cq = columnSquares[x];
+      if (enter >= 0) {
+        const v = levels[enter + x];
+        c += v;
+        cq += v * v;
+      }
+      if (leave >= 0) {
+        const v = levels[leave + x];
+        c -= v;
+        cq -= v * v;
+      }
+      columns[x] = c;
+      columnSquares[x] = cq;
+      sum[x + 1] = s += c;
+      squares[x + 1] = q += cq;
     }
     row(y, ya, yb, sum, squares);
   }
@@ -95,13 +109,15 @@ export function windowStats(
   const mean = new Float64Array(width);
   const deviation = new Float64Array(width);
   windowSums(levels, width, height, half, (y, ya, yb, sum, squares) => {
+    const rows = yb - ya;
     for (let x = 0; x < width; x++) {
-      const xa = max(0, x - half);
-      const xb = min(width, x + half + 1);
-      const n = (yb - ya) * (xb - xa);
+      const xa = x > half ? x - half : 0;
+      const xb = x + half + 1 < width ? x + half + 1 : width;
+      const n = rows * (xb - xa);
       const m = (sum[xb] - sum[xa]) / n;
       mean[x] = m;
-      deviation[x] = sqrt(max(0, (squares[xb] - squares[xa]) / n - m * m));
+      const variance = (squares[xb] - squares[xa]) / n - m * m;
+      deviation[x] = variance > 0 ? sqrt(variance) : 0;
     }
     row(y, mean, deviation);
   });
@@ -148,8 +164,11 @@ function bothInks(
 export function components(ink: Uint8Array, width: number, height: number): Component[] {
   let above = new Int32Array(width).fill(-1);
   let current = new Int32Array(width).fill(-1);
-  const parent: number[] = [];
-  const stats: number[] = []; // x0, y0, x1, y1, area, sum of x, sum of y, for each label
+  // Each label's parent, and its x0, y0, x1, y1, area, sum of x and sum of y: typed arrays,
+  // doubled when full, for a page makes tens of thousands of labels.
+  let parent = new Int32Array(1024);
+  let stats = new Float64Array(1024 * 7);
+  let labels = 0;
   const find = (a: number) => {
     while (parent[a] !== a) {
       parent[a] = parent[parent[a]];
@@ -157,36 +176,46 @@ export function components(ink: Uint8Array, width: number, height: number): Comp
     }
     return a;
   };
-  const union = (a: number, b: number) => {
-    const ra = find(a);
-    const rb = find(b);
-    if (ra !== rb) parent[max(ra, rb)] = min(ra, rb);
-  };
   // The pixel's label: its first labelled neighbour's, the others joined to it.
-  let label = -1;
-  const meet = (n: number) => {
-    if (n < 0) return;
-    if (label < 0) label = n;
-    else if (n !== label) union(label, n);
+  const meet = (label: number, n: number) => {
+    if (n < 0) return label;
+    if (label < 0) return n;
+    if (n !== label) {
+      const ra = find(label);
+      const rb = find(n);
+      if (ra !== rb) parent[max(ra, rb)] = min(ra, rb);
+    }
+    return label;
   };
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
       if (!ink[i]) {
         current[x] = -1;
         continue;
       }
-      label = -1;
+      let label = -1;
       if (x > 0) {
-        meet(current[x - 1]);
-        meet(above[x - 1]);
+        label = meet(label, current[x - 1]);
+        label = meet(label, above[x - 1]);
       }
-      meet(above[x]);
-      if (x + 1 < width) meet(above[x + 1]);
+      label = meet(label, above[x]);
+      if (x + 1 < width) label = meet(label, above[x + 1]);
       if (label < 0) {
-        label = parent.length;
-        parent.push(label);
-        stats.push(x, y, x + 1, y + 1, 0, 0, 0);
+        if (labels === parent.length) {
+          const grown = new Int32Array(2 * labels);
+          grown.set(parent);
+          parent = grown;
+          const grownStats = new Float64Array(2 * labels * 7);
+          grownStats.set(stats);
+          stats = grownStats;
+        }
+        label = labels++;
+        parent[label] = label;
+        const s = label * 7;
+        stats[s] = x;
+        stats[s + 1] = y;
+        stats[s + 2] = x + 1;
+        stats[s + 3] = y + 1;
       }
       current[x] = label;
       const s = label * 7;
@@ -197,12 +226,14 @@ export function components(ink: Uint8Array, width: number, height: number): Comp
       stats[s + 5] += x;
       stats[s + 6] += y;
     }
-    [above, current] = [current, above];
+    const swap = above;
+    above = current;
+    current = swap;
   }
   // A root is its shape's lowest label, the one met first in the scan.
   const out: Component[] = [];
   const index = new Map<number, Component>();
-  for (let l = 0; l < parent.length; l++) {
+  for (let l = 0; l < labels; l++) {
     const r = find(l);
     const s = l * 7;
     const c = index.get(r);
