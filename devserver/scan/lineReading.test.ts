@@ -1,19 +1,7 @@
 import { readLinesAgain } from './lineReading';
-import type { Ink, OcrLine } from './ocrLines';
 import { linesFromText } from './parse';
 import type { LineRecogniser } from './rowRead';
-
-// The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
-// (linesFromText), on a page with ink wherever a word stands.
-function pageOf(lines: OcrLine[]): Ink {
-  const width = 600;
-  const height = 400;
-  const ink = new Uint8Array(width * height);
-  for (const w of lines.flatMap((l) => l.words))
-    for (let y = w.bbox.y0; y < w.bbox.y1; y++)
-      for (let x = w.bbox.x0; x < w.bbox.x1; x++) ink[y * width + x] = 1;
-  return { ink, width, height };
-}
+import { pageOf, scriptedLine } from '../../test/scriptedLines';
 
 /** Reads, on the n-th crop of each kind, the n-th text given for it (null: nothing). */
 function byKind(texts: { name?: (string | null)[]; amounts?: (string | null)[] }) {
@@ -25,12 +13,7 @@ function byKind(texts: { name?: (string | null)[]; amounts?: (string | null)[] }
     if (text === null) return Promise.resolve([]);
     // Words placed from the crop's left margin.
     return Promise.resolve([
-      {
-        words: text.split(' ').map((t, i) => ({
-          text: t,
-          bbox: { x0: 14 + i * 60, x1: 14 + i * 60 + t.length * 10, y0: 13, y1: 25 },
-        })),
-      },
+      scriptedLine(text, { left: 14, step: 60, letter: 10, y0: 13, y1: 25 }),
     ]);
   };
   return { recognise, calls };

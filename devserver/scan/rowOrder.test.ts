@@ -1,3 +1,5 @@
+import { scriptedLine } from '../../test/scriptedLines';
+
 import type { Ink } from './ocrLines';
 import { fromPgm, greyPgm } from './pgm';
 import { drawPhotoLabel, photoLabelSet } from './photoLabels';
@@ -61,14 +63,7 @@ function scripted(texts: (string | string[])[], header = 'pour 100 g') {
     const given = row < 0 ? header : texts[row];
     const text = Array.isArray(given) ? (given[looks] ?? given[0]) : given;
     if (!text) return Promise.resolve([]);
-    return Promise.resolve([
-      {
-        words: text.split(' ').map((t, i) => ({
-          text: t,
-          bbox: { x0: 12 + i * 40, x1: 12 + i * 40 + t.length * 8, y0: 12, y1: 30 },
-        })),
-      },
-    ]);
+    return Promise.resolve([scriptedLine(text, { left: 12, step: 40, letter: 8, y0: 12, y1: 30 })]);
   };
   return { recognise, shown };
 }

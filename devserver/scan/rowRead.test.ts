@@ -1,4 +1,5 @@
-import type { Ink, OcrLine } from './ocrLines';
+import { pageOf, scriptedLine } from '../../test/scriptedLines';
+
 import { linesFromText, readTable } from './parse';
 import {
   amountsBox,
@@ -12,18 +13,6 @@ import {
 } from './rowRead';
 import { greyPgm, toPgm } from './pgm';
 
-// The page's lines as the recogniser gave them, one character 10 pixels wide and rows 20 apart
-// (linesFromText), on a page with ink wherever a word stands, so that every row can be cut out.
-function pageOf(lines: OcrLine[]): Ink {
-  const width = 600;
-  const height = 400;
-  const ink = new Uint8Array(width * height);
-  for (const w of lines.flatMap((l) => l.words))
-    for (let y = w.bbox.y0; y < w.bbox.y1; y++)
-      for (let x = w.bbox.x0; x < w.bbox.x1; x++) ink[y * width + x] = 1;
-  return { ink, width, height };
-}
-
 /** A recogniser that reads, on the n-th crop, the n-th text given (null: nothing). */
 function scripted(texts: (string | null)[]) {
   const calls: number[] = [];
@@ -33,12 +22,7 @@ function scripted(texts: (string | null)[]) {
     if (text === null) return Promise.resolve([]);
     // Words placed from the crop's left margin, where the amounts start.
     return Promise.resolve([
-      {
-        words: text.split(' ').map((t, i) => ({
-          text: t,
-          bbox: { x0: 14 + i * 40, x1: 14 + i * 40 + t.length * 10, y0: 14, y1: 26 },
-        })),
-      },
+      scriptedLine(text, { left: 14, step: 40, letter: 10, y0: 14, y1: 26 }),
     ]);
   };
   return { recognise, calls };
