@@ -1,38 +1,67 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { redirectingServers } from '../../test/redirectingServers';
 import { uploadFile } from './upload';
 
-// The native module cannot run under jest: a stand-in records what the adapter asks of it.
-const mockUpload = { calls: [] as { file: string; url: string; options: object }[] };
+// The native modules cannot run under jest: a standard fetch that follows redirects by default
+// stands in for Expo's, and a file reads its bytes from the local disk.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) =>
+    jest
+      .requireActual<typeof import('../../test/redirectingServers')>(
+        '../../test/redirectingServers',
+      )
+      .nodeFetch(...args),
+}));
 
 jest.mock('expo-file-system', () => ({
-  UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
   File: class {
     mockUri: string;
     constructor(mockUri: string) {
       this.mockUri = mockUri;
     }
-    async upload(url: string, options: object) {
-      mockUpload.calls.push({ file: this.mockUri, url, options });
-      return { status: 200, body: '{"values":{}}', headers: {} };
+    async arrayBuffer() {
+      const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+      const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
+      const bytes = readFileSync(fileURLToPath(this.mockUri));
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     }
   },
 }));
 
+let servers: Awaited<ReturnType<typeof redirectingServers>>;
+let folder: string;
+let label: string;
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+
+beforeAll(async () => {
+  servers = await redirectingServers();
+  folder = mkdtempSync(join(tmpdir(), 'upload-'));
+  writeFileSync(join(folder, 'label.jpg'), jpeg);
+  label = pathToFileURL(join(folder, 'label.jpg')).href;
+});
+
+afterAll(async () => {
+  await servers.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
 describe('the phone upload', () => {
-  it('sends the file as the whole body with the given Cookie, in a foreground session', async () => {
+  it('posts the file as the whole body with the given headers, and follows no redirect', async () => {
     const headers = { 'Content-Type': 'image/jpeg', Cookie: 'vanu_session=tok' };
     await expect(
-      uploadFile({
-        url: 'https://vanu.example/vanu/api/nutrition/scan',
-        fileUri: 'file:///l.jpg',
-        headers,
-      }),
-    ).resolves.toEqual({ status: 200, body: '{"values":{}}' });
-    expect(mockUpload.calls).toEqual([
-      {
-        file: 'file:///l.jpg',
-        url: 'https://vanu.example/vanu/api/nutrition/scan',
-        options: { httpMethod: 'POST', uploadType: 0, headers, sessionType: 'foreground' },
-      },
-    ]);
+      uploadFile({ url: `${servers.origin}/vanu/api/nutrition/scan`, fileUri: label, headers }),
+    ).resolves.toEqual({ status: 302, body: '{"detail":"Ailleurs"}' });
+    expect(servers.seen).toHaveLength(1);
+    expect(servers.seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/vanu/api/nutrition/scan',
+      headers: { 'content-type': 'image/jpeg', cookie: 'vanu_session=tok' },
+      body: jpeg,
+    });
+    expect(servers.elsewhere).toEqual([]);
   });
 });

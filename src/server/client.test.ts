@@ -460,6 +460,36 @@ describe('the sign-in capture', () => {
     expect(secureStoreFake.items.has('vanu-session')).toBe(false);
   });
 
+  it.each([
+    ['a value with a letter outside ASCII', () => {}, 'vanu_session=jeton\u00e9; Path=/'],
+    ['a value with a double quote inside', () => {}, 'vanu_session=a"b; Path=/'],
+    ['a value with a backslash', () => {}, 'vanu_session=a\\b; Path=/'],
+    [
+      'a control character in the cookie that the reply left in the jar',
+      () => cookieJarFake.put(BASE, 'vanu_session', 'a\u0001b'),
+      'theme=dark',
+    ],
+  ])('keeps no token that cannot be sent back: %s', async (_case, script, setCookie) => {
+    handler = (request, reply) => {
+      script();
+      json(200, { id: 1 }, { 'Set-Cookie': setCookie })(request, reply);
+    };
+    const error = await failure(api('login', { email: 'a@b.fr', password: 'x' }));
+    expect(error.message).toBe(UNEXPECTED);
+    expect(error.status).toBeUndefined();
+    expect(hasSession()).toBe(false);
+    expect(secureStoreFake.items.has('vanu-session')).toBe(false);
+    expect(cookieJarFake.all()).toEqual([]);
+    await api('me');
+    expect(seen[1].headers.cookie).toBeUndefined();
+  });
+
+  it('keeps a quoted value as it came', async () => {
+    handler = json(200, { id: 1 }, { 'Set-Cookie': 'vanu_session="q-1"; Path=/' });
+    await api('login', { email: 'a@b.fr', password: 'x' });
+    expect(secureStoreFake.items.get('vanu-session')).toBe('"q-1"');
+  });
+
   it('drops a held token when the sign-in finds no cookie, and leaves its stored copy', async () => {
     await signedInAs('old-token');
     handler = json(200, { verification_required: true, message: 'Validez votre adresse.' });
@@ -496,6 +526,17 @@ describe('the session', () => {
     await signedInAs('kept');
     expect(hasSession()).toBe(true);
   });
+
+  it.each(['jeton\u00e9', 'a b', 'a;b', 'a\u0007b', ''])(
+    'drops a stored token that cannot be sent, and its entry: %j',
+    async (stored) => {
+      await signedInAs(stored);
+      expect(hasSession()).toBe(false);
+      expect(secureStoreFake.items.has('vanu-session')).toBe(false);
+      await api('me');
+      expect(seen[0].headers.cookie).toBeUndefined();
+    },
+  );
 
   it('clears the token before the stored entry, then every cookie of every site', async () => {
     await signedInAs('tok');

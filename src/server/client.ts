@@ -44,8 +44,12 @@ export function hasSession(): boolean {
   return token !== null;
 }
 
+// A stored token that cannot go back in a Cookie header would break every request: it is
+// dropped, and its entry with it, as if there were none.
 export async function restoreSession(): Promise<void> {
-  token = await getItem(STORAGE_KEY);
+  const stored = await getItem(STORAGE_KEY);
+  token = stored !== null && isCookieValue(stored) ? stored : null;
+  if (stored !== null && token === null) await deleteItem(STORAGE_KEY);
 }
 
 // Each step finishes before the next, so a failure leaves no cookie of a forgotten token.
@@ -122,11 +126,22 @@ export function sessionFromSetCookie(header: string, now = Date.now()): string |
   return null;
 }
 
-async function captureSession(reply: HttpReply): Promise<void> {
+// A value that can be sent back as it came: cookie octets (printable ASCII but for space,
+// '"', ',', ';' and '\'), bare or in double quotes. Anything else would break the Cookie
+// header of every later request.
+const COOKIE_VALUE =
+  /^(?:[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]+|"[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]+")$/;
+
+function isCookieValue(value: string): boolean {
+  return COOKIE_VALUE.test(value);
+}
+
+async function captureSession(reply: HttpReply, held: string | null): Promise<void> {
   const candidate =
     sessionFromSetCookie(reply.headers.get('set-cookie') ?? '') ??
     (await getCookie(BASE, COOKIE_NAME)) ??
     null;
+  if (candidate && !isCookieValue(candidate)) return unexpected('login', held);
   token = candidate ? candidate : null;
   if (token === null) throw new ApiError(SESSION_LOST);
   await setItem(STORAGE_KEY, token);
@@ -204,7 +219,7 @@ export async function api<T = unknown>(
     if (!checked.fits) return unexpected(path, held);
     value = checked.value;
   }
-  if (path === 'login') await captureSession(reply);
+  if (path === 'login') await captureSession(reply, held);
   return value;
 }
 
