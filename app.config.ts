@@ -26,6 +26,35 @@ export function originProblem(value: string, isRelease: boolean): string | null 
   return null;
 }
 
+const BACKGROUND = '#090d0c';
+
+// What the phones ask before they open the camera or the photos, in the app's language.
+export const CAMERA_PROMPT =
+  'Vanu utilise l’appareil photo pour photographier le tableau nutritionnel d’un produit et en lire les valeurs.';
+export const PHOTOS_PROMPT =
+  'Vanu ouvre vos photos pour que vous choisissiez celle du tableau nutritionnel d’un produit et qu’il en lise les valeurs.';
+
+// Permissions that modules or the template declare and that the app never uses: the voice only
+// speaks (nothing is recorded, nothing plays in the background), pictures come from the camera
+// and the system's photo picker (no storage access), nothing draws over other apps, vibrates or
+// notifies. Blocked, so that no module brings one back through its own manifest.
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+
 // Read on each request for the config rather than once: Expo's CLI may load this file before
 // it has set NODE_ENV for the bundle it is about to make.
 export default function config(): ExpoConfig {
@@ -46,10 +75,50 @@ export default function config(): ExpoConfig {
     version: '2.0.1',
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#090d0c',
+    backgroundColor: BACKGROUND,
     icon: './assets/vanu-symbol-20003.png',
-    ios: { bundleIdentifier: 'fr.morvenk.vanu.mobile', supportsTablet: false },
-    android: { package: 'fr.morvenk.vanu.mobile' },
+    ios: {
+      bundleIdentifier: 'fr.morvenk.vanu.mobile',
+      supportsTablet: false,
+      // The store refuses an icon with an alpha channel.
+      icon: './assets/vanu-icon-ios.png',
+      infoPlist: { CFBundleDevelopmentRegion: 'fr' },
+    },
+    android: {
+      package: 'fr.morvenk.vanu.mobile',
+      adaptiveIcon: { foregroundImage: './assets/vanu-figure.png', backgroundColor: '#142219' },
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    },
+    plugins: [
+      // expo-system-ui applies userInterfaceStyle and backgroundColor to the native windows.
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BACKGROUND,
+          image: './assets/vanu-figure.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      [
+        'expo-audio',
+        {
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: CAMERA_PROMPT,
+          photosPermission: PHOTOS_PROMPT,
+          microphonePermission: false,
+        },
+      ],
+    ],
     web: { bundler: 'metro', output: 'single', name: 'Vanu' },
     extra: { vanuOrigin: origin },
   };

@@ -44,3 +44,29 @@ describe('the server origin of a build', () => {
     });
   });
 });
+
+describe('the build profiles', () => {
+  const profiles: Record<string, Record<string, unknown>> = jest.requireActual('../eas.json').build;
+
+  it('has a development client, an internal release and a store release', () => {
+    expect(profiles.development).toMatchObject({
+      developmentClient: true,
+      distribution: 'internal',
+    });
+    expect(profiles.preview).toMatchObject({ distribution: 'internal' });
+    expect(profiles.preview.developmentClient).toBeUndefined();
+    expect(profiles.production).toMatchObject({ distribution: 'store' });
+    expect(profiles.production.developmentClient).toBeUndefined();
+  });
+
+  // The release profiles' bundles are made with NODE_ENV=production, so the config would
+  // refuse them; the development client's bundle comes from the developer's machine.
+  it.each(Object.entries(profiles))(
+    'names a server origin its build accepts: %s',
+    (_name, profile) => {
+      const origin = (profile.env as Record<string, string>).EXPO_PUBLIC_VANU_ORIGIN;
+      expect(origin).toMatch(/^https?:\/\//);
+      expect(originProblem(origin, profile.developmentClient !== true)).toBeNull();
+    },
+  );
+});
