@@ -25,6 +25,10 @@ import { BLOCKED_ANDROID_PERMISSIONS, CAMERA_PROMPT, PHOTOS_PROMPT } from '../..
 
 const root = join(__dirname, '..', '..');
 
+// React Native 0.85.3 ships Hermes V1 250829098.0.10, whose memory use regressed; the
+// install pins the compiler (npm overrides) and patches the engine the native builds fetch.
+const HERMES_V1 = '250829098.0.16';
+
 // The permissions a release may hold, and why: the API and the pages (INTERNET), the label
 // photo (CAMERA), the voice's audio session (MODIFY_AUDIO_SETTINGS, no prompt).
 const ALLOWED = new Set(['INTERNET', 'CAMERA', 'MODIFY_AUDIO_SETTINGS'].map(permission));
@@ -243,5 +247,24 @@ describe('the iOS project', () => {
     for (const { filename } of icons) {
       assert.equal(pngHasAlpha(readFileSync(join(project, set, filename))), false, filename);
     }
+  });
+});
+
+describe('Hermes V1', () => {
+  it('is the fixed release for the compiler and for the engine the native builds fetch', () => {
+    const modules = join(root, 'node_modules');
+    const compiler = JSON.parse(
+      readFileSync(join(modules, 'hermes-compiler/package.json'), 'utf8'),
+    );
+    assert.equal(compiler.version, HERMES_V1);
+    const sdks = join(modules, 'react-native/sdks');
+    assert.equal(
+      readFileSync(join(sdks, '.hermesv1version'), 'utf8').trim(),
+      `hermes-v${HERMES_V1}`,
+    );
+    assert.match(
+      readFileSync(join(sdks, 'hermes-engine/version.properties'), 'utf8'),
+      new RegExp(`^HERMES_V1_VERSION_NAME=${HERMES_V1.replace(/\./g, '\\.')}$`, 'm'),
+    );
   });
 });
