@@ -172,6 +172,14 @@ describe('the Android project', () => {
     assert.ok(
       existsSync(join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
     );
+    // expo-system-ui keeps the app dark whatever the phone's own setting.
+    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: join(project, 'android/app/src/main/res/values/strings.xml'),
+    });
+    const style = strings.resources.string?.find(
+      (each) => each.$.name === 'expo_system_ui_user_interface_style',
+    );
+    assert.equal(style?._, 'dark');
   });
 
   it('has an adaptive icon: the symbol over a dark colour', async () => {
@@ -238,6 +246,8 @@ describe('the iOS project', () => {
       .join('');
     assert.equal(`#${hex}`, palette.bg);
     assert.match(read('ios/Vanu/SplashScreen.storyboard'), /SplashScreenBackground/);
+    // The root view's colour behind the app, as ARGB.
+    assert.equal(info.RCTRootViewBackgroundColor, 0xff000000 + parseInt(palette.bg.slice(1), 16));
   });
 
   it('has an icon without alpha channel, as the store requires', () => {
