@@ -26,6 +26,8 @@ export function originProblem(value: string, isRelease: boolean): string | null 
   return null;
 }
 
+// The palette's background (src/ui/palette.ts), behind the launch screen and the app's window:
+// `npm run check:native` compares the two.
 const BACKGROUND = '#090d0c';
 
 // What the phones ask before they open the camera or the photos, in the app's language.
