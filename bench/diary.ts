@@ -111,7 +111,7 @@ async function changeEntry(page: Page, day: string, entry: DiaryEntry, quantity:
     food_code: entry.food_code,
     consumed_on: day,
     consumed_at: entry.consumed_at.slice(0, 5),
-    meal: entry.meal,
+    meal: entry.meal as MealKey,
     quantity,
     unit: 'g',
     unit_grams: 1,

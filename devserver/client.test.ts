@@ -76,7 +76,7 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
   let day = await server.fetchDay('2026-03-10');
   expect(day.entries).toHaveLength(1);
   expect(day.entries[0]).toMatchObject({ grams: 250, unit: 'cl', snapshot: { name: tea.name } });
-  expect(day.water_from_drinks.value).toBeCloseTo(246.25, 5);
+  expect(day.water_from_drinks?.value).toBeCloseTo(246.25, 5);
   await server.replaceEntry(day.entries[0].id, { ...input, quantity: 50 });
   expect((await server.fetchDay('2026-03-10')).entries[0].grams).toBe(500);
 

@@ -222,7 +222,7 @@ describe('diary roads', () => {
       [day.entries[0].quantity, day.entries[0].unit, day.entries[0].meal],
       [33, 'cl', 'snack'],
     );
-    const [drink] = day.water_from_drinks.by_drink;
+    const [drink] = day.water_from_drinks?.by_drink ?? [];
     assert.ok(drink && typeof drink.water_ml === 'number' && drink.water_ml > 300);
     const waterLine = `${waterLitres(day)} L d’eau${waterPartial(day)}`;
     await page.getByRole('button', { name: new RegExp(`^${escaped(waterLine)}`) }).click();

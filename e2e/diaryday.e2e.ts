@@ -145,7 +145,7 @@ describe('day journal roads', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog');
     await sheet.getByText('L’eau de vos boissons', { exact: true }).waitFor();
-    for (const drink of day.water_from_drinks.by_drink) {
+    for (const drink of day.water_from_drinks?.by_drink ?? []) {
       await sheet.getByText(drink.name, { exact: true }).waitFor();
     }
     await sheet.getByText(/^Eau contenue selon les données nutritionnelles/).waitFor();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { expectedValues } from '../devserver/scan/labelImages';
 import { today } from '../src/rules/calendar';
-import { mealNames, nutrientLabels, type NutrientKey } from '../src/rules/nutrition';
+import { mealNames, nutrientLabels, type MealKey, type NutrientKey } from '../src/rules/nutrition';
 import type { NutritionDay } from '../src/server/records';
 
 import { DEMO, expectAccessible } from './harness';
@@ -114,7 +114,7 @@ describe('label scan road', () => {
     );
     assert.ok(Math.abs((entry.nutrients.kcal ?? NaN) - 206) < 1e-9, String(entry.nutrients.kcal));
 
-    await page.getByRole('button', { name: new RegExp(`^${mealNames[entry.meal]}, `) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${mealNames[entry.meal as MealKey]}, `) }).click();
     await page.getByRole('button', { name: /^Granola du marché/ }).waitFor();
     await expectAccessible(page, 'day with the scanned product');
   });

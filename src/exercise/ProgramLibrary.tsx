@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { confirm } from '@/platform/dialogs';
 import { failureText } from '@/app/failure';
+import { leftOutText } from '@/rules/leftOut';
 import { ApiError } from '@/server/client';
 import type { Exercise, PlayableProgram, Program, ProgramInput } from '@/server/records';
 import {
@@ -63,6 +64,8 @@ export function ProgramLibrary({
   const [view, setView] = useState<LibraryView>('series');
   const [programs, setPrograms] = useState<Program[]>([]);
   const [exercises, setExercises] = useState<Exercise[]>([]);
+  // How many records of each list could not be read, said under that list.
+  const [leftOut, setLeftOut] = useState({ programs: 0, exercises: 0 });
   const [editing, setEditing] = useState<EditableProgram | null>(null);
   const [search, setSearch] = useState('');
   const [errorText, setErrorText] = useState('');
@@ -79,7 +82,8 @@ export function ProgramLibrary({
       const [list, catalogue] = await Promise.all([fetchPrograms(), fetchExercises()]);
       if (mine !== generation.current) return;
       setPrograms(list.items);
-      setExercises(catalogue);
+      setExercises(catalogue.items);
+      setLeftOut({ programs: list.leftOut ?? 0, exercises: catalogue.leftOut ?? 0 });
       setErrorText('');
     } catch (error) {
       if (mine === generation.current) setErrorText(failureText(error));
@@ -288,6 +292,7 @@ export function ProgramLibrary({
               </View>
             </View>
           ))}
+          <Note style={styles.empty}>{leftOutText('exercise', leftOut.exercises)}</Note>
         </>
       )}
 
@@ -299,7 +304,7 @@ export function ProgramLibrary({
             disabled={busy || loading}
             onPress={() => edit(newProgram('Mon programme', [], reps, rest))}
           />
-          {programs.length === 0 && !loading && (
+          {programs.length === 0 && !loading && !leftOut.programs && (
             <Note style={styles.empty}>
               Vos programmes apparaîtront ici. Créez-en un ou personnalisez une série Vanu.
             </Note>
@@ -342,6 +347,7 @@ export function ProgramLibrary({
               </View>
             </View>
           ))}
+          <Note style={styles.empty}>{leftOutText('program', leftOut.programs)}</Note>
         </>
       )}
 

@@ -59,7 +59,7 @@ describe('MealGroup', () => {
       '12:30 · 2 portion ≈ 240 g',
     ],
     [{ consumed_at: '08:15', quantity: 150, grams: 150, unit: 'g' }, '08:15 · 150 g'],
-    [{ consumed_at: '08:15', quantity: null, grams: 150, unit: null }, '08:15 · 150 g'],
+    [{ consumed_at: '08:15', quantity: null, grams: 150, unit: 'g' }, '08:15 · 150 g'],
     [
       { consumed_at: '10:05', quantity: 1.5, grams: 412.55, unit: 'cl' },
       '10:05 · 1,5 cl ≈ 412,6 g',

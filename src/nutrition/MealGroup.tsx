@@ -23,12 +23,15 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-/** "12:30 · 2 portion ≈ 240 g", or "08:15 · 150 g" for an amount in grams. */
+/** "12:30 · 2 portion ≈ 240 g", or "08:15 · 150 g" for an amount in grams; "—" stands for
+ * an amount that is not known. */
 export function entryDetail(entry: DiaryEntry): string {
   const amount = isBlank(entry.quantity) ? entry.grams : entry.quantity;
   const unit = entry.unit ? entry.unit : 'g';
-  const weight = entry.unit && entry.unit !== 'g' ? ` ≈ ${fmt(entry.grams)} g` : '';
-  return `${String(entry.consumed_at ?? '').slice(0, 5)} · ${fmt(amount)} ${unit}${weight}`;
+  const weight =
+    entry.unit && entry.unit !== 'g' && !isBlank(entry.grams) ? ` ≈ ${fmt(entry.grams)} g` : '';
+  const shown = isBlank(amount) ? '—' : fmt(amount);
+  return `${String(entry.consumed_at ?? '').slice(0, 5)} · ${shown} ${unit}${weight}`;
 }
 
 export function entryCalories(entry: DiaryEntry): string {

@@ -6,7 +6,7 @@ import type { MealSheetInput } from '@/app/useShell';
 import { failureText } from '@/app/failure';
 import { nowTime, prettyDate } from '@/rules/calendar';
 import { uuid } from '@/rules/ids';
-import { isTimeOfDay, mealForTime, mealNames, mealOrder } from '@/rules/nutrition';
+import { isMealKey, isTimeOfDay, mealForTime, mealNames, mealOrder } from '@/rules/nutrition';
 import { decimal, fmt, plainNumber } from '@/rules/numbers';
 import type { FoodItem, MealKey, ProductRecord, Unit } from '@/server/records';
 import {
@@ -100,7 +100,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
     isSet(entry?.unit_grams) ? plainNumber(entry.unit_grams) : '1',
   );
   const [meal, setMeal] = useState<MealKey>(
-    () => entry?.meal || (mealForTime(nowTime()) ?? 'breakfast'),
+    () => (isMealKey(entry?.meal) ? entry.meal : (mealForTime(nowTime()) ?? 'breakfast')),
   );
   const [mealChosenByHand, setMealChosenByHand] = useState(!!entry);
   const [timeText, setTimeText] = useState(() =>

@@ -2,13 +2,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { prettyDate } from '@/rules/calendar';
+import { leftOutText } from '@/rules/leftOut';
 import {
   mealNames,
   mealOrder,
   nutrientLabels,
   waterLitres,
   waterPartial,
-  type MealKey,
   type NutrientKey,
 } from '@/rules/nutrition';
 import type { DiaryEntry, NutrientGuidance, NutritionDay, User } from '@/server/records';
@@ -44,8 +44,8 @@ const macros: readonly { key: NutrientKey; label: string }[] = [
 const composition: readonly NutrientKey[] = ['sugar', 'fiber', 'saturated', 'salt', 'alcohol'];
 
 // The day's entries by meal, in the server's order; entries of an unknown meal go nowhere.
-function byMeal(entries: readonly DiaryEntry[]): Map<MealKey, DiaryEntry[]> {
-  const groups = new Map<MealKey, DiaryEntry[]>();
+function byMeal(entries: readonly DiaryEntry[]): Map<string, DiaryEntry[]> {
+  const groups = new Map<string, DiaryEntry[]>();
   for (const meal of mealOrder) groups.set(meal, []);
   for (const entry of entries) groups.get(entry.meal)?.push(entry);
   return groups;
@@ -197,7 +197,9 @@ export function NutritionTab({
           );
         })}
 
-      {summary && (entries?.length ?? 0) === 0 && (
+      {summary && <Note style={styles.note}>{leftOutText('entry', summary.leftOut)}</Note>}
+
+      {summary && (entries?.length ?? 0) === 0 && !summary.leftOut && (
         <View style={styles.empty}>
           <Food size={30} color={palette.accent} />
           <Txt variant="h2" style={styles.centred}>

@@ -2,6 +2,8 @@
 import { fmt } from './numbers';
 import { NUTRIENT_KEYS, type MealKey, type NutrientKey } from '@/server/records';
 
+export { isMealKey } from '@/server/records';
+
 export { isTimeOfDay, mealCalories, mealForTime } from './meals';
 export type { KcalCarrier, MealCalories } from './meals';
 export type { MealKey, NutrientKey };
@@ -40,6 +42,8 @@ export interface DayTotal {
 /** The parts of a day summary that the display rules read. */
 export interface DayFigures {
   entries?: readonly unknown[] | null;
+  // Entries of the reply that could not be read: still entries of the day.
+  leftOut?: number;
   totals?: Partial<Record<NutrientKey, DayTotal | null>> | null;
   water_from_drinks?: { value: number; missing?: number | boolean | null } | null;
 }
@@ -60,7 +64,7 @@ export function findTotal(
 export function totalText(summary: DayFigures | null | undefined, key: NutrientKey): string {
   const total = findTotal(summary, key);
   if (!total) return ABSENT;
-  const entryCount = summary?.entries?.length ?? 0;
+  const entryCount = (summary?.entries?.length ?? 0) + (summary?.leftOut ?? 0);
   if (entryCount > 0 && total.missing === entryCount) return ABSENT;
   return fmt(total.value) + (total.missing ? '*' : '');
 }

@@ -3,6 +3,12 @@
 // that schema, so the two cannot drift apart. The schemas take what the server may leave out
 // or set to null, and drop fields that the app does not know (a program keeps them all: the
 // player receives it whole).
+//
+// The account is shared with another app, so the day, the search and the libraries hold
+// records this app did not write. They are read as far as each record allows: a field of the
+// wrong kind reads as unknown (or as its stated default), and a record of a list that cannot be
+// read at all is left out, counted in `leftOut` so that the screen can say so. Only a reply
+// whose frame is unusable (not a record, its list not a list) fails.
 import * as v from 'valibot';
 
 // Identifiers are opaque: compared as received and written into paths in their text form.
@@ -42,16 +48,80 @@ function perNutrient<S extends v.GenericSchema>(amount: S) {
   return v.object(entries);
 }
 
+// A list read record by record: the records that fit, and how many were left out (set only
+// when some were, so that a reply read whole equals its records).
 export interface Items<T> {
   items: T[];
+  leftOut?: number;
+}
+
+function readEach<S extends v.GenericSchema>(item: S) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((list): Items<v.InferOutput<S>> => {
+      const items: v.InferOutput<S>[] = [];
+      for (const record of list) {
+        const read = v.safeParse(item, record);
+        if (read.success) items.push(read.output);
+      }
+      const leftOut = list.length - items.length;
+      return leftOut ? { items, leftOut } : { items };
+    }),
+  );
 }
 
 // The collections that come wrapped in a record whose `items` holds the list.
 export function itemsOf<S extends v.GenericSchema>(item: S) {
-  return v.object({ items: v.array(item) });
+  return v.pipe(
+    v.object({ items: readEach(item) }),
+    v.transform(({ items }) => items),
+  );
+}
+
+// The collections that come as a bare list.
+export function listOf<S extends v.GenericSchema>(item: S) {
+  return readEach(item);
 }
 
 const nullableNumber = v.nullable(v.number());
+
+// Per field: a value of the expected kind, or the stated reading of anything else.
+// An amount that is not a number is unknown, like a null one.
+const amount = v.fallback(nullableNumber, null);
+// The same, where the field may also be absent, and stays so.
+const optionalAmount = v.optional(amount);
+// A text that reads as absent when it is null or not a text.
+const optionalText = v.optional(v.fallback(v.optional(v.string()), undefined));
+const textOr = (otherwise: string) => v.fallback(v.string(), otherwise);
+const flag = v.fallback(v.boolean(), false);
+
+// A name that is missing or empty reads as the identifier's text.
+function named(name: string | undefined, id: Id): string {
+  return name || String(id);
+}
+
+function isUnit(unit: unknown): unit is Unit {
+  return (UNITS as readonly unknown[]).includes(unit);
+}
+
+export function isMealKey(meal: unknown): meal is MealKey {
+  return (MEAL_KEYS as readonly unknown[]).includes(meal);
+}
+
+// How an amount of the server's unit reads here. Absent, null or empty means grams, and the
+// quantity is already in grams. A unit the app does not know reads as grams too, with the
+// quantity replaced by the grams it counted, so that the amount shown and saved again keeps
+// its weight.
+function readUnit(
+  unit: unknown,
+  quantity: number | null | undefined,
+  grams: number | null | undefined,
+  unitGrams: number | null | undefined,
+): { unit: Unit; quantity: number | null | undefined; unitGrams: number | null | undefined } {
+  if (isUnit(unit)) return { unit, quantity, unitGrams };
+  if (unit === undefined || unit === null || unit === '') return { unit: 'g', quantity, unitGrams };
+  return { unit: 'g', quantity: grams, unitGrams: 1 };
+}
 
 export const UserSchema = v.object({
   id: IdSchema,
@@ -83,23 +153,38 @@ export type MailNotice = v.InferOutput<typeof MailNoticeSchema>;
 
 const NutrientTotalSchema = v.object({
   value: v.number(),
-  // How many of the day's entries lack this amount.
-  missing: v.number(),
+  // How many of the day's entries lack this amount; a server that leaves it out means none.
+  missing: v.optional(
+    v.pipe(
+      v.nullable(v.number()),
+      v.transform((given) => given ?? 0),
+    ),
+    0,
+  ),
 });
 export type NutrientTotal = v.InferOutput<typeof NutrientTotalSchema>;
 
 const NutrientGuidanceSchema = v.object({
-  color: v.optional(v.string()),
-  label: v.optional(v.string()),
-  reference: v.optional(v.string()),
+  color: optionalText,
+  label: optionalText,
+  reference: optionalText,
 });
 export type NutrientGuidance = v.InferOutput<typeof NutrientGuidanceSchema>;
 
-const DrinkWaterSchema = v.object({
-  id: IdSchema,
-  name: v.string(),
-  water_ml: nullableNumber,
-});
+// A nutrient's record that cannot be read reads as absent: its total shows "—", its guidance
+// the words for none.
+const optionalRecord = <S extends v.GenericSchema>(schema: S) =>
+  v.fallback(v.optional(schema), undefined);
+
+const DrinkWaterSchema = v.pipe(
+  v.object({
+    id: IdSchema,
+    name: v.optional(v.fallback(v.optional(v.string()), undefined)),
+    // Absent or not a number: the drink's water is unknown ("Inconnue").
+    water_ml: amount,
+  }),
+  v.transform((drink) => ({ ...drink, name: named(drink.name, drink.id) })),
+);
 export type DrinkWater = v.InferOutput<typeof DrinkWaterSchema>;
 
 const WaterFromDrinksSchema = v.object({
@@ -107,55 +192,106 @@ const WaterFromDrinksSchema = v.object({
   value: v.number(),
   // Anything other than absent, 0 and false marks the value as partial.
   missing: v.optional(v.nullable(v.union([v.number(), v.boolean()]))),
-  by_drink: v.array(DrinkWaterSchema),
+  // A drink without an id is left out; the water's value is the server's all the same.
+  by_drink: v.pipe(
+    v.fallback(readEach(DrinkWaterSchema), { items: [] }),
+    v.transform(({ items }) => items),
+  ),
 });
 export type WaterFromDrinks = v.InferOutput<typeof WaterFromDrinksSchema>;
 
-const DiaryEntrySchema = v.object({
-  id: IdSchema,
-  // An entry made elsewhere may have none: read as empty, then given a new one (fetchDay).
-  client_id: v.optional(
-    v.pipe(
-      v.nullable(v.string()),
-      v.transform((given) => given ?? ''),
-    ),
-    '',
-  ),
-  food_code: IdSchema,
-  snapshot: v.object({ name: v.string() }),
-  is_product: v.boolean(),
-  meal: v.picklist(MEAL_KEYS),
-  // HH:MM, possibly followed by seconds.
-  consumed_at: v.string(),
-  quantity: v.optional(nullableNumber),
-  grams: v.number(),
-  // Absent or null means grams.
-  unit: v.optional(v.nullable(v.picklist(UNITS))),
-  unit_grams: v.number(),
-  nutrients: perNutrient(nullableNumber),
-});
+// An entry is read when it has its id and its food's code: it can then be shown, edited and
+// deleted. Everything else reads as far as it can.
+const DiaryEntrySchema = v.pipe(
+  v.object({
+    id: IdSchema,
+    // An entry made elsewhere may have none: read as empty, then given a new one (fetchDay).
+    client_id: v.fallback(v.string(), ''),
+    food_code: IdSchema,
+    // Without a name the entry shows its food's code.
+    snapshot: v.fallback(v.object({ name: v.fallback(v.string(), '') }), { name: '' }),
+    is_product: flag,
+    // Kept as it came: a meal of another app counts in the day and shows in no group.
+    meal: textOr(''),
+    // HH:MM, possibly followed by seconds.
+    consumed_at: textOr(''),
+    quantity: optionalAmount,
+    grams: amount,
+    // Read into one of the app's units below.
+    unit: v.optional(v.unknown()),
+    unit_grams: amount,
+    // Without its amounts every nutrient of the entry is unknown.
+    nutrients: v.fallback(perNutrient(amount), {}),
+  }),
+  v.transform(({ unit, quantity, unit_grams, ...entry }) => {
+    const read = readUnit(unit, quantity, entry.grams, unit_grams);
+    return {
+      ...entry,
+      snapshot: { name: named(entry.snapshot.name, entry.food_code) },
+      quantity: read.quantity,
+      unit: read.unit,
+      unit_grams: read.unitGrams ?? null,
+    };
+  }),
+);
 export type DiaryEntry = v.InferOutput<typeof DiaryEntrySchema>;
 
-export const NutritionDaySchema = v.object({
-  entries: v.array(DiaryEntrySchema),
-  totals: perNutrient(NutrientTotalSchema),
-  guidance: perNutrient(NutrientGuidanceSchema),
-  water_from_drinks: WaterFromDrinksSchema,
+const DayFieldsSchema = v.object({
+  entries: readEach(DiaryEntrySchema),
+  totals: v.fallback(perNutrient(optionalRecord(NutrientTotalSchema)), {}),
+  guidance: v.fallback(perNutrient(optionalRecord(NutrientGuidanceSchema)), {}),
+  // Without a readable value the water shows "—", as before the day has arrived.
+  water_from_drinks: v.fallback(v.nullable(WaterFromDrinksSchema), null),
 });
-export type NutritionDay = v.InferOutput<typeof NutritionDaySchema>;
 
-export const FoodItemSchema = v.object({
+// The day's entries that could be read, and how many could not (set only when some could not).
+export type NutritionDay = Omit<v.InferOutput<typeof DayFieldsSchema>, 'entries'> & {
+  entries: DiaryEntry[];
+  leftOut?: number;
+};
+
+export const NutritionDaySchema = v.pipe(
+  DayFieldsSchema,
+  v.transform(
+    ({ entries: { items, leftOut }, ...day }): NutritionDay =>
+      leftOut ? { entries: items, ...day, leftOut } : { entries: items, ...day },
+  ),
+);
+
+// A food is read when it has its code; without a name it shows the code.
+const FoodFieldsSchema = v.object({
   code: IdSchema,
-  name: v.string(),
-  is_product: v.boolean(),
-  portion_grams: v.optional(nullableNumber),
-  usage_count: v.optional(v.number()),
-  last_quantity: v.optional(nullableNumber),
-  last_grams: v.optional(nullableNumber),
-  last_unit: v.optional(v.nullable(v.picklist(UNITS))),
-  last_unit_grams: v.optional(nullableNumber),
+  name: textOr(''),
+  is_product: flag,
+  portion_grams: optionalAmount,
+  // Null or not a number: never recorded, like 0 or absent.
+  usage_count: v.optional(v.fallback(v.optional(v.number()), undefined)),
+  last_quantity: optionalAmount,
+  last_grams: optionalAmount,
+  // Read into one of the app's units below.
+  last_unit: v.optional(v.unknown()),
+  last_unit_grams: optionalAmount,
 });
-export type FoodItem = v.InferOutput<typeof FoodItemSchema>;
+
+export type FoodItem = Omit<v.InferOutput<typeof FoodFieldsSchema>, 'last_unit'> & {
+  last_unit?: Unit | null;
+};
+
+export const FoodItemSchema = v.pipe(
+  FoodFieldsSchema,
+  v.transform(({ last_unit, ...fields }): FoodItem => {
+    const food = { ...fields, name: named(fields.name, fields.code) };
+    // No last entry of it: nothing to read.
+    if (last_unit === undefined || last_unit === null) return { ...food, last_unit };
+    const read = readUnit(last_unit, food.last_quantity, food.last_grams, food.last_unit_grams);
+    return {
+      ...food,
+      last_quantity: read.quantity,
+      last_unit: read.unit,
+      last_unit_grams: read.unitGrams,
+    };
+  }),
+);
 
 // Kept whole: after a rename, every field of the reply is laid over the food it renames.
 export const ProductRecordSchema = v.looseObject({
@@ -181,16 +317,23 @@ export const ScanResultSchema = v.object({
 });
 export type ScanResult = v.InferOutput<typeof ScanResultSchema>;
 
-// The player receives the program whole, with any field the server added.
-export const ProgramSchema = v.looseObject({
+// The player receives the program whole, with any field the server added. A program is read
+// when it can be played and changed: its id and version, a list of exercise ids and numbers
+// for its repetitions and rest. Without a name it shows its id.
+const ProgramFieldsSchema = v.looseObject({
   id: IdSchema,
-  name: v.string(),
+  name: textOr(''),
   exercise_ids: v.array(v.string()),
   repetitions: v.number(),
   rest_seconds: v.number(),
   version: VersionSchema,
 });
-export type Program = v.InferOutput<typeof ProgramSchema>;
+export type Program = v.InferOutput<typeof ProgramFieldsSchema>;
+
+export const ProgramSchema = v.pipe(
+  ProgramFieldsSchema,
+  v.transform((program): Program => ({ ...program, name: named(program.name, program.id) })),
+);
 
 // A program handed to the player: one built from a single catalogue exercise has no id and no
 // version.
@@ -201,15 +344,17 @@ export type PlayableProgram = Pick<
 > &
   Partial<Pick<Program, 'id' | 'version'>> & { [field: string]: unknown };
 
+// An exercise is read when it has its id; without a title the editor shows the id.
 export const ExerciseSchema = v.object({
   id: v.string(),
-  title: v.string(),
-  cue: v.optional(v.nullable(v.string())),
+  title: textOr(''),
+  cue: v.optional(v.fallback(v.nullable(v.string()), null)),
 });
 export type Exercise = v.InferOutput<typeof ExerciseSchema>;
 
+// A finished session is read when it says when it ended and how long it lasted.
 export const WorkoutRecordSchema = v.object({
-  routine_title: v.string(),
+  routine_title: textOr(''),
   // ISO 8601 date and time.
   finished_at: v.string(),
   duration_seconds: v.number(),

@@ -231,7 +231,9 @@ describe('replies', () => {
   it('reads exercises as a bare list and programs inside items', async () => {
     server.always('GET exercises', { body: [{ id: '01', title: 'Bascule du bassin' }] });
     server.always('GET programs', { body: { items: [program] } });
-    await expect(fetchExercises()).resolves.toEqual([{ id: '01', title: 'Bascule du bassin' }]);
+    await expect(fetchExercises()).resolves.toEqual({
+      items: [{ id: '01', title: 'Bascule du bassin' }],
+    });
     await expect(fetchPrograms()).resolves.toEqual({ items: [program] });
   });
 
@@ -279,7 +281,8 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 }
 
 // Every resource whose reply the app reads: how to call it, its route, a reply that fits, and
-// that reply with one field of the wrong type.
+// that reply with one field it cannot do without of the wrong kind. A list read record by
+// record cannot do without being a list.
 type Reading = [string, () => Promise<unknown>, string, unknown, unknown];
 const readings: Reading[] = [
   ['me', () => fetchMe(), 'GET me', replies.user, { ...replies.user, prenom: 7 }],
@@ -316,21 +319,21 @@ const readings: Reading[] = [
     () => fetchDay('2025-03-30'),
     'GET nutrition/day',
     replies.day,
-    { ...replies.day, totals: { kcal: { value: '78', missing: 0 } } },
+    { ...replies.day, entries: { 41: replies.day.entries[0] } },
   ],
   [
     'workouts',
     () => fetchWorkouts(),
     'GET workouts',
     replies.workouts,
-    { items: [{ ...replies.workouts.items[0], duration_seconds: null }] },
+    { items: 'Les essentiels' },
   ],
   [
     'nutrition/foods',
     () => searchFoods('pom', new AbortController().signal),
     'GET nutrition/foods',
     replies.foods,
-    { items: [{ ...replies.food, is_product: 0 }] },
+    { items: { f001: replies.food } },
   ],
   [
     'nutrition/products/p1 (GET)',
@@ -361,7 +364,7 @@ const readings: Reading[] = [
       }),
     'POST nutrition/products',
     replies.food,
-    { ...replies.food, name: null },
+    { ...replies.food, code: null },
   ],
   [
     'nutrition/scan',
@@ -375,14 +378,14 @@ const readings: Reading[] = [
     () => fetchPrograms(),
     'GET programs',
     replies.programs,
-    { items: [{ ...replies.program, exercise_ids: '01,07' }] },
+    { items: null },
   ],
   [
     'exercises',
     () => fetchExercises(),
     'GET exercises',
     replies.exercises,
-    [{ ...replies.exercises[0], title: 12 }],
+    '01 Bascule du bassin',
   ],
 ];
 
@@ -404,7 +407,7 @@ describe.each(readings)('a reply of %s that does not fit', (resource, call, rout
     ['empty', { raw: '' }],
     ['null', { body: null }],
     ['{}', { body: {} }],
-    ['a field of the wrong type', { body: wrong }],
+    ['a field it cannot do without', { body: wrong }],
     [Array.isArray(fits) ? 'a record for a list' : 'a list for a record', { body: misplaced }],
   ];
   // An empty list is a fine answer where a list is expected.
@@ -445,7 +448,8 @@ describe('replies that fit', () => {
         : { ...(fits as object), extra: { nested: true } };
       const headers = route === 'POST login' ? { 'Set-Cookie': 'vanu_session=t' } : undefined;
       server.always(route, { body: padded, headers });
-      await expect(call()).resolves.toEqual(fits);
+      // The bare list of exercises is read into the same record as the other lists.
+      await expect(call()).resolves.toEqual(Array.isArray(fits) ? { items: fits } : fits);
     },
   );
 
@@ -527,7 +531,7 @@ describe('replies that fit', () => {
             ...replies.day.entries[0],
             client_id: '00000000-0000-4000-8000-000000000001',
             quantity: undefined,
-            unit: null,
+            unit: 'g',
             nutrients: { kcal: null },
           },
         ],
@@ -548,7 +552,7 @@ describe('replies that fit', () => {
       fetchExercises,
       'GET exercises',
       [{ id: '02', title: 'Rotation' }],
-      [{ id: '02', title: 'Rotation' }],
+      { items: [{ id: '02', title: 'Rotation' }] },
     ],
   ])('accepts %s', async (_case, call, route, body, read) => {
     server.always(route, { body });

@@ -16,6 +16,7 @@ import {
   UserSchema,
   WorkoutRecordSchema,
   itemsOf,
+  listOf,
   type EntryInput,
   type Exercise,
   type FoodItem,
@@ -40,8 +41,9 @@ import {
 // Every resource of the server, so that no screen builds a path or a body. Bodies are rebuilt
 // field by field: the server reads them in this order and nothing extra slips in. Texts arrive
 // already trimmed by the screens. Every reply that the app reads is checked against its
-// record before any screen sees it: one that does not fit fails like any other request, with
-// the client's "unexpected reply" message. Replies whose content is not read are not checked.
+// record before any screen sees it: one whose frame does not fit fails like any other request,
+// with the client's "unexpected reply" message, while a list keeps the records it could read
+// (records.ts). Replies whose content is not read are not checked.
 
 function reader<S extends v.GenericSchema>(schema: S): ReplyReader<v.InferOutput<S>> {
   return (reply) => {
@@ -60,7 +62,7 @@ const readFood = reader(FoodItemSchema);
 const readProduct = reader(ProductRecordSchema);
 const readScan = reader(ScanResultSchema);
 const readPrograms = reader(itemsOf(ProgramSchema));
-const readExercises = reader(v.array(ExerciseSchema));
+const readExercises = reader(listOf(ExerciseSchema));
 
 export function fetchMe(): Promise<User> {
   return api('me', undefined, undefined, undefined, readUser);
@@ -198,8 +200,8 @@ export function fetchPrograms(): Promise<Items<Program>> {
   return api('programs', undefined, undefined, undefined, readPrograms);
 }
 
-// A bare list, unlike the other collections.
-export function fetchExercises(): Promise<Exercise[]> {
+// A bare list, unlike the other collections; read record by record like them.
+export function fetchExercises(): Promise<Items<Exercise>> {
   return api('exercises', undefined, undefined, undefined, readExercises);
 }
 
