@@ -264,6 +264,22 @@ describe('programs view', () => {
     );
     expect(screen.getByText('Mon dos')).toBeTruthy();
   });
+
+  it('shows the programs and exercises it could read, and says how many it could not', async () => {
+    server.always('GET programs', {
+      body: { items: [back, { ...back, id: undefined }, { ...back, id: 8, repetitions: 'dix' }] },
+    });
+    server.always('GET exercises', { body: [...catalogue, { title: 'Sans identifiant' }] });
+    show();
+    pressTab('Mes programmes');
+    expect(await screen.findByText('Mon dos')).toBeTruthy();
+    expect(screen.getByText('2 programmes n’ont pas pu être affichés.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    pressTab('Catalogue');
+    expect(screen.getByText('01 · Marche assise')).toBeTruthy();
+    expect(screen.getByText('Un exercice n’a pas pu être affiché.')).toBeTruthy();
+    expect(screen.queryByText(/Sans identifiant/)).toBeNull();
+  });
 });
 
 describe('deletion', () => {

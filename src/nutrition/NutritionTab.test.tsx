@@ -150,6 +150,12 @@ describe('NutritionTab', () => {
     expect(screen.queryByText('Une nouvelle journée.')).toBeNull();
   });
 
+  it('counts the entries it could not show, and a day of only those is not empty', () => {
+    show(daySummary({ entries: [], leftOut: 3 }));
+    expect(screen.getByText('3 consommations n’ont pas pu être affichées.')).toBeTruthy();
+    expect(screen.queryByText('Une nouvelle journée.')).toBeNull();
+  });
+
   it('hands each control to its operation', () => {
     const soup = entry({ snapshot: { name: 'Soupe de légumes' }, meal: 'dinner' });
     const handlers = show(daySummary({ entries: [soup] }));

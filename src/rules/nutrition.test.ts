@@ -48,6 +48,17 @@ describe('totalText', () => {
     ['a summary without totals', day(2), '—'],
     ['a summary without this key', day(2, { totals: { kcal: { value: 10, missing: 0 } } }), '—'],
     ['every entry lacking it', day(3, { totals: { protein: { value: 25, missing: 3 } } }), '—'],
+    // Entries the app could not read are entries of the day all the same.
+    [
+      'every entry lacking it, one left out',
+      day(2, { leftOut: 1, totals: { protein: { value: 25, missing: 3 } } }),
+      '—',
+    ],
+    [
+      'some entries lacking it, one left out',
+      day(2, { leftOut: 1, totals: { protein: { value: 25, missing: 2 } } }),
+      '25*',
+    ],
     [
       'some entries lacking it',
       day(3, { totals: { protein: { value: 12.34, missing: 1 } } }),
