@@ -55,4 +55,38 @@ describe('replies of the wrong shape', () => {
     await noEngineText(page);
     await expectAccessible(page, 'sign-in, login answering null');
   });
+
+  // The demo day as the server wrote it, with records another app might have added: one the
+  // app cannot read at all and one with odd fields. The day stays, and says what it left out.
+  it('keeps the day when one of its entries cannot be read', async () => {
+    const page = await freshPhone();
+    await page.route('**/vanu/api/nutrition/day*', async (route) => {
+      const day = await (await route.fetch()).json();
+      day.entries.push(
+        { meal: 'lunch', snapshot: { name: 'Sans identifiant' } },
+        {
+          id: 'autre-app',
+          food_code: 'cuillere-de-miel',
+          is_product: false,
+          meal: 'lunch',
+          consumed_at: '12:10',
+          quantity: 2,
+          grams: 30,
+          unit: 'cuillère',
+          nutrients: { kcal: '120' },
+        },
+      );
+      await route.fulfill({ status: 200, contentType: 'application/json', json: day });
+    });
+    await signIn(page, DEMO.email, DEMO.password);
+    await waitForHome(page, 'Camille');
+    await page.getByRole('tab', { name: 'Nutrition', exact: true }).click();
+    await page.getByText('Une consommation n’a pas pu être affichée.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Déjeuner, / }).click();
+    await page.getByText('cuillere-de-miel', { exact: true }).waitFor();
+    await page.getByText('12:10 · 30 g', { exact: true }).waitFor();
+    assert.equal(await page.getByText(UNEXPECTED).count(), 0);
+    await noEngineText(page);
+    await expectAccessible(page, 'nutrition tab, one entry left out');
+  });
 });

@@ -55,7 +55,8 @@ export interface Items<T> {
   leftOut?: number;
 }
 
-function readEach<S extends v.GenericSchema>(item: S) {
+// The collections that come as a bare list, and the lists inside other records.
+export function listOf<S extends v.GenericSchema>(item: S) {
   return v.pipe(
     v.array(v.unknown()),
     v.transform((list): Items<v.InferOutput<S>> => {
@@ -73,14 +74,9 @@ function readEach<S extends v.GenericSchema>(item: S) {
 // The collections that come wrapped in a record whose `items` holds the list.
 export function itemsOf<S extends v.GenericSchema>(item: S) {
   return v.pipe(
-    v.object({ items: readEach(item) }),
+    v.object({ items: listOf(item) }),
     v.transform(({ items }) => items),
   );
-}
-
-// The collections that come as a bare list.
-export function listOf<S extends v.GenericSchema>(item: S) {
-  return readEach(item);
 }
 
 const nullableNumber = v.nullable(v.number());
@@ -194,7 +190,7 @@ const WaterFromDrinksSchema = v.object({
   missing: v.optional(v.nullable(v.union([v.number(), v.boolean()]))),
   // A drink without an id is left out; the water's value is the server's all the same.
   by_drink: v.pipe(
-    v.fallback(readEach(DrinkWaterSchema), { items: [] }),
+    v.fallback(listOf(DrinkWaterSchema), { items: [] }),
     v.transform(({ items }) => items),
   ),
 });
@@ -237,7 +233,7 @@ const DiaryEntrySchema = v.pipe(
 export type DiaryEntry = v.InferOutput<typeof DiaryEntrySchema>;
 
 const DayFieldsSchema = v.object({
-  entries: readEach(DiaryEntrySchema),
+  entries: listOf(DiaryEntrySchema),
   totals: v.fallback(perNutrient(optionalRecord(NutrientTotalSchema)), {}),
   guidance: v.fallback(perNutrient(optionalRecord(NutrientGuidanceSchema)), {}),
   // Without a readable value the water shows "—", as before the day has arrived.
