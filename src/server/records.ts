@@ -81,7 +81,8 @@ export function itemsOf<S extends v.GenericSchema>(item: S) {
 
 const nullableNumber = v.nullable(v.number());
 
-// Per field: a value of the expected kind, or the stated reading of anything else.
+// Per field: a value of the expected kind, or the stated reading of anything else (records
+// and lists given by a function, so that no two replies share one).
 // An amount that is not a number is unknown, like a null one.
 const amount = v.fallback(nullableNumber, null);
 // The same, where the field may also be absent, and stays so.
@@ -175,7 +176,7 @@ const optionalRecord = <S extends v.GenericSchema>(schema: S) =>
 const DrinkWaterSchema = v.pipe(
   v.object({
     id: IdSchema,
-    name: v.optional(v.fallback(v.optional(v.string()), undefined)),
+    name: optionalText,
     // Absent or not a number: the drink's water is unknown ("Inconnue").
     water_ml: amount,
   }),
@@ -190,7 +191,7 @@ const WaterFromDrinksSchema = v.object({
   missing: v.optional(v.nullable(v.union([v.number(), v.boolean()]))),
   // A drink without an id is left out; the water's value is the server's all the same.
   by_drink: v.pipe(
-    v.fallback(listOf(DrinkWaterSchema), { items: [] }),
+    v.fallback(listOf(DrinkWaterSchema), () => ({ items: [] })),
     v.transform(({ items }) => items),
   ),
 });
@@ -205,7 +206,7 @@ const DiaryEntrySchema = v.pipe(
     client_id: v.fallback(v.string(), ''),
     food_code: IdSchema,
     // Without a name the entry shows its food's code.
-    snapshot: v.fallback(v.object({ name: v.fallback(v.string(), '') }), { name: '' }),
+    snapshot: v.fallback(v.object({ name: textOr('') }), () => ({ name: '' })),
     is_product: flag,
     // Kept as it came: a meal of another app counts in the day and shows in no group.
     meal: textOr(''),
@@ -217,7 +218,7 @@ const DiaryEntrySchema = v.pipe(
     unit: v.optional(v.unknown()),
     unit_grams: amount,
     // Without its amounts every nutrient of the entry is unknown.
-    nutrients: v.fallback(perNutrient(amount), {}),
+    nutrients: v.fallback(perNutrient(amount), () => ({})),
   }),
   v.transform(({ unit, quantity, unit_grams, ...entry }) => {
     const read = readUnit(unit, quantity, entry.grams, unit_grams);
@@ -234,8 +235,8 @@ export type DiaryEntry = v.InferOutput<typeof DiaryEntrySchema>;
 
 const DayFieldsSchema = v.object({
   entries: listOf(DiaryEntrySchema),
-  totals: v.fallback(perNutrient(optionalRecord(NutrientTotalSchema)), {}),
-  guidance: v.fallback(perNutrient(optionalRecord(NutrientGuidanceSchema)), {}),
+  totals: v.fallback(perNutrient(optionalRecord(NutrientTotalSchema)), () => ({})),
+  guidance: v.fallback(perNutrient(optionalRecord(NutrientGuidanceSchema)), () => ({})),
   // Without a readable value the water shows "—", as before the day has arrived.
   water_from_drinks: v.fallback(v.nullable(WaterFromDrinksSchema), null),
 });
@@ -248,9 +249,8 @@ export type NutritionDay = Omit<v.InferOutput<typeof DayFieldsSchema>, 'entries'
 
 export const NutritionDaySchema = v.pipe(
   DayFieldsSchema,
-  v.transform(
-    ({ entries: { items, leftOut }, ...day }): NutritionDay =>
-      leftOut ? { entries: items, ...day, leftOut } : { entries: items, ...day },
+  v.transform(({ entries: { items, leftOut }, ...day }): NutritionDay =>
+    leftOut ? { entries: items, ...day, leftOut } : { entries: items, ...day },
   ),
 );
 
