@@ -54,6 +54,7 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
 
   const yesterday = await server.fetchDay(shiftDay(parisToday(), -1));
   expect(yesterday.entries.length).toBeGreaterThan(5);
+  expect(yesterday.leftOut).toBeUndefined();
   expect(yesterday.totals.kcal!.value).toBeGreaterThan(0);
   expect((await server.fetchWorkouts()).items[0]).toMatchObject({
     routine_title: 'Réveil en douceur',
@@ -125,8 +126,10 @@ it('signs in, keeps a diary, renames a product and keeps programs through the re
   expect(day.totals.sugar).toEqual({ value: 0, missing: 2 });
   await server.deleteEntry(day.entries[0].id);
 
+  // Every record of the local server reads whole: none is left out.
   const exercises = await server.fetchExercises();
-  expect(exercises).toHaveLength(25);
+  expect(exercises.items).toHaveLength(25);
+  expect(exercises.leftOut).toBeUndefined();
   await server.createProgram({
     name: 'Pause',
     exercise_ids: ['01', '25'],
