@@ -1,18 +1,27 @@
+import { PassThrough } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PictureTooLarge, ReadTimeout, UnreadablePicture, type LabelReader } from './reader';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /**
- * Scans the server takes on at once, being sent or waiting to be read: beyond, a scan is
- * refused at once (503) rather than held, which bounds both the wait and the photos in memory.
+ * Scans the server takes on at once, arrived and waiting to be read or being read: beyond, a
+ * scan is refused (503) rather than held, which bounds both the wait and the photos in memory.
+ * A photo still on its way takes no slot, so that uploads that stall hold up no one else.
  */
 export const MAX_SCANS = 8;
 /**
- * Bytes of photos the server holds at once, by their announced length: eight small photos fit,
- * but only a few of the largest, each of which also takes the most to decode.
+ * Bytes of arrived photos the server holds at once: eight small photos fit, but only a few of
+ * the largest, each of which also takes the most to decode.
  */
 export const MAX_HELD_BYTES = 3 * MAX_PICTURE_BYTES;
+/** Bytes of photos on their way at once, by their announced length. */
+export const MAX_INCOMING_BYTES = 8 * MAX_PICTURE_BYTES;
+/** Scans one user has under way at once, on their way or read: a phone sends one at a time. */
+export const MAX_SCANS_PER_USER = 2;
+/** Time a photo has to arrive once its request has begun; a phone's photo takes a few seconds. */
+export const SCAN_BODY_TIMEOUT_MS = 15_000;
 
 type ScanOptions = {
   sessionUser: (request: FastifyRequest) => { id: number } | null;
@@ -21,6 +30,10 @@ type ScanOptions = {
   maxScans?: number;
   /** Bytes of photos taken on at once (default MAX_HELD_BYTES); one scan is always taken. */
   maxHeldBytes?: number;
+  /** Scans of one user under way at once (default MAX_SCANS_PER_USER). */
+  maxPerUser?: number;
+  /** Time for a photo to arrive (default SCAN_BODY_TIMEOUT_MS). */
+  bodyTimeoutMs?: number;
 };
 
 const details = {
@@ -28,6 +41,9 @@ const details = {
   tooLarge: 'Image trop volumineuse : 8 Mo au plus.',
   tooManyPixels: 'Image trop grande : 24 mégapixels au plus. Envoyez une photo plus petite.',
   busy: 'Le serveur lit déjà d’autres étiquettes. Réessayez dans quelques secondes.',
+  ownBusy:
+    'Une lecture d’étiquette est déjà en cours. Attendez sa réponse avant d’en lancer une autre.',
+  slowUpload: 'La photo n’est pas arrivée à temps. Vérifiez la connexion, puis réessayez.',
   notJpeg: 'Format non pris en charge : envoyez une photo JPEG.',
   unreadablePicture: 'Image illisible. Reprenez la photo.',
   // A picture without a readable table is a failed read, not an empty success: the sheet then
@@ -37,6 +53,8 @@ const details = {
   slow: 'La lecture de l’étiquette a pris trop de temps. Réessayez dans un instant.',
   failed: 'La lecture de l’étiquette a échoué. Réessayez dans un instant.',
 };
+
+type ScanRequest = FastifyRequest & { scanArrived?: () => void };
 
 function isJpeg(body: unknown): body is Buffer {
   return (
@@ -55,12 +73,27 @@ function refuse(reply: FastifyReply, status: number, detail: string) {
 /** POST /vanu/api/nutrition/scan: the bytes of a JPEG photo in, the label's values out. */
 export function registerScan(
   app: FastifyInstance,
-  { sessionUser, reader, maxScans = MAX_SCANS, maxHeldBytes = MAX_HELD_BYTES }: ScanOptions,
+  {
+    sessionUser,
+    reader,
+    maxScans = MAX_SCANS,
+    maxHeldBytes = MAX_HELD_BYTES,
+    maxPerUser = MAX_SCANS_PER_USER,
+    bodyTimeoutMs = SCAN_BODY_TIMEOUT_MS,
+  }: ScanOptions,
 ): void {
   let taken = 0;
   let held = 0;
+  let incoming = 0;
+  const perUser = new Map<number, number>();
   // Seconds a scan took, on average lately: what a refused client is told to wait.
   let typical = 2;
+  const busy = (reply: FastifyReply, status: number, detail: string) => {
+    const wait = Math.min(30, Math.max(1, Math.ceil(typical * Math.max(1, taken / 2))));
+    reply.header('retry-after', String(wait));
+    return refuse(reply, status, detail);
+  };
+
   app.register(async (scope) => {
     scope.addContentTypeParser(
       'image/jpeg',
@@ -68,36 +101,72 @@ export function registerScan(
       (_request, body, done) => done(null, body),
     );
 
-    // Refusals of the body itself (size, type) come from Fastify before the handler runs.
+    // Refusals of the body itself (size, type, time) come from Fastify before the handler runs.
     scope.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
       if (error.statusCode === 413) return refuse(reply, 413, details.tooLarge);
       if (error.statusCode === 415) return refuse(reply, 415, details.notJpeg);
+      if (error.statusCode === 408) return refuse(reply, 408, details.slowUpload);
       if (error.statusCode && error.statusCode < 500)
         return refuse(reply, error.statusCode, details.notJpeg);
       request.log.error(error);
       return refuse(reply, 500, details.failed);
     });
 
-    // The session and the room for one more scan are checked before the picture is read in.
+    // The session, the user's own scans and the room for one more photo on its way are checked
+    // before the picture is read in.
     scope.addHook('onRequest', async (request, reply) => {
-      if (!sessionUser(request)) return refuse(reply, 401, details.session);
+      const user = sessionUser(request);
+      if (!user) return refuse(reply, 401, details.session);
+      const mine = perUser.get(user.id) ?? 0;
+      if (mine >= maxPerUser) return busy(reply, 429, details.ownBusy);
       // A body of unknown length may be as large as any.
       const length = Number(request.headers['content-length']);
       const bytes = Number.isSafeInteger(length) && length >= 0 ? length : MAX_PICTURE_BYTES;
       const size = Math.min(bytes, MAX_PICTURE_BYTES);
+      if (incoming > 0 && incoming + size > MAX_INCOMING_BYTES) {
+        return busy(reply, 503, details.busy);
+      }
+      perUser.set(user.id, mine + 1);
+      incoming += size;
+      let arriving = true;
+      const arrived = () => {
+        if (!arriving) return;
+        arriving = false;
+        incoming -= size;
+      };
+      (request as ScanRequest).scanArrived = arrived;
+      reply.raw.once('close', () => {
+        arrived();
+        const left = (perUser.get(user.id) ?? 1) - 1;
+        if (left > 0) perUser.set(user.id, left);
+        else perUser.delete(user.id);
+      });
+    });
+
+    // A photo has a short time of its own to arrive, after which its request ends with a 408.
+    scope.addHook('preParsing', async (request, _reply, payload) => {
+      const timed = new PassThrough();
+      const timer = setTimeout(() => {
+        timed.destroy(Object.assign(new Error('photo too slow'), { statusCode: 408 }));
+      }, bodyTimeoutMs);
+      timer.unref();
+      payload.on('end', () => clearTimeout(timer));
+      payload.on('error', (error) => timed.destroy(error));
+      request.raw.once('close', () => clearTimeout(timer));
+      return payload.pipe(timed);
+    });
+
+    // The photo is here: it takes a slot of the queue now, or is refused.
+    scope.addHook('preHandler', async (request, reply) => {
+      (request as ScanRequest).scanArrived?.();
+      const size = Buffer.isBuffer(request.body) ? request.body.length : 0;
       if (taken >= maxScans || (taken > 0 && held + size > maxHeldBytes)) {
-        const wait = Math.min(30, Math.max(1, Math.ceil(typical * (taken / 2))));
-        reply.header('retry-after', String(wait));
-        return refuse(reply, 503, details.busy);
+        return busy(reply, 503, details.busy);
       }
       taken++;
       held += size;
       const since = Date.now();
-      let released = false;
-      // Freed when the reply is sent or the client goes away, whichever comes first.
       reply.raw.once('close', () => {
-        if (released) return;
-        released = true;
         taken--;
         held -= size;
         typical = typical * 0.8 + ((Date.now() - since) / 1000) * 0.2;
