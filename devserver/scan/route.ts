@@ -16,8 +16,11 @@ export const MAX_SCANS = 8;
  * the largest, each of which also takes the most to decode.
  */
 export const MAX_HELD_BYTES = 3 * MAX_PICTURE_BYTES;
-/** Bytes of photos on their way at once, by their announced length. */
-export const MAX_INCOMING_BYTES = 8 * MAX_PICTURE_BYTES;
+/**
+ * Bytes of photos on their way at once, by their announced length: room for a few of the
+ * largest besides those held, which bounds the memory that uploads under way can take.
+ */
+export const MAX_INCOMING_BYTES = 6 * MAX_PICTURE_BYTES;
 /** Scans one user has under way at once, on their way or read: a phone sends one at a time. */
 export const MAX_SCANS_PER_USER = 2;
 /** Time a photo has to arrive once its request has begun; a phone's photo takes a few seconds. */
