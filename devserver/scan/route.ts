@@ -149,7 +149,11 @@ export function registerScan(
     // A photo has a short time of its own to arrive, after which its request ends with a 408.
     scope.addHook('preParsing', async (request, _reply, payload) => {
       const timed = new PassThrough();
+      // The body reader listens for the error; once it has given up (a body too large), the
+      // error must not go unheard.
+      timed.on('error', () => undefined);
       const timer = setTimeout(() => {
+        if (timed.writableFinished || timed.destroyed) return;
         timed.destroy(Object.assign(new Error('photo too slow'), { statusCode: 408 }));
       }, bodyTimeoutMs);
       timer.unref();
