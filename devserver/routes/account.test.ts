@@ -59,6 +59,11 @@ describe('registration', () => {
       'nom',
     ],
     [
+      'half a UTF-16 pair in a password',
+      { email: 'a@b.fr', password: 'mot de passe \udc00' },
+      'password',
+    ],
+    [
       'a name of invisible characters',
       { email: 'a@b.fr', password: PASSWORD, prenom: '\u200b\u2060\u3164' },
       'prenom',
@@ -153,6 +158,16 @@ describe('addresses that look alike', () => {
       )
       .run(email, await hashPassword(PASSWORD));
     expect((await post('login', { email, password: PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('still signs in a password holding half a UTF-16 pair, chosen before these checks', async () => {
+    const password = 'mot de passe \ud83d';
+    app.vanuDb
+      .prepare(
+        "INSERT INTO users (email, password_hash, verified, created_at) VALUES (?, ?, 1, '')",
+      )
+      .run('lea@example.fr', await hashPassword(password));
+    expect((await post('login', { email: 'lea@example.fr', password })).statusCode).toBe(200);
   });
 
   it('refuses a trailing dot on the domain', async () => {

@@ -175,7 +175,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.post('/vanu/api/login', smallBody, async (request, reply) => {
     const check = new Checker(bodyRecord(request.body));
     const email = check.text('email', { min: 1, max: 254 });
-    const password = check.text('password', { min: 1, max: 1024, trim: false });
+    // A password is checked as it was typed: one chosen before texts had to be well formed
+    // still signs in.
+    const password = check.text('password', { min: 1, max: 1024, trim: false, wellFormed: false });
     check.done();
     const address = normalEmail(email!);
     const attempt = await startAttempt(
@@ -298,7 +300,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     scope.post('/vanu/api/account/delete', smallBody, async (request, reply) => {
       const user = currentUser(request);
       const check = new Checker(bodyRecord(request.body));
-      const password = check.text('password', { min: 1, max: 1024, trim: false });
+      const password = check.text('password', {
+        min: 1,
+        max: 1024,
+        trim: false,
+        wellFormed: false,
+      });
       const confirmation = check.text('confirmation', { max: 100, trim: false });
       if (confirmation !== undefined && confirmation !== 'SUPPRIMER') {
         check.fail('confirmation', 'Saisissez SUPPRIMER pour confirmer.');

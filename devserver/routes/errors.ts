@@ -169,12 +169,15 @@ export class Checker {
     return undefined;
   }
 
-  text(field: string, opts: { min?: number; max: number; trim?: boolean; optional?: boolean }) {
+  text(
+    field: string,
+    opts: { min?: number; max: number; trim?: boolean; optional?: boolean; wellFormed?: false },
+  ) {
     const raw = this.body[field];
     if (raw === undefined && opts.optional) return undefined;
     if (typeof raw !== 'string') return this.fail(field, `${labelOf(field)} : texte attendu.`);
     // Half of a UTF-16 pair alone cannot be stored: it would come back as "\ufffd".
-    if (loneSurrogate.test(raw)) {
+    if (opts.wellFormed !== false && loneSurrogate.test(raw)) {
       return this.fail(field, `${labelOf(field)} : caractère illisible, texte mal encodé.`);
     }
     const value = opts.trim === false ? raw : raw.trim();
