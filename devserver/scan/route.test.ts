@@ -325,7 +325,9 @@ describe('photos on their way', () => {
     });
 
   it('take no slot: others scan meanwhile, and they end with a 408 at their deadline', async () => {
-    const stalled = [stall(2), stall(3), stall(4), stall(5)];
+    // Eight photos of 8 MB announced, two by each of four users: more than the bytes that
+    // photos on their way may hold, were they all sent.
+    const stalled = [2, 2, 3, 3, 4, 4, 5, 5].map((user) => stall(user));
     await new Promise((r) => setTimeout(r, 50));
     const replies = await Promise.all([scanAs(1), scanAs(6)]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
@@ -349,5 +351,51 @@ describe('photos on their way', () => {
     expect((await scanAs(8)).statusCode).toBe(200);
     await Promise.all(stalled);
     expect((await scanAs(7)).statusCode).toBe(200);
+  });
+});
+
+describe('the bytes of photos on their way', () => {
+  it('keep an upload waiting, its socket unread, until the oldest has arrived', async () => {
+    const server = Fastify();
+    registerScan(server, {
+      sessionUser: (request) => ({ id: Number(request.headers['x-user']) }),
+      reader,
+      maxIncomingBytes: 1000,
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.server.address() as { port: number }).port;
+    try {
+      const first = net.connect(port, '127.0.0.1');
+      first.write(
+        'POST /vanu/api/nutrition/scan HTTP/1.1\r\nHost: 127.0.0.1\r\nX-User: 1\r\n' +
+          'Content-Type: image/jpeg\r\nContent-Length: 900\r\nConnection: close\r\n\r\n',
+      );
+      first.write(Buffer.concat([jpegBytes, Buffer.alloc(790)]));
+      let firstAnswer = '';
+      first.on('data', (chunk) => (firstAnswer += chunk.toString()));
+      const firstDone = new Promise((resolve) => first.on('close', resolve));
+      await new Promise((r) => setTimeout(r, 50));
+
+      let secondAnswered = false;
+      const second = send(`http://127.0.0.1:${port}`, {
+        method: 'POST',
+        url: '/vanu/api/nutrition/scan',
+        headers: { 'content-type': 'image/jpeg', 'x-user': '2' },
+        payload: Buffer.concat([jpegBytes, Buffer.alloc(590)]),
+      }).then((reply) => {
+        secondAnswered = true;
+        return reply;
+      });
+      await new Promise((r) => setTimeout(r, 150));
+      expect(secondAnswered).toBe(false);
+
+      // The rest of the first photo makes room: both are read.
+      first.write(Buffer.alloc(100));
+      await firstDone;
+      expect(firstAnswer).toMatch(/^HTTP\/1.1 200 /);
+      expect((await second).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

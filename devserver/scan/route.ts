@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream';
+import { Transform } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -17,8 +17,10 @@ export const MAX_SCANS = 8;
  */
 export const MAX_HELD_BYTES = 3 * MAX_PICTURE_BYTES;
 /**
- * Bytes of photos on their way at once, by their announced length: room for a few of the
- * largest besides those held, which bounds the memory that uploads under way can take.
+ * Bytes received of photos still on their way, at once: beyond, an upload waits, its socket
+ * left unread, until room is made, the oldest upload always going on. This bounds the memory
+ * that uploads under way take, while an upload that stalls, having sent next to nothing, takes
+ * nothing from anyone.
  */
 export const MAX_INCOMING_BYTES = 6 * MAX_PICTURE_BYTES;
 /** Scans one user has under way at once, on their way or read: a phone sends one at a time. */
@@ -37,7 +39,12 @@ type ScanOptions = {
   maxPerUser?: number;
   /** Time for a photo to arrive (default SCAN_BODY_TIMEOUT_MS). */
   bodyTimeoutMs?: number;
+  /** Bytes received of photos on their way (default MAX_INCOMING_BYTES). */
+  maxIncomingBytes?: number;
 };
+
+/** A photo on its way: the bytes it has passed on, and its next bytes when they must wait. */
+type Upload = { received: number; waiting: { bytes: number; go: () => void } | null };
 
 const details = {
   session: 'Session expirée. Reconnectez-vous.',
@@ -83,11 +90,23 @@ export function registerScan(
     maxHeldBytes = MAX_HELD_BYTES,
     maxPerUser = MAX_SCANS_PER_USER,
     bodyTimeoutMs = SCAN_BODY_TIMEOUT_MS,
+    maxIncomingBytes = MAX_INCOMING_BYTES,
   }: ScanOptions,
 ): void {
   let taken = 0;
   let held = 0;
   let incoming = 0;
+  // In the order they began: the first is the oldest.
+  const uploads = new Set<Upload>();
+  const oldest = () => uploads.values().next().value;
+  const admitWaiting = () => {
+    for (const upload of uploads) {
+      const next = upload.waiting;
+      if (!next || (upload !== oldest() && incoming + next.bytes > maxIncomingBytes)) continue;
+      upload.waiting = null;
+      next.go();
+    }
+  };
   const perUser = new Map<number, number>();
   // Seconds a scan took, on average lately: what a refused client is told to wait.
   let typical = 2;
@@ -115,40 +134,43 @@ export function registerScan(
       return refuse(reply, 500, details.failed);
     });
 
-    // The session, the user's own scans and the room for one more photo on its way are checked
-    // before the picture is read in.
+    // The session and the user's own scans are checked before the picture is read in.
     scope.addHook('onRequest', async (request, reply) => {
       const user = sessionUser(request);
       if (!user) return refuse(reply, 401, details.session);
       const mine = perUser.get(user.id) ?? 0;
       if (mine >= maxPerUser) return busy(reply, 429, details.ownBusy);
-      // A body of unknown length may be as large as any.
-      const length = Number(request.headers['content-length']);
-      const bytes = Number.isSafeInteger(length) && length >= 0 ? length : MAX_PICTURE_BYTES;
-      const size = Math.min(bytes, MAX_PICTURE_BYTES);
-      if (incoming > 0 && incoming + size > MAX_INCOMING_BYTES) {
-        return busy(reply, 503, details.busy);
-      }
       perUser.set(user.id, mine + 1);
-      incoming += size;
-      let arriving = true;
-      const arrived = () => {
-        if (!arriving) return;
-        arriving = false;
-        incoming -= size;
-      };
-      (request as ScanRequest).scanArrived = arrived;
       reply.raw.once('close', () => {
-        arrived();
         const left = (perUser.get(user.id) ?? 1) - 1;
         if (left > 0) perUser.set(user.id, left);
         else perUser.delete(user.id);
       });
     });
 
-    // A photo has a short time of its own to arrive, after which its request ends with a 408.
-    scope.addHook('preParsing', async (request, _reply, payload) => {
-      const timed = new PassThrough();
+    // A photo has a short time of its own to arrive, after which its request ends with a 408;
+    // its bytes pass once there is room for them.
+    scope.addHook('preParsing', async (request, reply, payload) => {
+      const upload: Upload = { received: 0, waiting: null };
+      uploads.add(upload);
+      const over = () => {
+        if (!uploads.delete(upload)) return;
+        incoming -= upload.received;
+        admitWaiting();
+      };
+      (request as ScanRequest).scanArrived = over;
+      reply.raw.once('close', over);
+      const timed = new Transform({
+        transform(chunk: Buffer, _encoding, callback) {
+          const go = () => {
+            upload.received += chunk.length;
+            incoming += chunk.length;
+            callback(null, chunk);
+          };
+          if (upload === oldest() || incoming + chunk.length <= maxIncomingBytes) go();
+          else upload.waiting = { bytes: chunk.length, go };
+        },
+      });
       // The body reader listens for the error; once it has given up (a body too large), the
       // error must not go unheard.
       timed.on('error', () => undefined);
