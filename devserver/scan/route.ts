@@ -22,7 +22,7 @@ export const MAX_HELD_BYTES = 3 * MAX_PICTURE_BYTES;
  * that uploads under way take, while an upload that stalls, having sent next to nothing, takes
  * nothing from anyone.
  */
-export const MAX_INCOMING_BYTES = 6 * MAX_PICTURE_BYTES;
+export const MAX_INCOMING_BYTES = 3 * MAX_PICTURE_BYTES;
 /** Scans one user has under way at once, on their way or read: a phone sends one at a time. */
 export const MAX_SCANS_PER_USER = 2;
 /** Time a photo has to arrive once its request has begun; a phone's photo takes a few seconds. */
