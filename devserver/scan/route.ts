@@ -179,7 +179,8 @@ export function registerScan(
         timed.destroy(Object.assign(new Error('photo too slow'), { statusCode: 408 }));
       }, bodyTimeoutMs);
       timer.unref();
-      payload.on('end', () => clearTimeout(timer));
+      // Over once the body reader has had every byte, not once the socket has given them.
+      timed.on('end', () => clearTimeout(timer));
       payload.on('error', (error) => timed.destroy(error));
       request.raw.once('close', () => clearTimeout(timer));
       return payload.pipe(timed);
