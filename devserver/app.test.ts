@@ -379,3 +379,145 @@ describe('headers', () => {
     },
   );
 });
+
+/** The status, headers and JSON of each reply in a raw answer, in the order they came. */
+function repliesOf(answer: string): { status: number; head: string; json: any }[] {
+  const replies = [];
+  let rest = answer;
+  while (rest.startsWith('HTTP/1.1 ')) {
+    const end = rest.indexOf('\r\n\r\n');
+    const head = rest.slice(0, end);
+    const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+    const body = Buffer.from(rest.slice(end + 4))
+      .subarray(0, length)
+      .toString();
+    replies.push({ status: Number(head.slice(9, 12)), head, json: body ? JSON.parse(body) : null });
+    rest = rest.slice(end + 4 + body.length);
+  }
+  return replies;
+}
+
+const post = (path: string, body: string, extra = '') =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extra}` +
+  `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+const chunked = (path: string, body: string) =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+  `Transfer-Encoding: chunked\r\n\r\n` +
+  body
+    .match(/[^]{1,4096}/g)!
+    .map((c) => `${c.length.toString(16)}\r\n${c}\r\n`)
+    .join('') +
+  '0\r\n\r\n';
+
+describe('bodies', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
+  const deep = '['.repeat(500_000);
+  const tooDeep = 'Requête invalide : le JSON est imbriqué trop profondément.';
+  const tooLarge = 'Requête trop volumineuse.';
+  it.each([
+    ['500,000 brackets to sign-in', post(api('login'), deep), 413, tooLarge],
+    [
+      '500,000 brackets to a mail request',
+      post(api('account/forgot-password'), deep),
+      413,
+      tooLarge,
+    ],
+    [
+      '500,000 brackets to the Withings check',
+      post('/vanu/withings/connect/check', deep),
+      413,
+      tooLarge,
+    ],
+    ['500,000 brackets to registration, chunked', chunked(api('register'), deep), 413, tooLarge],
+    [
+      '20 KB of flat JSON to sign-in',
+      post(api('login'), JSON.stringify({ email: 'a@b.fr', password: 'x'.repeat(20_000) })),
+      413,
+      tooLarge,
+    ],
+    ['brackets five deep', post(api('login'), '{"email":[[[["x"]]]]}'), 400, tooDeep],
+    [
+      '500,000 brackets to a signed-in route, without a session',
+      post(api('programs'), deep),
+      401,
+      'Session expirée. Reconnectez-vous.',
+    ],
+    [
+      'brackets within texts, which do not nest',
+      post(api('login'), JSON.stringify({ email: '[[[[[[@b.fr', password: '{{{{{{"\\[[[[' })),
+      401,
+      'Email ou mot de passe incorrect.',
+    ],
+  ])('answers %s in French', async (_what, text, status, detail) => {
+    const { answer } = await rawExchange(
+      app.origin,
+      text.replace('\r\n', '\r\nConnection: close\r\n'),
+    );
+    const [reply] = repliesOf(answer);
+    expect([reply.status, reply.json.detail]).toEqual([status, detail]);
+  });
+
+  it('refuses deep nesting in a signed-in route’s body too', async () => {
+    const user = await signUp(app, 'deep@example.fr');
+    const reply = await user.send({
+      method: 'POST',
+      url: api('programs'),
+      payload: '{"name":"Matin","exercise_ids":[[[[["01"]]]]]}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().detail).toBe(tooDeep);
+  });
+});
+
+describe('every reply', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
+  const get = (path: string, extra = '') =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
+  it.each([
+    ['a malformed path under the API', get('/vanu/api/%E0%A4%A'), 400],
+    ['a path part too long', get(`/vanu/api/nutrition/products/p${'1'.repeat(200)}`), 414],
+    ['the player without its slash', get('/vanu'), 301],
+    ['an unknown page', get('/nothing'), 404],
+    ['an unknown live session', get('/vanu/live/x/state'), 404],
+    [
+      'the Withings check',
+      post('/vanu/withings/connect/check', '{}', 'Connection: close\r\n'),
+      200,
+    ],
+    ['an Expect other than 100-continue', get(api('me'), 'Expect: 200-ok\r\n'), 417],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+  ])('is nosniff, in JSON with a French detail: %s', async (_what, text, status) => {
+    const [reply] = repliesOf((await rawExchange(app.origin, text)).answer);
+    expect(reply.status).toBe(status);
+    expect(reply.head).toMatch(/\r\nx-content-type-options: nosniff(\r\n|$)/i);
+    expect(reply.head).toMatch(/\r\ncontent-type: application\/json/i);
+    if (status !== 200) expect(reply.json.detail).toMatch(/^[A-ZÀ-Ü].*\.$/);
+  });
+
+  it('answers the requests read before garbage, in order, then refuses it', async () => {
+    const login = JSON.stringify({ email: 'lea@example.fr', password: 'pas le bon mot' });
+    const { answer } = await rawExchange(
+      app.origin,
+      `GET ${api('me')} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n` +
+        post(api('login'), login) +
+        'FROB / HTTP/1.1\r\n\r\n',
+    );
+    const replies = repliesOf(answer);
+    expect(replies.map((r) => [r.status, r.json.detail])).toEqual([
+      [401, 'Session expirée. Reconnectez-vous.'],
+      [401, 'Email ou mot de passe incorrect.'],
+      [400, 'Requête invalide : méthode inconnue.'],
+    ]);
+  });
+});

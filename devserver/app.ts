@@ -3,8 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerPages } from './pages';
 import { registerAccount } from './routes/account';
 import { AttemptLimiter, type LimitOptions, sessionUser } from './routes/auth';
+import { JSON_BODY_LIMIT, installJsonParser } from './routes/bodies';
 import type { Ctx } from './routes/context';
-import { answerClientError, installErrorHandling } from './routes/errors';
+import { answerClientError, answerOddRequests, installErrorHandling } from './routes/errors';
 import { registerExercise } from './routes/exercise';
 import { registerMailLinks, registerOutbox } from './routes/mailpages';
 import { buildFoodIndex, registerNutrition } from './routes/nutrition';
@@ -24,7 +25,7 @@ export type AppOptions = {
   /** The app's web build, served at / with index.html for page addresses. */
   webRoot?: string;
   logger?: boolean;
-  /** Failed sign-ins allowed per client address, and per address from all clients, in a window. */
+  /** Failed sign-ins allowed per client address on one account, and the spacing beyond. */
   loginLimit?: LimitOptions;
   /** The address the server listens on; loopback when absent. */
   host?: string;
@@ -40,8 +41,6 @@ export type AppOptions = {
 };
 
 export const REQUEST_TIMEOUT_MS = 30_000;
-
-export const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** A reader that starts its OCR worker on the first label only, so tests and starts stay quick. */
 function lazyReader(create: () => LabelReader): LabelReader {
@@ -75,6 +74,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
       reply
         .code(tooLong ? 414 : 400)
+        .header('x-content-type-options', 'nosniff')
         .send({ detail: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
     },
   });
@@ -86,12 +86,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('vanuUser', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app, !opts.logger);
+  installJsonParser(app);
 
+  answerOddRequests(app.server);
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/vanu/api/')) {
-      reply.header('cache-control', 'no-store');
-      reply.header('x-content-type-options', 'nosniff');
-    }
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/vanu/api/')) reply.header('cache-control', 'no-store');
   });
 
   // On loopback the whole server answers only to its own names; on a network, the outbox and

@@ -44,7 +44,12 @@ export function registerPages(app: FastifyInstance, { db, sessionUser }: PageOpt
   const files = loadStatic();
   const player = playerPage();
 
-  app.get('/vanu', async (_request, reply) => reply.redirect('/vanu/', 301));
+  app.get('/vanu', async (_request, reply) =>
+    reply
+      .code(301)
+      .header('location', '/vanu/')
+      .send({ detail: 'Le lecteur est à l’adresse /vanu/.' }),
+  );
   app.get('/vanu/', async (_request, reply) => sendPage(reply, 200, player));
 
   app.get<{ Querystring: { revision?: string } }>(

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { smallBody } from '../routes/bodies';
 import type { Db } from '../store/db';
 import { escapeHtml, messagePage, renderPage, sendPage } from './html';
 
@@ -116,7 +117,7 @@ export function registerLive(app: FastifyInstance, db: Db, sessionUser: SessionU
       ? (find.get(hash(token), Date.now() - LIVE_LIFETIME_MS) as Row | undefined)
       : undefined;
 
-  app.post('/vanu/live', async (request, reply) => {
+  app.post('/vanu/live', smallBody, async (request, reply) => {
     try {
       const user = sessionUser(request);
       if (!user) throw new Refusal(401, 'Session expirée. Reconnectez-vous.');
@@ -140,24 +141,29 @@ export function registerLive(app: FastifyInstance, db: Db, sessionUser: SessionU
     }
   });
 
-  app.put<{ Params: { token: string } }>('/vanu/live/:token/state', async (request, reply) => {
-    try {
-      const user = sessionUser(request);
-      if (!user) throw new Refusal(401, 'Session expirée. Reconnectez-vous.');
-      const row = live(request.params.token);
-      // Another user's link is answered like an unknown one.
-      if (!row || row.user_id !== user.id) throw new Refusal(404, 'Séance en direct introuvable.');
-      const state = readState(body(request).state);
-      db.prepare('UPDATE live_sessions SET state = ?, updated_at = ? WHERE token_hash = ?').run(
-        JSON.stringify(state),
-        Date.now(),
-        hash(request.params.token),
-      );
-      return { ok: true };
-    } catch (error) {
-      return fail(reply, error);
-    }
-  });
+  app.put<{ Params: { token: string } }>(
+    '/vanu/live/:token/state',
+    smallBody,
+    async (request, reply) => {
+      try {
+        const user = sessionUser(request);
+        if (!user) throw new Refusal(401, 'Session expirée. Reconnectez-vous.');
+        const row = live(request.params.token);
+        // Another user's link is answered like an unknown one.
+        if (!row || row.user_id !== user.id)
+          throw new Refusal(404, 'Séance en direct introuvable.');
+        const state = readState(body(request).state);
+        db.prepare('UPDATE live_sessions SET state = ?, updated_at = ? WHERE token_hash = ?').run(
+          JSON.stringify(state),
+          Date.now(),
+          hash(request.params.token),
+        );
+        return { ok: true };
+      } catch (error) {
+        return fail(reply, error);
+      }
+    },
+  );
 
   app.get<{ Params: { token: string } }>('/vanu/live/:token/state', async (request, reply) => {
     const row = live(request.params.token);

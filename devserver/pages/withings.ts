@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { smallBody } from '../routes/bodies';
 import type { Db } from '../store/db';
 import { renderPage, sendPage } from './html';
 
@@ -30,7 +31,7 @@ export function registerWithings(
   db: Db,
   sessionUser: (request: FastifyRequest) => { id: number } | null,
 ): void {
-  app.post('/vanu/withings/tickets', async (request, reply) => {
+  app.post('/vanu/withings/tickets', smallBody, async (request, reply) => {
     const user = sessionUser(request);
     if (!user) return reply.code(401).send({ detail: 'Session expirée. Reconnectez-vous.' });
     const ticket = crypto.randomBytes(32).toString('base64url');
@@ -45,7 +46,7 @@ export function registerWithings(
       .send({ ticket, expires_in: TICKET_LIFETIME_MS / 1000 });
   });
 
-  app.post('/vanu/withings/connect/check', async (request, reply) => {
+  app.post('/vanu/withings/connect/check', smallBody, async (request, reply) => {
     const ticket = (request.body as { ticket?: unknown } | null)?.ticket;
     reply.header('cache-control', 'no-store');
     if (typeof ticket !== 'string' || !TICKET.test(ticket)) return { valid: false };

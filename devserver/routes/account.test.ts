@@ -1,4 +1,7 @@
-import { clearSessionCookie, setSessionCookie } from './auth';
+import crypto from 'node:crypto';
+import net from 'node:net';
+
+import { clearSessionCookie, hashPassword, setSessionCookie } from './auth';
 import {
   PASSWORD,
   type TestServer,
@@ -50,6 +53,21 @@ describe('registration', () => {
     ['9 characters', { email: 'a@b.fr', password: '123456789' }, 'password'],
     ['a password that is a number', { email: 'a@b.fr', password: 1234567890 }, 'password'],
     ['a name that is not text', { email: 'a@b.fr', password: PASSWORD, nom: 12 }, 'nom'],
+    [
+      'half a UTF-16 pair in a name',
+      { email: 'a@b.fr', password: PASSWORD, nom: 'L\ud800a' },
+      'nom',
+    ],
+    [
+      'half a UTF-16 pair in a password',
+      { email: 'a@b.fr', password: 'mot de passe \udc00' },
+      'password',
+    ],
+    [
+      'a name of invisible characters',
+      { email: 'a@b.fr', password: PASSWORD, prenom: '\u200b\u2060\u3164' },
+      'prenom',
+    ],
   ])('refuses %s with a French detail', async (_case, body, field) => {
     const reply = await post('register', body);
     expect(reply.statusCode).toBe(422);
@@ -109,6 +127,47 @@ describe('addresses that look alike', () => {
     expect(reply.json().detail).toBe(
       'Adresse email invalide : elle contient un caractère invisible ou de contrôle.',
     );
+  });
+
+  it.each([
+    ['fullwidth letters', '\uff4c\uff45\uff41@example.fr', 'imitent'],
+    ['the "fi" ligature', '\ufb01lou@example.fr', 'imitent'],
+    ['mathematical bold letters', '\u{1d425}\u{1d41e}\u{1d41a}@example.fr', 'imitent'],
+    ['a Cyrillic "е" among Latin letters', 'l\u0435a@example.fr', 'alphabets'],
+    ['a Greek "ο" among Latin letters', 'ch\u03bfe@example.fr', 'alphabets'],
+  ])('refuses a new account whose address holds %s', async (_what, email, word) => {
+    const reply = await register(email);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().detail).toMatch(new RegExp(`^Adresse email invalide : .*${word}`));
+    expect(app.vanuDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['letters of one other script', '\u0438\u0432\u0430\u043d@example.fr'],
+    ['Japanese with Latin letters', 'tanaka\u7530\u4e2d\u305f\u306a\u304b@example.fr'],
+    ['accented Latin letters', 'l\u00e9a.m\u00fcller@example.fr'],
+  ])('takes an address written in %s', async (_what, email) => {
+    expect((await register(email)).statusCode).toBe(201);
+  });
+
+  it('still signs in an account whose address was taken before these checks', async () => {
+    const email = 'l\u0435a@example.fr';
+    app.vanuDb
+      .prepare(
+        "INSERT INTO users (email, password_hash, verified, created_at) VALUES (?, ?, 1, '')",
+      )
+      .run(email, await hashPassword(PASSWORD));
+    expect((await post('login', { email, password: PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('still signs in a password holding half a UTF-16 pair, chosen before these checks', async () => {
+    const password = 'mot de passe \ud83d';
+    app.vanuDb
+      .prepare(
+        "INSERT INTO users (email, password_hash, verified, created_at) VALUES (?, ?, 1, '')",
+      )
+      .run('lea@example.fr', await hashPassword(password));
+    expect((await post('login', { email: 'lea@example.fr', password })).statusCode).toBe(200);
   });
 
   it('refuses a trailing dot on the domain', async () => {
@@ -239,45 +298,86 @@ describe('sign-in limits', () => {
     expect((await wrong('lea@example.fr')).statusCode).toBe(429);
   });
 
-  it('lets the owner in from their own machine after a stranger’s failures', async () => {
-    await signUp(app, 'lea@example.fr');
-    for (let i = 0; i < 10; i++) await wrong('lea@example.fr', '127.0.0.66');
-    expect((await wrong('lea@example.fr', '127.0.0.66')).statusCode).toBe(429);
-    for (let i = 0; i < 10; i++) {
-      expect((await wrong('lea@example.fr', `127.0.0.${i + 10}`)).statusCode).toBe(401);
-    }
-    expect((await right('lea@example.fr', '127.0.1.1')).statusCode).toBe(200);
-  });
-
-  it('still bounds the guesses on one address from many machines', async () => {
-    const small = await testApp({ loginLimit: { max: 3, windowMs: 60_000, addressMax: 6 } });
-    try {
-      await signUp(small, 'lea@example.fr');
-      const attempt = (password: string, i: number) =>
-        small.inject({
-          method: 'POST',
-          url: api('login'),
-          payload: { email: 'lea@example.fr', password },
-          remoteAddress: `127.0.0.${i + 10}`,
-        });
-      for (let i = 0; i < 6; i++) expect((await attempt('pas le bon', i)).statusCode).toBe(401);
-      expect((await attempt(PASSWORD, 20)).statusCode).toBe(429);
-    } finally {
-      await small.close();
-    }
-  });
-
-  it('refuses a client address after 10 failures on any addresses, not the others', async () => {
-    await signUp(app, 'lea@example.fr');
-    for (let i = 0; i < 10; i++) await wrong(`inconnu${i}@example.fr`);
-    expect((await wrong('lea@example.fr')).statusCode).toBe(429);
-    const elsewhere = await app.inject({
+  // Spacing of a few milliseconds: the attacks below run in a moment, their shape unchanged.
+  const paced = () =>
+    testApp({ loginLimit: { max: 10, windowMs: 60_000, paceStepMs: 2, paceMaxMs: 10 } });
+  const guess = (server: TestServer, email: string, ip: string, password = 'pas le bon mot') =>
+    server.inject({
       method: 'POST',
       url: api('login'),
-      payload: { email: 'lea@example.fr', password: PASSWORD },
-      remoteAddress: '127.0.0.4',
+      payload: { email, password },
+      remoteAddress: ip,
     });
-    expect(elsewhere.statusCode).toBe(200);
+
+  it.each<[string, (server: TestServer) => Promise<unknown>, string, string | null]>([
+    [
+      'ten machines sent ten wrong guesses each, all at once',
+      (server) =>
+        Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            guess(server, 'lea@example.fr', `127.0.0.${10 + (i % 10)}`),
+          ),
+        ),
+      '127.0.1.1',
+      '127.0.0.10',
+    ],
+    [
+      'a stranger’s machine failed until it was refused',
+      async (server) => {
+        for (let i = 0; i < 11; i++) await guess(server, 'lea@example.fr', '127.0.0.66');
+      },
+      '127.0.1.1',
+      '127.0.0.66',
+    ],
+    [
+      'someone on the owner’s network failed ten times on other accounts',
+      async (server) => {
+        for (let i = 0; i < 10; i++) await guess(server, `inconnu${i}@example.fr`, '127.0.0.3');
+      },
+      '127.0.0.3',
+      null,
+    ],
+  ])(
+    'lets the owner in with the right password after %s',
+    async (_what, attack, ownerIp, refused) => {
+      const server = await paced();
+      try {
+        await signUp(server, 'lea@example.fr');
+        await attack(server);
+        const owner = await guess(server, 'lea@example.fr', ownerIp, PASSWORD);
+        expect(owner.statusCode).toBe(200);
+        // The attacker's own machines stay refused on this account.
+        if (refused) expect((await guess(server, 'lea@example.fr', refused)).statusCode).toBe(429);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('spaces the guesses on one account from many machines, one after the other', async () => {
+    const step = 150;
+    const server = await testApp({
+      loginLimit: { max: 3, windowMs: 60_000, paceAfter: 3, paceStepMs: step, paceMaxMs: step },
+    });
+    try {
+      await signUp(server, 'lea@example.fr');
+      for (let i = 0; i < 3; i++) {
+        expect((await guess(server, 'lea@example.fr', `127.0.0.${10 + i}`)).statusCode).toBe(401);
+      }
+      const started = Date.now();
+      const late = await Promise.all(
+        [20, 21, 22].map(async (n) => {
+          const reply = await guess(server, 'lea@example.fr', `127.0.0.${n}`);
+          return [reply.statusCode, Date.now() - started];
+        }),
+      );
+      expect(late.map(([status]) => status)).toEqual([401, 401, 401]);
+      // However the three were sent, the last could only start two steps after the first.
+      expect(Math.max(...late.map(([, elapsed]) => elapsed))).toBeGreaterThanOrEqual(2 * step);
+      expect((await guess(server, 'lea@example.fr', '127.0.0.30', PASSWORD)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers the same to an unknown address and to a wrong password', async () => {
@@ -507,5 +607,123 @@ describe('account deletion', () => {
     expect(
       (await post('register', { email: 'lea@example.fr', password: PASSWORD })).statusCode,
     ).toBe(201);
+  });
+});
+
+describe('races', () => {
+  const email = 'lea@example.fr';
+  const resetWith = (link: string, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/vanu/account/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: new URL(link, 'http://x').searchParams.get('token')!,
+        password,
+        confirm: password,
+      }).toString(),
+    });
+  const sessionsOf = (id: number) =>
+    (
+      app.vanuDb.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id) as {
+        n: number;
+      }
+    ).n;
+
+  it('lets one of six uses of a reset link at once change the password', async () => {
+    await signUp(app, email);
+    await post('account/forgot-password', { email });
+    const link = lastMailLink(app, email);
+    const passwords = Array.from({ length: 6 }, (_, i) => `nouveau secret ${i}`);
+    const replies = await Promise.all(passwords.map((p) => resetWith(link, p)));
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    const winner = passwords[statuses.indexOf(200)];
+    for (const password of passwords) {
+      const reply = await post('login', { email, password });
+      expect([password, reply.statusCode]).toEqual([password, password === winner ? 200 : 401]);
+    }
+  });
+
+  it('opens no session with a password that a reset replaced while it was checked', async () => {
+    const user = await signUp(app, email);
+    // A costlier stored hash keeps the sign-in's check going long after the reset's own hash.
+    const salt = crypto.randomBytes(16);
+    const slow = crypto.scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 12 });
+    app.vanuDb
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(`scrypt$16384$8$12$${salt.toString('base64')}$${slow.toString('base64')}`, user.id);
+    await post('account/forgot-password', { email });
+    const link = lastMailLink(app, email);
+
+    const signingIn = post('login', { email, password: PASSWORD });
+    await new Promise((r) => setTimeout(r, 30));
+    expect((await resetWith(link, 'nouveau secret')).statusCode).toBe(200);
+    const reply = await signingIn;
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(sessionsOf(user.id)).toBe(0);
+    expect((await post('login', { email, password: 'nouveau secret' })).statusCode).toBe(200);
+  });
+
+  /** Sends a request whose body ends only once `meanwhile` has run; gives back the status. */
+  function slowBody(
+    method: string,
+    url: string,
+    cookie: string,
+    body: unknown,
+    meanwhile: () => Promise<unknown>,
+  ): Promise<number> {
+    const text = JSON.stringify(body);
+    const half = Math.floor(text.length / 2);
+    const { port } = new URL(app.origin);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', async () => {
+        socket.write(
+          `${method} ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+            `Connection: close\r\n\r\n${text.slice(0, half)}`,
+        );
+        await new Promise((r) => setTimeout(r, 50));
+        await meanwhile();
+        socket.write(text.slice(half));
+      });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Number(/^HTTP\/1.1 (\d+)/.exec(answer)?.[1] ?? 0)));
+    });
+  }
+
+  it.each<[string, string, unknown]>([
+    ['POST', 'nutrition/entries', entry()],
+    ['PUT', 'nutrition/entries/1', entry()],
+    ['PATCH', 'profile', { height_cm: 170, weight_kg: null, age_range: null }],
+    [
+      'POST',
+      'programs',
+      { name: 'Matin', exercise_ids: ['01'], repetitions: 10, rest_seconds: 30 },
+    ],
+    ['POST', 'workouts', { routine_title: 'Matin', duration_seconds: 600 }],
+    [
+      'POST',
+      'nutrition/products',
+      { client_id: 'p-race', name: 'Granola', confirmed: true, values: { kcal: 450 } },
+    ],
+    ['PATCH', 'nutrition/products/p1', { name: 'Granola', brand: '' }],
+  ])('answers %s %s racing the account’s deletion with 401', async (method, path, body) => {
+    const user = await signUp(app, email);
+    await user.post(api('nutrition/entries'), entry());
+    const other = await signIn(app, email);
+    const status = await slowBody(method, api(path), user.cookie, body, async () => {
+      const deleted = await other.post(api('account/delete'), {
+        password: PASSWORD,
+        confirmation: 'SUPPRIMER',
+      });
+      expect(deleted.statusCode).toBe(200);
+    });
+    expect(status).toBe(401);
+    expect(app.vanuDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 });

@@ -1,36 +1,82 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   clearSessionCookie,
   createSession,
   findSession,
   hashPassword,
-  type LimitRule,
   setSessionCookie,
+  signInPace,
   signInRules,
   verifyPassword,
 } from './auth';
 import { type Ctx, currentUser, sendMail, signedInOnly, userRecord } from './context';
 import { type Db, nowIso } from '../store/db';
-import { Checker, HttpError, bodyRecord } from './errors';
+import { smallBody } from './bodies';
+import { Checker, HttpError, bodyRecord, invisible, notSignedIn } from './errors';
 
 export const ageRanges = ['under18', '18-29', '30-49', '50-64', '65plus'] as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
-// Characters that draw nothing or reorder the text around them (controls, zero-width spaces,
-// soft hyphens, direction marks): an address holding one looks like another that it is not.
-const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u3164\uffa0]/u;
 
 /** One spelling per address: "é" composed or not, capitals or not, are the same address. */
 export const normalEmail = (email: string) =>
   email.trim().normalize('NFC').toLowerCase().normalize('NFC');
+
+// Scripts that a name may mix, as the usual checks of look-alike names allow: Japanese writes
+// with three scripts, Chinese and Korean with two, and Latin letters go with each.
+const scripts = [
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Hebrew',
+  'Arabic',
+  'Georgian',
+  'Devanagari',
+  'Thai',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Hangul',
+  'Bopomofo',
+] as const;
+const scriptPatterns = scripts.map(
+  (name) => [name, new RegExp(`\\p{Script=${name}}`, 'u')] as const,
+);
+const allowedMixes = [
+  ['Latin', 'Han', 'Hiragana', 'Katakana'],
+  ['Latin', 'Han', 'Bopomofo'],
+  ['Latin', 'Han', 'Hangul'],
+];
+
+/** Whether the letters of a text come from scripts that are not written together. */
+export function mixesScripts(text: string): boolean {
+  const found = new Set<string>();
+  for (const char of text) {
+    if (!/\p{L}/u.test(char)) continue;
+    const script = scriptPatterns.find(([, pattern]) => pattern.test(char));
+    // A letter of a script not listed counts as a script of its own.
+    found.add(script ? script[0] : `other:${char}`);
+  }
+  if (found.size <= 1) return false;
+  return !allowedMixes.some((mix) => [...found].every((s) => mix.includes(s)));
+}
 
 /** Why an address cannot be registered, or null. */
 function emailFault(email: string): string | null {
   if (invisible.test(email)) {
     return 'Adresse email invalide : elle contient un caractère invisible ou de contrôle.';
   }
-  return emailPattern.test(email) ? null : 'Adresse email invalide.';
+  if (!emailPattern.test(email)) return 'Adresse email invalide.';
+  // Fullwidth letters, ligatures, mathematical letters: each imitates a plain spelling.
+  if (email.normalize('NFKC') !== email.normalize('NFC')) {
+    return 'Adresse email invalide : elle contient des caractères qui en imitent d’autres (lettres larges, ligatures, lettres mathématiques). Écrivez-la en caractères ordinaires.';
+  }
+  if (mixesScripts(email.slice(0, email.lastIndexOf('@')))) {
+    return 'Adresse email invalide : elle mêle des alphabets différents (des lettres latines et cyrilliques, par exemple).';
+  }
+  return null;
 }
 
 type UserRow = {
@@ -56,22 +102,31 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   );
   normaliseStoredEmails(db);
 
-  /** A 429 when the limits are reached; else the attempt, counted from now on. */
-  const startAttempt = (
+  /**
+   * A 429 when this client has reached the limit on this account; else the attempt, counted
+   * from now on, once the account's pace lets it start.
+   */
+  const startAttempt = async (
+    request: FastifyRequest,
     reply: FastifyReply,
-    rules: LimitRule[],
+    address: string,
     message: (m: number) => string,
   ) => {
+    const rules = signInRules(loginLimit, address, request.ip);
     const wait = limiter.waitFor(rules);
     if (wait > 0) {
       const minutes = Math.max(1, Math.ceil(wait / 60000));
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, message(minutes));
     }
-    return limiter.begin(rules);
+    const pace = signInPace(loginLimit, address);
+    const delay = limiter.pace(pace);
+    const attempt = limiter.begin([...rules.map((r) => r.key), pace.key]);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    return attempt;
   };
 
-  app.post('/vanu/api/register', async (request, reply) => {
+  app.post('/vanu/api/register', smallBody, async (request, reply) => {
     const check = new Checker(bodyRecord(request.body));
     const email = check.text('email', { min: 1, max: 254 });
     const fault = email ? emailFault(email) : null;
@@ -117,15 +172,18 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/vanu/api/login', async (request, reply) => {
+  app.post('/vanu/api/login', smallBody, async (request, reply) => {
     const check = new Checker(bodyRecord(request.body));
     const email = check.text('email', { min: 1, max: 254 });
-    const password = check.text('password', { min: 1, max: 1024, trim: false });
+    // A password is checked as it was typed: one chosen before texts had to be well formed
+    // still signs in.
+    const password = check.text('password', { min: 1, max: 1024, trim: false, wellFormed: false });
     check.done();
     const address = normalEmail(email!);
-    const attempt = startAttempt(
+    const attempt = await startAttempt(
+      request,
       reply,
-      signInRules(loginLimit, address, request.ip),
+      address,
       (minutes) =>
         `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
     );
@@ -139,11 +197,19 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         'Adresse pas encore validée. Ouvrez le lien reçu par email, ou demandez-en un nouveau avec « Renvoyer le lien de validation ».',
       );
     }
-    setSessionCookie(request, reply, createSession(db, user.id));
+    // A reset may have changed the password while this one was checked: the old one opens
+    // nothing, or its session would outlive the reset that ended the others.
+    const token = db.transaction(() => {
+      const current = byEmail.get(address) as UserRow | undefined;
+      if (current?.id !== user.id || current.password_hash !== user.password_hash) return null;
+      return createSession(db, user.id);
+    })();
+    if (token === null) throw new HttpError(401, 'Email ou mot de passe incorrect.');
+    setSessionCookie(request, reply, token);
     return userRecord(db, user.id);
   });
 
-  app.post('/vanu/api/logout', async (request, reply) => {
+  app.post('/vanu/api/logout', smallBody, async (request, reply) => {
     const found = findSession(request);
     if (found) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(found.hash);
     clearSessionCookie(request, reply);
@@ -158,7 +224,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return normalEmail(email);
   };
 
-  app.post('/vanu/api/account/forgot-password', async (request) => {
+  app.post('/vanu/api/account/forgot-password', smallBody, async (request) => {
     const address = mailAddress(request.body);
     const user = byEmail.get(address) as UserRow | undefined;
     if (user) {
@@ -178,7 +244,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/vanu/api/account/email', async (request) => {
+  app.post('/vanu/api/account/email', smallBody, async (request) => {
     const address = mailAddress(request.body);
     const user = byEmail.get(address) as UserRow | undefined;
     if (user && !user.verified) {
@@ -200,7 +266,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
     scope.get('/vanu/api/me', async (request) => userRecord(db, currentUser(request).id));
 
-    scope.patch('/vanu/api/profile', async (request) => {
+    scope.patch('/vanu/api/profile', smallBody, async (request) => {
       const user = currentUser(request);
       const body = bodyRecord(request.body);
       const check = new Checker(body);
@@ -231,27 +297,38 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       return userRecord(db, user.id);
     });
 
-    scope.post('/vanu/api/account/delete', async (request, reply) => {
+    scope.post('/vanu/api/account/delete', smallBody, async (request, reply) => {
       const user = currentUser(request);
       const check = new Checker(bodyRecord(request.body));
-      const password = check.text('password', { min: 1, max: 1024, trim: false });
+      const password = check.text('password', {
+        min: 1,
+        max: 1024,
+        trim: false,
+        wellFormed: false,
+      });
       const confirmation = check.text('confirmation', { max: 100, trim: false });
       if (confirmation !== undefined && confirmation !== 'SUPPRIMER') {
         check.fail('confirmation', 'Saisissez SUPPRIMER pour confirmer.');
       }
       check.done();
       // Wrong passwords count as failed sign-ins: this form must not serve to guess one.
-      const attempt = startAttempt(
+      const attempt = await startAttempt(
+        request,
         reply,
-        signInRules(loginLimit, user.email, request.ip),
+        user.email,
         () => 'Trop de tentatives. Réessayez dans quelques minutes.',
       );
-      const row = byEmail.get(user.email) as UserRow;
+      const row = byEmail.get(user.email) as UserRow | undefined;
+      if (!row) throw notSignedIn();
       if (!(await verifyPassword(password!, row.password_hash))) {
         throw new HttpError(403, 'Mot de passe incorrect.');
       }
       limiter.release(attempt);
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      // Only with the password just checked: a reset meanwhile has made it the wrong one.
+      const deleted = db
+        .prepare('DELETE FROM users WHERE id = ? AND password_hash = ?')
+        .run(user.id, row.password_hash);
+      if (deleted.changes === 0) throw new HttpError(403, 'Mot de passe incorrect.');
       clearSessionCookie(request, reply);
       return { ok: true };
     });

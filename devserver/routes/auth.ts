@@ -134,23 +134,41 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 export type LimitOptions = {
-  /** Failed sign-ins allowed from one client address, over all addresses, in a window. */
+  /** Failed sign-ins allowed from one client address on one account, in a window; then 429. */
   max: number;
   windowMs: number;
   /**
-   * Failed sign-ins allowed for one address from all clients together: much higher, so that a
-   * stranger cannot lock the owner out, yet still a bound on guessing from many machines.
+   * Failures on one account from all clients together after which its attempts are spaced,
+   * never refused: guessing from many machines slows down, while the owner still gets in.
+   * Default: `max`.
    */
-  addressMax?: number;
+  paceAfter?: number;
+  /** Added to the spacing for each failure beyond `paceAfter` (default 100 ms). */
+  paceStepMs?: number;
+  /** The widest spacing (default 1 s). */
+  paceMaxMs?: number;
 };
 
-/** The limits a sign-in with this address from this client address must meet. */
+/**
+ * The limit a sign-in with this address from this client address must meet: counted per
+ * account, so that one network's failures on some accounts leave its other accounts alone,
+ * and a stranger's failures leave the owner's own machine alone.
+ */
 export function signInRules(opts: LimitOptions, address: string, client: string): LimitRule[] {
-  return [
-    { key: `ip:${client}`, max: opts.max },
-    { key: `email:${address}`, max: opts.addressMax ?? opts.max * 10 },
-  ];
+  return [{ key: `ip:${client}:email:${address}`, max: opts.max }];
 }
+
+/** The spacing of one account's attempts from all clients together. */
+export function signInPace(opts: LimitOptions, address: string): Pace {
+  return {
+    key: `email:${address}`,
+    after: opts.paceAfter ?? opts.max,
+    stepMs: opts.paceStepMs ?? 100,
+    maxMs: opts.paceMaxMs ?? 1000,
+  };
+}
+
+export type Pace = { key: string; after: number; stepMs: number; maxMs: number };
 
 export type LimitRule = { key: string; max: number };
 
@@ -164,6 +182,8 @@ export type Attempt = { keys: string[]; at: number };
  */
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
+  /** When the next paced attempt of a key may start. */
+  private readonly nextAt = new Map<string, number>();
 
   constructor(private readonly windowMs: number) {}
 
@@ -186,12 +206,25 @@ export class AttemptLimiter {
     return wait;
   }
 
-  /** Counts an attempt under every rule's key; it stays counted as a failure unless released. */
-  begin(rules: LimitRule[], now = Date.now()): Attempt {
+  /**
+   * Milliseconds this attempt waits before its password is checked. Once the key counts more
+   * than `after` attempts, its attempts start one after the other, each one a step further
+   * apart than the one before (up to `maxMs`), however many clients send them.
+   */
+  pace({ key, after, stepMs, maxMs }: Pace, now = Date.now()): number {
+    const over = this.recent(key, now).length - after + 1;
+    if (over <= 0) return 0;
+    const at = Math.max(now, this.nextAt.get(key) ?? 0);
+    this.nextAt.set(key, at + Math.min(maxMs, stepMs * over));
+    return at - now;
+  }
+
+  /** Counts an attempt under every key; it stays counted as a failure unless released. */
+  begin(keys: string[], now = Date.now()): Attempt {
     if (this.attempts.size > 10000) {
       for (const key of [...this.attempts.keys()]) this.recent(key, now);
+      for (const [key, at] of this.nextAt) if (at <= now) this.nextAt.delete(key);
     }
-    const keys = rules.map((r) => r.key);
     for (const key of keys) this.attempts.set(key, [...this.recent(key, now), now]);
     return { keys, at: now };
   }

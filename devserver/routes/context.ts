@@ -25,12 +25,20 @@ export type Ctx = {
   foods: FoodIndex;
 };
 
-/** Routes registered inside answer 401 before anything else when there is no live session. */
+/**
+ * Routes registered inside answer 401 before anything else when there is no live session, and
+ * again once the body has arrived: the account may have been deleted, or the session ended,
+ * while it was on its way.
+ */
 export function signedInOnly(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (request) => {
     const user = sessionUser(request);
     if (!user) throw notSignedIn();
     request.vanuUser = user;
+  });
+  scope.addHook('preHandler', async (request) => {
+    if (request.body === undefined) return;
+    if (!sessionUser(request)) throw notSignedIn();
   });
 }
 
@@ -50,12 +58,14 @@ export type UserRecord = {
   age_range: string | null;
 };
 
+/** The account of a signed-in user; a 401 when it was deleted since the session was read. */
 export function userRecord(db: Db, id: number): UserRecord {
   const row = db
     .prepare(
       'SELECT id, email, nom, prenom, height_cm, weight_kg, age_range FROM users WHERE id = ?',
     )
-    .get(id) as Omit<UserRecord, 'avatar'>;
+    .get(id) as Omit<UserRecord, 'avatar'> | undefined;
+  if (!row) throw notSignedIn();
   return { ...row, avatar: null };
 }
 
@@ -94,9 +104,19 @@ export function mailTokenUser(db: Db, token: unknown, kind: MailKind): number | 
   return row ? row.user_id : null;
 }
 
-export function useMailToken(db: Db, token: string): void {
-  db.prepare('UPDATE mail_tokens SET used_at = ? WHERE token_hash = ?').run(
-    Date.now(),
-    tokenHash(token),
-  );
+/**
+ * Marks a live mail token of the given kind used, in the statement that checks it: of several
+ * uses at once, one only gets its user, the others null.
+ */
+export function claimMailToken(db: Db, token: unknown, kind: MailKind): number | null {
+  if (typeof token !== 'string' || !token || token.length > 200) return null;
+  const now = Date.now();
+  const row = db
+    .prepare(
+      `UPDATE mail_tokens SET used_at = ?
+       WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?
+       RETURNING user_id`,
+    )
+    .get(now, tokenHash(token), kind, now) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
 }

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance } from 'fastify';
@@ -45,6 +45,10 @@ export function installErrorHandling(app: FastifyInstance, logFaults: boolean): 
       if (error.errors) body.errors = error.errors;
       return reply.code(error.statusCode).send(body);
     }
+    // A write for an account deleted meanwhile: its session has ended with it.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      return reply.code(401).send({ detail: notSignedIn().message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const detail =
@@ -59,6 +63,42 @@ export function installErrorHandling(app: FastifyInstance, logFaults: boolean): 
     return reply
       .code(500)
       .send({ detail: 'Erreur interne du serveur. Réessayez dans un instant.' });
+  });
+}
+
+/** A whole HTTP reply written straight to a socket, in the API's JSON shape; the socket closes. */
+function rawReply(socket: Socket, status: number, detail: string): void {
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/**
+ * Requests that Node answers on its own, or not at all: an `Expect` other than 100-continue
+ * (an empty 417) and `CONNECT` (the socket closed without a word).
+ */
+export function answerOddRequests(server: Server): void {
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({
+      detail: 'Requête refusée : seul l’en-tête « Expect: 100-continue » est pris en charge.',
+    });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      connection: 'close',
+    });
+    response.end(body);
+  });
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    rawReply(socket, 405, 'Méthode non autorisée : ce serveur n’est pas un relais.');
   });
 }
 
@@ -79,15 +119,27 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
         : error.code === 'HPE_INVALID_METHOD'
           ? [400, 'Requête invalide : méthode inconnue.']
           : [400, 'Requête mal formée.'];
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'X-Content-Type-Options: nosniff\r\n' +
-      'Connection: close\r\n\r\n' +
-      body,
-  );
+  // A request read whole before the fault still has its reply to come: it goes first. A body
+  // too slow to arrive, or cut by the fault, will never be answered: the refusal goes now.
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') rawReply(socket, status, detail);
+  else afterPendingReplies(socket, () => rawReply(socket, status, detail));
+}
+
+function afterPendingReplies(socket: Socket, then: () => void): void {
+  const pending = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (!pending || pending.writableFinished || !pending.req?.complete) {
+    then();
+    return;
+  }
+  let done = false;
+  const next = () => {
+    if (done) return;
+    done = true;
+    // The next reply in line takes the socket once this one has finished.
+    setImmediate(() => (socket.writable ? afterPendingReplies(socket, then) : socket.destroy()));
+  };
+  pending.once('finish', next);
+  pending.once('close', next);
 }
 
 /** Reads a request body that must be a JSON record. */
@@ -97,6 +149,14 @@ export function bodyRecord(body: unknown): Record<string, unknown> {
   }
   return body as Record<string, unknown>;
 }
+
+// Characters that draw nothing or reorder the text around them (controls, zero-width spaces,
+// soft hyphens, direction marks, fillers): a text holding one looks like another that it is not.
+export const invisible =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u2800\u3164\uffa0]/u;
+const visible =
+  /[^\p{White_Space}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u2800\u3164\uffa0]/u;
+const loneSurrogate = /\p{Cs}/u;
 
 /** Collects field errors and throws them together as one 422. */
 export class Checker {
@@ -109,11 +169,21 @@ export class Checker {
     return undefined;
   }
 
-  text(field: string, opts: { min?: number; max: number; trim?: boolean; optional?: boolean }) {
+  text(
+    field: string,
+    opts: { min?: number; max: number; trim?: boolean; optional?: boolean; wellFormed?: false },
+  ) {
     const raw = this.body[field];
     if (raw === undefined && opts.optional) return undefined;
     if (typeof raw !== 'string') return this.fail(field, `${labelOf(field)} : texte attendu.`);
+    // Half of a UTF-16 pair alone cannot be stored: it would come back as "\ufffd".
+    if (opts.wellFormed !== false && loneSurrogate.test(raw)) {
+      return this.fail(field, `${labelOf(field)} : caractère illisible, texte mal encodé.`);
+    }
     const value = opts.trim === false ? raw : raw.trim();
+    if (opts.trim !== false && value && !visible.test(value)) {
+      return this.fail(field, `${labelOf(field)} : aucun caractère visible.`);
+    }
     const min = opts.min ?? 0;
     if (value.length < min) {
       return this.fail(
@@ -216,6 +286,17 @@ const labels: Record<string, string> = {
   routine_title: 'Titre de la séance',
   duration_seconds: 'Durée',
   finished_at: 'Fin de séance',
+  // A product's values, named as the product form names them.
+  kcal: 'Calories',
+  protein: 'Protéines',
+  carbs: 'Glucides',
+  fat: 'Lipides',
+  sugar: 'Sucres',
+  saturated: 'Saturés',
+  fiber: 'Fibres',
+  salt: 'Sel',
+  water: 'Eau',
+  alcohol: 'Alcool',
 };
 
 function labelOf(field: string): string {

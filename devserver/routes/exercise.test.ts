@@ -169,9 +169,18 @@ describe('finished sessions', () => {
   });
 
   it.each([
-    ['0001-01-01T00:00:00Z', 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.'],
-    ['1999-12-31T23:59:59Z', 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.'],
-    ['2099-01-01T00:00:00Z', 'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.'],
+    [
+      '0001-01-01T00:00:00Z',
+      'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.',
+    ],
+    [
+      '1999-12-31T23:59:59Z',
+      'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.',
+    ],
+    [
+      '2099-01-01T00:00:00Z',
+      'Fin de séance : date hors de la période possible, de l’an 2000 à aujourd’hui.',
+    ],
     ['2026-02-30T10:00:00Z', 'Fin de séance : cette date n’existe pas.'],
     ['2026-03-10T24:00:00Z', 'Fin de séance : cette date n’existe pas.'],
     ['2026-03-10T10:00:00+15:00', 'Fin de séance : cette date n’existe pas.'],

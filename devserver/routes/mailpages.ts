@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashPassword } from './auth';
-import { type Ctx, mailTokenUser, useMailToken } from './context';
+import { type Ctx, claimMailToken, mailTokenUser } from './context';
 
 export function escapeHtml(text: string): string {
   return text
@@ -104,12 +104,12 @@ export function registerMailLinks(app: FastifyInstance, ctx: Ctx): void {
 
     scope.get('/vanu/account/validate', async (request, reply) => {
       const token = (request.query as Record<string, unknown>).token;
-      const userId = mailTokenUser(db, token, 'validation');
-      if (userId === null) return expiredLink(reply);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(userId);
-        useMailToken(db, token as string);
+      const verified = db.transaction(() => {
+        const userId = claimMailToken(db, token, 'validation');
+        if (userId !== null) db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(userId);
+        return userId !== null;
       })();
+      if (!verified) return expiredLink(reply);
       return page(
         reply,
         200,
@@ -138,7 +138,9 @@ export function registerMailLinks(app: FastifyInstance, ctx: Ctx): void {
       } else if (password !== confirm) error = 'Les deux mots de passe ne sont pas identiques.';
       if (error) return page(reply, 422, 'Nouveau mot de passe', resetForm(token, error));
       const hash = await hashPassword(password);
-      db.transaction(() => {
+      // Other uses of the link may have been checked meanwhile: the one that claims it wins.
+      const changed = db.transaction(() => {
+        if (claimMailToken(db, token, 'reset') !== userId) return false;
         // The mail proves the address, and any session opened with the old password ends.
         db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(
           hash,
@@ -149,8 +151,9 @@ export function registerMailLinks(app: FastifyInstance, ctx: Ctx): void {
         db.prepare(
           `UPDATE mail_tokens SET used_at = ? WHERE user_id = ? AND kind = 'reset' AND used_at IS NULL`,
         ).run(Date.now(), userId);
-        useMailToken(db, token);
+        return true;
       })();
+      if (!changed) return expiredLink(reply);
       return page(
         reply,
         200,

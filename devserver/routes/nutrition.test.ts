@@ -347,6 +347,42 @@ describe('private products', () => {
     expect(reply.json().errors.map((e: { field: string }) => e.field)).toContain(field);
   });
 
+  it.each([
+    ['out of range', -1, 'de 0 à'],
+    ['not numbers', 'beaucoup', 'nombre attendu'],
+  ])('names every nutrient in French when its values are %s', async (_case, value, wording) => {
+    const keys = [
+      'kcal',
+      'protein',
+      'carbs',
+      'fat',
+      'sugar',
+      'saturated',
+      'fiber',
+      'salt',
+      'water',
+      'alcohol',
+    ];
+    const values = Object.fromEntries(keys.map((k) => [k, value]));
+    const reply = await lea.post(api('nutrition/products'), product({ values }));
+    expect(reply.statusCode).toBe(422);
+    const { detail, errors } = reply.json();
+    expect(errors.map((e: { message: string }) => e.message.split(' : ')[0])).toEqual([
+      'Calories',
+      'Protéines',
+      'Glucides',
+      'Lipides',
+      'Sucres',
+      'Saturés',
+      'Fibres',
+      'Sel',
+      'Eau',
+      'Alcool',
+    ]);
+    expect(errors.every((e: { message: string }) => e.message.includes(wording))).toBe(true);
+    for (const key of keys) expect(detail).not.toMatch(new RegExp(`\\b${key}\\b`));
+  });
+
   it('renames a product, and the journal shows the new name; only its owner can', async () => {
     const created = (await lea.post(api('nutrition/products'), product())).json();
     await lea.post(api('nutrition/entries'), entry({ food_code: created.code }));

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { isDay, isTimeOfDay } from '../calendar';
 import { type Ctx, currentUser, signedInOnly, userRecord } from './context';
 import { type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../store/db';
+import { smallBody } from './bodies';
 import { Checker, HttpError, bodyRecord } from './errors';
 import {
   type FoodRow,
@@ -520,6 +521,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
 
     scope.patch<{ Params: { code: string } }>(
       '/vanu/api/nutrition/products/:code',
+      smallBody,
       async (request) => {
         const user = currentUser(request);
         const product = ownProduct(request.params.code, user.id);

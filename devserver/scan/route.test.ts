@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { send, signUp, testApp, type Reply } from '../testkit';
@@ -157,7 +159,12 @@ describe('the bounded queue of scans', () => {
 
   beforeAll(async () => {
     busy = Fastify();
-    registerScan(busy, { sessionUser: () => ({ id: 1 }), reader: slowReader, maxScans: 2 });
+    registerScan(busy, {
+      sessionUser: () => ({ id: 1 }),
+      reader: slowReader,
+      maxScans: 2,
+      maxPerUser: 10,
+    });
     await busy.listen({ port: 0, host: '127.0.0.1' });
     busyOrigin = `http://127.0.0.1:${(busy.server.address() as { port: number }).port}`;
   });
@@ -209,7 +216,12 @@ describe('the bytes of photos held at once', () => {
 
   beforeAll(async () => {
     busy = Fastify();
-    registerScan(busy, { sessionUser: () => ({ id: 1 }), reader: slowReader, maxHeldBytes: 2500 });
+    registerScan(busy, {
+      sessionUser: () => ({ id: 1 }),
+      reader: slowReader,
+      maxHeldBytes: 2500,
+      maxPerUser: 10,
+    });
     await busy.listen({ port: 0, host: '127.0.0.1' });
     busyOrigin = `http://127.0.0.1:${(busy.server.address() as { port: number }).port}`;
   });
@@ -271,6 +283,117 @@ describe('the scan in the whole server', () => {
       });
       expect(png.statusCode).toBe(415);
       expect(png.json().detail).toBe('Format non pris en charge : envoyez une photo JPEG.');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('photos on their way', () => {
+  let server: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    server = Fastify();
+    registerScan(server, {
+      sessionUser: (request) => ({ id: Number(request.headers['x-user']) }),
+      reader,
+      maxScans: 2,
+      bodyTimeoutMs: 400,
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+
+  /** Announces a photo of `length` bytes and sends its first byte only; gives back the answer. */
+  function stall(user: number, length = MAX_PICTURE_BYTES) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.write(
+      `POST /vanu/api/nutrition/scan HTTP/1.1\r\nHost: 127.0.0.1\r\nX-User: ${user}\r\n` +
+        `Content-Type: image/jpeg\r\nContent-Length: ${length}\r\n\r\n\xff`,
+    );
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    return new Promise<string>((resolve) => socket.on('close', () => resolve(answer)));
+  }
+  const scanAs = (user: number) =>
+    send(`http://127.0.0.1:${port}`, {
+      method: 'POST',
+      url: '/vanu/api/nutrition/scan',
+      headers: { 'content-type': 'image/jpeg', 'x-user': String(user) },
+      payload: jpegBytes,
+    });
+
+  it('take no slot: others scan meanwhile, and they end with a 408 at their deadline', async () => {
+    // Eight photos of 8 MB announced, two by each of four users: more than the bytes that
+    // photos on their way may hold, were they all sent.
+    const stalled = [2, 2, 3, 3, 4, 4, 5, 5].map((user) => stall(user));
+    await new Promise((r) => setTimeout(r, 50));
+    const replies = await Promise.all([scanAs(1), scanAs(6)]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
+    for (const answer of await Promise.all(stalled)) {
+      expect(answer).toMatch(/^HTTP\/1.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        detail: 'La photo n’est pas arrivée à temps. Vérifiez la connexion, puis réessayez.',
+      });
+    }
+  });
+
+  it('count against their user: a third scan of one user waits, the others’ go', async () => {
+    const stalled = [stall(7), stall(7)];
+    await new Promise((r) => setTimeout(r, 50));
+    const third = await scanAs(7);
+    expect(third.statusCode).toBe(429);
+    expect(Number(third.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(third.json().detail).toBe(
+      'Une lecture d’étiquette est déjà en cours. Attendez sa réponse avant d’en lancer une autre.',
+    );
+    expect((await scanAs(8)).statusCode).toBe(200);
+    await Promise.all(stalled);
+    expect((await scanAs(7)).statusCode).toBe(200);
+  });
+});
+
+describe('the bytes of photos on their way', () => {
+  it('keep an upload waiting, its socket unread, until the oldest has arrived', async () => {
+    const server = Fastify();
+    registerScan(server, {
+      sessionUser: (request) => ({ id: Number(request.headers['x-user']) }),
+      reader,
+      maxIncomingBytes: 1000,
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.server.address() as { port: number }).port;
+    try {
+      const first = net.connect(port, '127.0.0.1');
+      first.write(
+        'POST /vanu/api/nutrition/scan HTTP/1.1\r\nHost: 127.0.0.1\r\nX-User: 1\r\n' +
+          'Content-Type: image/jpeg\r\nContent-Length: 900\r\nConnection: close\r\n\r\n',
+      );
+      first.write(Buffer.concat([jpegBytes, Buffer.alloc(790)]));
+      let firstAnswer = '';
+      first.on('data', (chunk) => (firstAnswer += chunk.toString()));
+      const firstDone = new Promise((resolve) => first.on('close', resolve));
+      await new Promise((r) => setTimeout(r, 50));
+
+      let secondAnswered = false;
+      const second = send(`http://127.0.0.1:${port}`, {
+        method: 'POST',
+        url: '/vanu/api/nutrition/scan',
+        headers: { 'content-type': 'image/jpeg', 'x-user': '2' },
+        payload: Buffer.concat([jpegBytes, Buffer.alloc(590)]),
+      }).then((reply) => {
+        secondAnswered = true;
+        return reply;
+      });
+      await new Promise((r) => setTimeout(r, 150));
+      expect(secondAnswered).toBe(false);
+
+      // The rest of the first photo makes room: both are read.
+      first.write(Buffer.alloc(100));
+      await firstDone;
+      expect(firstAnswer).toMatch(/^HTTP\/1.1 200 /);
+      expect((await second).statusCode).toBe(200);
     } finally {
       await server.close();
     }
