@@ -354,27 +354,34 @@ describe('sign-in limits', () => {
     },
   );
 
-  it('spaces the guesses on one account from many machines, one after the other', async () => {
+  it('holds back the guesses on one account from many machines, a step more per failure', async () => {
     const step = 150;
     const server = await testApp({
-      loginLimit: { max: 3, windowMs: 60_000, paceAfter: 3, paceStepMs: step, paceMaxMs: step },
+      loginLimit: { max: 3, windowMs: 60_000, paceAfter: 3, paceStepMs: step, paceMaxMs: 2 * step },
     });
+    const timed = async (ip: string, password?: string) => {
+      const started = Date.now();
+      const reply = await guess(server, 'lea@example.fr', ip, password);
+      return [reply.statusCode, Date.now() - started];
+    };
     try {
       await signUp(server, 'lea@example.fr');
       for (let i = 0; i < 3; i++) {
         expect((await guess(server, 'lea@example.fr', `127.0.0.${10 + i}`)).statusCode).toBe(401);
       }
-      const started = Date.now();
-      const late = await Promise.all(
-        [20, 21, 22].map(async (n) => {
-          const reply = await guess(server, 'lea@example.fr', `127.0.0.${n}`);
-          return [reply.statusCode, Date.now() - started];
-        }),
+      const [status, held] = await timed('127.0.0.20');
+      expect(status).toBe(401);
+      expect(held).toBeGreaterThanOrEqual(step);
+      // A burst of guesses from many machines: each waits on its own, so the owner who comes
+      // during it waits at most the longest hold, never behind the whole burst.
+      const burst = Promise.all(
+        Array.from({ length: 20 }, (_, i) => guess(server, 'lea@example.fr', `127.0.1.${i}`)),
       );
-      expect(late.map(([status]) => status)).toEqual([401, 401, 401]);
-      // However the three were sent, the last could only start two steps after the first.
-      expect(Math.max(...late.map(([, elapsed]) => elapsed))).toBeGreaterThanOrEqual(2 * step);
-      expect((await guess(server, 'lea@example.fr', '127.0.0.30', PASSWORD)).statusCode).toBe(200);
+      const [ownerStatus, ownerWait] = await timed('127.0.0.30', PASSWORD);
+      expect(ownerStatus).toBe(200);
+      expect(ownerWait).toBeGreaterThanOrEqual(2 * step);
+      expect(ownerWait).toBeLessThan(20 * step);
+      expect((await burst).map((reply) => reply.statusCode)).toEqual(Array(20).fill(401));
     } finally {
       await server.close();
     }

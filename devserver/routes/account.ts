@@ -104,7 +104,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   /**
    * A 429 when this client has reached the limit on this account; else the attempt, counted
-   * from now on, once the account's pace lets it start.
+   * from now on, once it has been held back as long as the account's pace asks.
    */
   const startAttempt = async (
     request: FastifyRequest,

@@ -138,14 +138,14 @@ export type LimitOptions = {
   max: number;
   windowMs: number;
   /**
-   * Failures on one account from all clients together after which its attempts are spaced,
-   * never refused: guessing from many machines slows down, while the owner still gets in.
-   * Default: `max`.
+   * Failures on one account from all clients together after which each of its attempts is
+   * held back before its password is checked, never refused: guessing from many machines
+   * slows down, while the owner still gets in. Default: `max`.
    */
   paceAfter?: number;
-  /** Added to the spacing for each failure beyond `paceAfter` (default 100 ms). */
+  /** Added to the hold for each failure beyond `paceAfter` (default 100 ms). */
   paceStepMs?: number;
-  /** The widest spacing (default 1 s). */
+  /** The longest hold (default 1 s). */
   paceMaxMs?: number;
 };
 
@@ -158,7 +158,7 @@ export function signInRules(opts: LimitOptions, address: string, client: string)
   return [{ key: `ip:${client}:email:${address}`, max: opts.max }];
 }
 
-/** The spacing of one account's attempts from all clients together. */
+/** How long one account's attempts are held back, counted over all clients together. */
 export function signInPace(opts: LimitOptions, address: string): Pace {
   return {
     key: `email:${address}`,
@@ -182,8 +182,6 @@ export type Attempt = { keys: string[]; at: number };
  */
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
-  /** When the next paced attempt of a key may start. */
-  private readonly nextAt = new Map<string, number>();
 
   constructor(private readonly windowMs: number) {}
 
@@ -207,23 +205,20 @@ export class AttemptLimiter {
   }
 
   /**
-   * Milliseconds this attempt waits before its password is checked. Once the key counts more
-   * than `after` attempts, its attempts start one after the other, each one a step further
-   * apart than the one before (up to `maxMs`), however many clients send them.
+   * Milliseconds this attempt waits before its password is checked: a step more for each
+   * attempt of the key beyond `after`, up to `maxMs`. Each attempt waits on its own rather
+   * than behind the others, so a burst of guesses can never hold the owner's sign-in for
+   * longer than `maxMs` (a queue would let a large enough burst lock the owner out).
    */
   pace({ key, after, stepMs, maxMs }: Pace, now = Date.now()): number {
     const over = this.recent(key, now).length - after + 1;
-    if (over <= 0) return 0;
-    const at = Math.max(now, this.nextAt.get(key) ?? 0);
-    this.nextAt.set(key, at + Math.min(maxMs, stepMs * over));
-    return at - now;
+    return over <= 0 ? 0 : Math.min(maxMs, stepMs * over);
   }
 
   /** Counts an attempt under every key; it stays counted as a failure unless released. */
   begin(keys: string[], now = Date.now()): Attempt {
     if (this.attempts.size > 10000) {
       for (const key of [...this.attempts.keys()]) this.recent(key, now);
-      for (const [key, at] of this.nextAt) if (at <= now) this.nextAt.delete(key);
     }
     for (const key of keys) this.attempts.set(key, [...this.recent(key, now), now]);
     return { keys, at: now };
