@@ -15,7 +15,7 @@ const READ_DONE =
 const MISSING =
   'Indiquez le nom, les calories, le poids de la portion si nécessaire, et confirmez les valeurs.';
 const BAD_NUMBER = 'Vérifiez les valeurs numériques.';
-const CONFIRM = 'Confirmer les valeurs de l’étiquette';
+const CONFIRM = 'J’ai vérifié les valeurs et la base sur l’emballage.';
 const SAVE = 'Enregistrer et sélectionner';
 
 const saved = { code: 'p-12', name: 'Granola maison', is_product: true, portion_grams: 50 };
@@ -49,9 +49,12 @@ const press = (name: string) => fireEvent.press(button(name));
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
-const setSwitch = (label: string, on: boolean) =>
-  fireEvent(screen.getByLabelText(label), 'valueChange', on);
-const switchOn = (label: string) => screen.getByLabelText(label).props.value;
+const switchOn = (label: string): boolean =>
+  !!screen.getByRole('switch', { name: label }).props.accessibilityState?.checked;
+// The whole row is the switch: a press turns it over.
+const setSwitch = (label: string, on: boolean) => {
+  if (switchOn(label) !== on) fireEvent.press(screen.getByRole('switch', { name: label }));
+};
 const alertText = () => screen.queryByRole('alert')?.props.children ?? null;
 const previewUri = () => screen.queryByLabelText('Photo de l’étiquette')?.props.source?.uri ?? null;
 const idle = () => waitFor(() => expect(button('Photo')).toBeEnabled());

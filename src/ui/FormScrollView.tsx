@@ -1,4 +1,12 @@
-import { createContext, useCallback, useEffect, useRef, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Keyboard,
   Platform,
@@ -19,6 +27,21 @@ export type FormScrollRegister = (input: MeasurableInput) => void;
 
 // Offered by each FormScrollView to its content; the nearest one counts.
 export const FormScrollContext = createContext<FormScrollRegister | null>(null);
+
+// Brings an element into the band of the enclosing scroller each time `shown` holds and
+// `reason` changes, and keeps it there as a focused input is kept, until an input gains focus:
+// a message that appears out of view would otherwise go unseen.
+export function useRevealInForm<T extends MeasurableInput>(
+  shown: boolean,
+  reason: unknown,
+): RefObject<T | null> {
+  const register = useContext(FormScrollContext);
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (shown && register && ref.current) register(ref.current);
+  }, [shown, reason, register]);
+  return ref;
+}
 
 const SETTLE_MS = 60;
 const BOTTOM_SPACE = 24;
