@@ -388,6 +388,27 @@ describe('ProductSheet: the save', () => {
     expect(ids).toEqual([uuidFake.issued[0], uuidFake.issued[0]]);
   });
 
+  it('sends one request for two presses before the first one disabled the button', async () => {
+    const gate = deferred();
+    server.reply('POST nutrition/products', { hold: gate.promise, body: saved });
+    const { onSaved } = show();
+    fillByHand();
+    const save = button(SAVE);
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    // Enter in the last field is the same save, held off as well.
+    fireEvent(screen.getByLabelText('Alcool (g)'), 'submitEditing');
+    await waitFor(() => expect(server.seen('POST nutrition/products')).toHaveLength(1));
+    // The close is drawn disabled while the save runs.
+    expect(button('Fermer')).toBeDisabled();
+    gate.resolve();
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(server.seen('POST nutrition/products')).toHaveLength(1);
+  });
+
   it('does not hand over a product saved after the sheet went away', async () => {
     const gate = deferred();
     server.reply('POST nutrition/products', { hold: gate.promise, body: saved });
