@@ -259,6 +259,26 @@ describe('FormScrollView brings error notes into view', () => {
     fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 1400);
     wait(60);
     expect(scrolledTo()).toEqual([400 - 200 - 112]);
+    scrolled(88);
+
+    // Once the note has gone, the field is the one kept in view again.
+    screen.rerender(<NotedForm error text="" times={2} />);
+    frames.Email = { top: 700, height: 48 };
+    fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 1380);
+    wait(60);
+    expect(measureNote).toHaveBeenCalledTimes(1);
+    expect(scrolledTo()).toEqual([88, 88 + 748 - 676]);
+  });
+
+  it('gives way to an input that gains focus', () => {
+    frames[REFUSED] = { top: 900, height: 19 };
+    frames.Email = { top: 300, height: 48 };
+    render(<NotedForm error text={REFUSED} times={1} />);
+    focus('Email');
+    wait(60);
+    expect(measureNote).not.toHaveBeenCalled();
+    expect(measureInput).toHaveBeenCalledTimes(1);
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   it('comes back for the same words given again, and not for a mere new render', () => {
