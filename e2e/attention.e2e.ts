@@ -260,7 +260,16 @@ describe('where the user is looking', () => {
         assert.equal(await focusedLabel(page), 'Supprimer cette consommation');
         await expectAccessible(page, `${sizeName}: deletion kept`);
 
+        // The browser's Back, as a phone's back button, dismisses the box before the sheet.
+        await page.keyboard.press('Enter');
+        await box.waitFor();
+        await page.goBack();
+        await box.waitFor({ state: 'detached' });
+        await page.waitForTimeout(200);
+        await sheet(page).getByText('Modifier la consommation', { exact: true }).waitFor();
+
         // And the keyboard alone deletes.
+        await button(page, 'Supprimer cette consommation').focus();
         await page.keyboard.press('Enter');
         await box.waitFor();
         await page.keyboard.press('Tab');

@@ -1,6 +1,7 @@
 import { palette, shades } from '@/ui/palette';
 import { textStyles } from '@/ui/textStyles';
 
+import { onModalBack } from './backButton.web';
 import type { ConfirmRequest } from './types';
 
 export type { ConfirmRequest };
@@ -99,7 +100,10 @@ export function confirm({
       ['keyup', (event) => onKeyUp(event as KeyboardEvent)],
       ['focus', (event) => onFocus(event as FocusEvent)],
     ];
+    // The browser's Back, like a phone's back button, dismisses the box before the sheet.
+    let stopBack = () => {};
     const close = (answer: boolean) => {
+      stopBack();
       for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
       backdrop.remove();
       previousFocus?.focus?.();
@@ -134,6 +138,7 @@ export function confirm({
     cancel.addEventListener('click', () => close(false));
     accept.addEventListener('click', () => close(true));
     for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
+    stopBack = onModalBack(() => close(false));
 
     actions.append(cancel, accept);
     dialog.append(heading, text, actions);
