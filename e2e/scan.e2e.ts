@@ -31,7 +31,7 @@ import {
   waitForTab,
 } from './screens';
 
-const CONFIRM = 'Confirmer les valeurs de l’étiquette';
+const CONFIRM = 'J’ai vérifié les valeurs et la base sur l’emballage.';
 const SAVE = 'Enregistrer et sélectionner';
 
 describe('label scan road', () => {
@@ -172,7 +172,7 @@ describe('label scan road', () => {
     await expectAccessible(page, 'scan sheet, camera refused');
   });
 
-  it('shows the reading in progress, with the close held until it ends', async () => {
+  it('shows the reading in progress, with the close disabled until it ends', async () => {
     const page = await signedIn();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -186,7 +186,9 @@ describe('label scan road', () => {
     assert.ok(await button(page, 'Photo').isDisabled());
     assert.ok(await button(page, 'Galerie').isDisabled());
     await expectAccessible(page, 'scan sheet, reading');
-    await button(page, 'Fermer').click();
+    // The close is drawn disabled, and a press on it does nothing.
+    assert.ok(await button(page, 'Fermer').isDisabled());
+    await button(page, 'Fermer').click({ force: true });
     assert.ok(await page.getByRole('heading', { name: 'Scanner un plat' }).isVisible());
 
     release();

@@ -70,12 +70,14 @@ export function ProfileForm({ user, onSaved }: { user: User; onSaved: (user: Use
         value={heightText}
         onChangeText={setHeightText}
         keyboardType="decimal-pad"
+        onSubmit={save}
       />
       <Field
         label="Poids (kg)"
         value={weightText}
         onChangeText={setWeightText}
         keyboardType="decimal-pad"
+        onSubmit={save}
       />
       <Label>Tranche d’âge</Label>
       <Choice options={ageRanges} value={ageRange} onChange={setAgeRange} />

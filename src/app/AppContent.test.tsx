@@ -528,7 +528,9 @@ describe('sign-out and deletion', () => {
     press('Scanner un plat');
     type('Nom du plat', 'Granola');
     type('Calories (kcal)', '430');
-    fireEvent(screen.getByLabelText('Confirmer les valeurs de l’étiquette'), 'valueChange', true);
+    fireEvent.press(
+      screen.getByRole('switch', { name: 'J’ai vérifié les valeurs et la base sur l’emballage.' }),
+    );
     press('Enregistrer et sélectionner');
     await waitFor(() => expect(shell().mealSheetInput?.food).toEqual(product));
     expect(shell().productSheetOpen).toBe(false);

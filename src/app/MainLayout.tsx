@@ -39,7 +39,9 @@ export function MainLayout({ shell }: { shell: Shell }) {
           onRefresh={shell.load}
           refreshing={shell.refreshing}
         />
-        <Note error>{shell.shellError}</Note>
+        <Note error revealKey={shell.shellErrorTimes}>
+          {shell.shellError}
+        </Note>
         {shell.tab === 'today' && (
           <TodayTab
             user={user}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { onAppStateChange } from '@/platform/appState';
 import { onBackPress } from '@/platform/backButton';
@@ -19,6 +19,7 @@ import type {
   WorkoutRecord,
 } from '@/server/records';
 import { fetchDay, fetchMe, fetchWorkouts, signOut } from '@/server/resources';
+import { noNoteText, setNoteText } from '@/ui';
 
 export type TabKey = 'today' | 'exercise' | 'nutrition' | 'journal';
 
@@ -88,7 +89,7 @@ export function useShell() {
   const [pickedDay, setPickedDay] = useState<string | null>(null);
   const [summary, setSummary] = useState<NutritionDay | null>(null);
   const [workouts, setWorkouts] = useState<WorkoutRecord[]>([]);
-  const [shellError, setShellError] = useState('');
+  const [shellNote, setShellError] = useReducer(setNoteText, noNoteText);
   const [refreshing, setRefreshing] = useState(false);
   const [accountSheetOpen, setAccountSheetOpen] = useState(false);
   const [deleteMode, setDeleteMode] = useState(false);
@@ -404,7 +405,9 @@ export function useShell() {
     },
     summary,
     workouts,
-    shellError,
+    shellError: shellNote.text,
+    // Counts the settings of the note, so that a repeated refusal is brought into view again.
+    shellErrorTimes: shellNote.times,
     refreshing,
     accountSheetOpen,
     deleteMode,

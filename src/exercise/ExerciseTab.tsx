@@ -57,12 +57,14 @@ export function ExerciseTab({
           value={reps}
           onChangeText={onReps}
           keyboardType="number-pad"
+          onSubmit={() => void onStart()}
         />
         <Field
           label="Récupération (secondes)"
           value={rest}
           onChangeText={onRest}
           keyboardType="number-pad"
+          onSubmit={() => void onStart()}
         />
         <Note>
           Les démonstrations, la voix, les réglages et l’enregistrement de vos séances restent

@@ -10,6 +10,7 @@ export type LibraryFieldProps = {
   onChangeText: (text: string) => void;
   numeric?: boolean;
   busy?: boolean;
+  onSubmit?: () => void;
 };
 
 // The library's text field: the kit's field with a quieter border, read-only while a save or
@@ -20,6 +21,7 @@ export function LibraryField({
   onChangeText,
   numeric = false,
   busy = false,
+  onSubmit,
 }: LibraryFieldProps) {
   return (
     <Field
@@ -30,6 +32,7 @@ export function LibraryField({
       maxLength={numeric ? NUMBER_LIMIT : NAME_LIMIT}
       keyboardType={numeric ? 'number-pad' : 'default'}
       style={styles.input}
+      onSubmit={onSubmit}
     />
   );
 }

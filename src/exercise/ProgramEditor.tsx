@@ -73,6 +73,7 @@ export function ProgramEditor({
             value={program.name}
             onChangeText={(name) => set({ name })}
             busy={busy}
+            onSubmit={onSave}
           />
           <LibraryField
             label="Répétitions par défaut"
@@ -80,6 +81,7 @@ export function ProgramEditor({
             onChangeText={(repetitions) => set({ repetitions })}
             numeric
             busy={busy}
+            onSubmit={onSave}
           />
           <LibraryField
             label="Récupération par défaut (secondes)"
@@ -87,6 +89,7 @@ export function ProgramEditor({
             onChangeText={(rest_seconds) => set({ rest_seconds })}
             numeric
             busy={busy}
+            onSubmit={onSave}
           />
 
           <Txt variant="h2" accessibilityRole="header" aria-level={3} style={styles.section}>

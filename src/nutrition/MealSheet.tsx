@@ -91,6 +91,8 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
   const [selectedFood, setSelectedFood] = useState<Food | null>(food);
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<FoodItem[]>([]);
+  // The query the shown results answer.
+  const [resultsFor, setResultsFor] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
   const [quantityText, setQuantityText] = useState(() =>
     plainNumber(entry?.quantity ?? entry?.grams ?? food?.portion_grams ?? 100),
@@ -131,6 +133,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
         (reply) => {
           if (controller.signal.aborted) return;
           setResults(reply.items);
+          setResultsFor(query);
           setSearching(false);
         },
         (error: unknown) => {
@@ -306,6 +309,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
       visible
       title={entry ? 'Modifier la consommation' : 'Ajouter une consommation'}
       onClose={close}
+      closeDisabled={busy}
     >
       <Note>
         {prettyDate(day)}
@@ -318,6 +322,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
           onQuery={changeQuery}
           searching={searching}
           results={results}
+          current={!searching && resultsFor === query}
           onChoose={choose}
         />
       ) : (
@@ -398,6 +403,8 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
                 value={quantityText}
                 onChangeText={setQuantityText}
                 keyboardType="decimal-pad"
+                focusFirst
+                onSubmit={save}
               />
               <Choice options={unitOptions} value={unit} onChange={changeUnit} />
               {unit !== 'g' && (
@@ -410,6 +417,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
                   value={unitGramsText}
                   onChangeText={setUnitGramsText}
                   keyboardType="decimal-pad"
+                  onSubmit={save}
                 />
               )}
               <Note>
@@ -432,6 +440,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
                 keyboardType="numbers-and-punctuation"
                 maxLength={5}
                 containerStyle={styles.time}
+                onSubmit={save}
               />
               <Note error>{errorText}</Note>
               <View style={styles.buttons}>
@@ -471,20 +480,40 @@ type SearchModeProps = {
   onQuery: (text: string) => void;
   searching: boolean;
   results: FoodItem[];
+  // The results shown answer the query as typed.
+  current: boolean;
   onChoose: (food: FoodItem) => void;
 };
 
-function SearchMode({ query, onQuery, searching, results, onChoose }: SearchModeProps) {
+function SearchMode({ query, onQuery, searching, results, current, onChoose }: SearchModeProps) {
   const AddIcon = icons.add;
   const shown = results.slice(0, MAX_ROWS);
+  // Enter in the search goes to the first result, once the results answer what was typed.
+  const firstRow = useRef<View>(null);
+  const wantsResults = useRef(false);
+  useEffect(() => {
+    if (!wantsResults.current || !current) return;
+    wantsResults.current = false;
+    firstRow.current?.focus();
+  }, [current]);
+  const changeQuery = (text: string) => {
+    wantsResults.current = false;
+    onQuery(text);
+  };
+  const toResults = () => {
+    if (current) firstRow.current?.focus();
+    else wantsResults.current = true;
+  };
   return (
     <View>
       <Field
         label="Aliment ou boisson"
         value={query}
-        onChangeText={onQuery}
+        onChangeText={changeQuery}
         placeholder="Pomme, riz cuit, jus, vin…"
         autoCorrect={false}
+        focusFirst
+        onSubmit={toResults}
       />
       {searching ? (
         <ActivityIndicator
@@ -505,6 +534,7 @@ function SearchMode({ query, onQuery, searching, results, onChoose }: SearchMode
                   </Label>
                 )}
                 <Row
+                  ref={index === 0 ? firstRow : undefined}
                   title={food.name}
                   detail={foodDetail(food)}
                   right={<AddIcon size={21} color={palette.accent} />}

@@ -15,7 +15,7 @@ const READ_DONE =
 const MISSING =
   'Indiquez le nom, les calories, le poids de la portion si nécessaire, et confirmez les valeurs.';
 const BAD_NUMBER = 'Vérifiez les valeurs numériques.';
-const CONFIRM = 'Confirmer les valeurs de l’étiquette';
+const CONFIRM = 'J’ai vérifié les valeurs et la base sur l’emballage.';
 const SAVE = 'Enregistrer et sélectionner';
 
 const saved = { code: 'p-12', name: 'Granola maison', is_product: true, portion_grams: 50 };
@@ -49,9 +49,12 @@ const press = (name: string) => fireEvent.press(button(name));
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
-const setSwitch = (label: string, on: boolean) =>
-  fireEvent(screen.getByLabelText(label), 'valueChange', on);
-const switchOn = (label: string) => screen.getByLabelText(label).props.value;
+const switchOn = (label: string): boolean =>
+  !!screen.getByRole('switch', { name: label }).props.accessibilityState?.checked;
+// The whole row is the switch: a press turns it over.
+const setSwitch = (label: string, on: boolean) => {
+  if (switchOn(label) !== on) fireEvent.press(screen.getByRole('switch', { name: label }));
+};
 const alertText = () => screen.queryByRole('alert')?.props.children ?? null;
 const previewUri = () => screen.queryByLabelText('Photo de l’étiquette')?.props.source?.uri ?? null;
 const idle = () => waitFor(() => expect(button('Photo')).toBeEnabled());
@@ -383,6 +386,27 @@ describe('ProductSheet: the save', () => {
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith(saved));
     const ids = server.seen('POST nutrition/products').map((request) => request.json().client_id);
     expect(ids).toEqual([uuidFake.issued[0], uuidFake.issued[0]]);
+  });
+
+  it('sends one request for two presses before the first one disabled the button', async () => {
+    const gate = deferred();
+    server.reply('POST nutrition/products', { hold: gate.promise, body: saved });
+    const { onSaved } = show();
+    fillByHand();
+    const save = button(SAVE);
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    // Enter in the last field is the same save, held off as well.
+    fireEvent(screen.getByLabelText('Alcool (g)'), 'submitEditing');
+    await waitFor(() => expect(server.seen('POST nutrition/products')).toHaveLength(1));
+    // The close is drawn disabled while the save runs.
+    expect(button('Fermer')).toBeDisabled();
+    gate.resolve();
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(server.seen('POST nutrition/products')).toHaveLength(1);
   });
 
   it('does not hand over a product saved after the sheet went away', async () => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Switch, View } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/app/failure';
 import { cameraPermission, pickImage, takePhoto, toJpeg } from '@/platform/camera';
@@ -15,11 +15,12 @@ import {
   Field,
   Label,
   Note,
-  Row,
   Sheet,
+  SwitchRow,
   icons,
+  noNoteText,
   palette,
-  shades,
+  setNoteText,
   type ChoiceOption,
 } from '@/ui';
 
@@ -41,6 +42,8 @@ const NUTRIENT_KEYS = Object.keys(nutrientLabels) as NutrientKey[];
 const NUTRIENT_PAIRS: NutrientKey[][] = [];
 for (let i = 0; i < NUTRIENT_KEYS.length; i += 2)
   NUTRIENT_PAIRS.push(NUTRIENT_KEYS.slice(i, i + 2));
+// Enter in the last field saves, as the button under it would.
+const LAST_NUTRIENT = NUTRIENT_KEYS[NUTRIENT_KEYS.length - 1];
 
 const MAX_WIDTH = 1800;
 const MANUAL_STILL_POSSIBLE = ' La saisie manuelle reste disponible.';
@@ -72,13 +75,6 @@ function textsFromScan(reply: ScanResult): Partial<Record<NutrientKey, string>> 
   return texts;
 }
 
-// The off track must stand out from the sheet; a light thumb reads on both tracks.
-const switchColours = {
-  trackColor: { true: palette.accent, false: shades.inputBorder },
-  thumbColor: palette.text,
-  activeThumbColor: palette.text,
-};
-
 export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   const [form, setForm] = useState<Record<FormKey, string>>({
     name: '',
@@ -92,7 +88,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   const [confirmed, setConfirmed] = useState(false);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  const [errorNote, setErrorText] = useReducer(setNoteText, noNoteText);
   const [statusText, setStatusText] = useState('');
   const [clientId] = useState(uuid);
 
@@ -100,6 +96,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   const stillShown = useRef(true);
   // A second tap can arrive before the buttons show as disabled.
   const scanInFlight = useRef(false);
+  const saveInFlight = useRef(false);
   useEffect(() => {
     stillShown.current = true;
     return () => {
@@ -125,7 +122,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   };
 
   const scan = async (source: ScanSource) => {
-    if (scanInFlight.current) return;
+    if (scanInFlight.current || saveInFlight.current) return;
     scanInFlight.current = true;
     setBusy(true);
     setErrorText('');
@@ -170,6 +167,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   };
 
   const save = async () => {
+    if (saveInFlight.current || scanInFlight.current) return;
     setErrorText('');
     const portion = decimal(form.portion);
     const kcalText = valueTexts.kcal ?? '';
@@ -193,6 +191,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
       setErrorText(BAD_NUMBER);
       return;
     }
+    saveInFlight.current = true;
     setBusy(true);
     try {
       const food = await createProduct({
@@ -209,6 +208,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
     } catch (error) {
       if (stillShown.current) setErrorText(failureText(error));
     } finally {
+      saveInFlight.current = false;
       if (stillShown.current) setBusy(false);
     }
   };
@@ -217,7 +217,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
   const ConfirmIcon = icons.confirm;
 
   return (
-    <Sheet visible title="Scanner un plat" onClose={close}>
+    <Sheet visible title="Scanner un plat" onClose={close} closeDisabled={busy}>
       <Note>
         Une seule étiquette, bien droite. Incluez les noms des nutriments et la colonne pour 100 g.
       </Note>
@@ -256,13 +256,16 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
         />
       )}
       <Note>{statusText}</Note>
-      <Note error>{errorText}</Note>
+      <Note error revealKey={errorNote.times}>
+        {errorNote.text}
+      </Note>
 
       <Field
         label="Nom du plat"
         value={form.name}
         onChangeText={setFormText('name')}
         maxLength={150}
+        focusFirst
       />
       <Field
         label="Marque (facultatif)"
@@ -295,6 +298,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
               onChangeText={setValueText(key)}
               keyboardType="decimal-pad"
               containerStyle={styles.half}
+              onSubmit={key === LAST_NUTRIENT ? () => void save() : undefined}
             />
           ))}
         </View>
@@ -303,29 +307,17 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
         Un champ vide signifie « inconnu ». Saisissez 0 uniquement si l’étiquette indique 0. L’eau
         n’est pas déduite des autres valeurs.
       </Note>
-      <Row
+      <SwitchRow
         Icon={DrinkIcon}
         title="Ce produit est une boisson"
-        right={
-          <Switch
-            value={isBeverage}
-            onValueChange={setIsBeverage}
-            accessibilityLabel="Ce produit est une boisson"
-            {...switchColours}
-          />
-        }
+        value={isBeverage}
+        onValueChange={setIsBeverage}
       />
-      <Row
+      <SwitchRow
         Icon={ConfirmIcon}
         title="J’ai vérifié les valeurs et la base sur l’emballage."
-        right={
-          <Switch
-            value={confirmed}
-            onValueChange={setConfirmed}
-            accessibilityLabel="Confirmer les valeurs de l’étiquette"
-            {...switchColours}
-          />
-        }
+        value={confirmed}
+        onValueChange={setConfirmed}
         style={styles.lastRow}
       />
       <Button

@@ -1,9 +1,19 @@
+import { palette, shades } from '@/ui/palette';
+import { textStyles } from '@/ui/textStyles';
+
+import { onModalBack } from './backButton.web';
 import type { ConfirmRequest } from './types';
 
 export type { ConfirmRequest };
 
+// The font react-native-web gives every text of the app.
+const APP_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 // Alert.alert does nothing in a browser: draw a modal with the same title, message and button
-// texts, so that the dialog reads and is found the same way as on a phone.
+// texts, so that the dialog reads and is found the same way as on a phone. It usually opens over
+// a sheet, whose own focus trap and Escape key must not act while it is shown: its listeners
+// sit on the window's capture phase, which every key and focus event meets first.
 export function confirm({
   title,
   message,
@@ -20,8 +30,8 @@ export function confirm({
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      background: 'rgba(0, 0, 0, 0.6)',
-      fontFamily: 'system-ui, sans-serif',
+      background: shades.sheetDim,
+      fontFamily: APP_FONT,
     });
 
     const dialog = document.createElement('div');
@@ -32,60 +42,103 @@ export function confirm({
     Object.assign(dialog.style, {
       maxWidth: '22rem',
       margin: '1rem',
-      padding: '1.25rem',
-      borderRadius: '14px',
-      background: '#1b2221',
-      color: '#f2f5f4',
+      padding: '20px 22px',
+      borderRadius: '22px',
+      border: `1px solid ${palette.line}`,
+      background: shades.sheetPanel,
+      color: palette.text,
       boxShadow: '0 10px 30px rgba(0, 0, 0, 0.5)',
     });
 
     const heading = document.createElement('h2');
     heading.id = 'vanu-confirm-title';
     heading.textContent = title;
-    Object.assign(heading.style, { margin: '0 0 0.5rem', fontSize: '1.1rem' });
+    Object.assign(heading.style, {
+      margin: '0 0 8px',
+      fontSize: `${textStyles.h2.fontSize}px`,
+      fontWeight: textStyles.h2.fontWeight,
+      letterSpacing: `${textStyles.h2.letterSpacing}px`,
+    });
 
     const text = document.createElement('p');
     text.id = 'vanu-confirm-message';
     text.textContent = message;
-    Object.assign(text.style, { margin: '0 0 1.25rem', lineHeight: '1.4' });
+    Object.assign(text.style, {
+      margin: '0 0 20px',
+      fontSize: '14px',
+      lineHeight: '20px',
+      color: palette.soft,
+    });
 
     const actions = document.createElement('div');
-    Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '0.75rem' });
+    Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '10px' });
 
-    const button = (label: string, colour: string) => {
+    const button = (label: string, background: string, colour: string) => {
       const element = document.createElement('button');
       element.type = 'button';
       element.textContent = label;
       Object.assign(element.style, {
         minHeight: '44px',
-        padding: '0 1rem',
-        border: 'none',
-        borderRadius: '10px',
-        fontSize: '1rem',
+        padding: '0 16px',
+        border: `1px solid ${palette.line}`,
+        borderRadius: '15px',
+        font: 'inherit',
+        fontSize: `${textStyles.buttonText.fontSize}px`,
+        fontWeight: textStyles.buttonText.fontWeight,
         cursor: 'pointer',
-        background: colour,
-        color: '#f2f5f4',
+        background,
+        color: colour,
       });
       return element;
     };
-    const cancel = button(cancelText, '#2c3533');
-    const accept = button(confirmText, '#b3261e');
+    const cancel = button(cancelText, palette.card, palette.text);
+    const accept = button(confirmText, palette.error, palette.ink);
+    const choices = [cancel, accept];
 
+    const listeners: [string, (event: Event) => void][] = [
+      ['keydown', (event) => onKeyDown(event as KeyboardEvent)],
+      ['keyup', (event) => onKeyUp(event as KeyboardEvent)],
+      ['focus', (event) => onFocus(event as FocusEvent)],
+    ];
+    // The browser's Back, like a phone's back button, dismisses the box before the sheet.
+    let stopBack = () => {};
     const close = (answer: boolean) => {
-      document.removeEventListener('keydown', onKey, true);
+      stopBack();
+      for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
       backdrop.remove();
       previousFocus?.focus?.();
       resolve(answer);
     };
-    const onKey = (event: KeyboardEvent) => {
+    // No key reaches the page behind the box. It closes on the release of Escape: the sheet below
+    // closes on that release too, and must not receive it.
+    const onKeyUp = (event: KeyboardEvent) => {
+      event.stopImmediatePropagation();
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close(false);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      event.stopImmediatePropagation();
       if (event.key === 'Escape') {
         event.preventDefault();
-        close(false);
+      } else if (event.key === 'Tab') {
+        // Tab goes round the two buttons.
+        event.preventDefault();
+        const at = choices.indexOf(document.activeElement as HTMLButtonElement);
+        const step = event.shiftKey ? -1 : 1;
+        choices[(at + step + choices.length) % choices.length].focus();
       }
+    };
+    // Focus inside the box is none of the sheet's business; focus that strays comes back.
+    const onFocus = (event: FocusEvent) => {
+      event.stopImmediatePropagation();
+      const target = event.target;
+      if (target instanceof Node && !dialog.contains(target)) cancel.focus();
     };
     cancel.addEventListener('click', () => close(false));
     accept.addEventListener('click', () => close(true));
-    document.addEventListener('keydown', onKey, true);
+    for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
+    stopBack = onModalBack(() => close(false));
 
     actions.append(cancel, accept);
     dialog.append(heading, text, actions);

@@ -125,12 +125,59 @@ describe('the confirmation dialog', () => {
 
   it.each([
     ['the cancel button', () => buttons()[0].click()],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['Escape', () => press('Escape')],
   ])('answers false for %s', async (_case, dismiss) => {
     const answer = confirm(request);
     dismiss();
     await expect(answer).resolves.toBe(false);
     expect(buttons()).toHaveLength(0);
+  });
+
+  const press = (key: string, shiftKey = false) => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup'])
+      target.dispatchEvent(new KeyboardEvent(type, { key, shiftKey, bubbles: true }));
+  };
+
+  // Over a sheet: the sheet's Escape listens to key releases on the document, its focus trap to
+  // focus on the document's capture phase, as react-native-web's modal does.
+  it('keeps the keys and the focus to itself over a sheet, and gives the focus back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const sheetKeys: string[] = [];
+    const sheetFocus: EventTarget[] = [];
+    const onKey = (event: KeyboardEvent) => sheetKeys.push(event.key);
+    const onFocus = (event: FocusEvent) => sheetFocus.push(event.target!);
+    document.addEventListener('keyup', onKey);
+    document.addEventListener('focus', onFocus, true);
+    try {
+      const answer = confirm(request);
+      const [cancel, accept] = buttons().slice(1);
+      expect(document.activeElement).toBe(cancel);
+      press('Tab');
+      expect(document.activeElement).toBe(accept);
+      press('Tab');
+      expect(document.activeElement).toBe(cancel);
+      press('Tab', true);
+      expect(document.activeElement).toBe(accept);
+      // Focus that strays behind the box comes back to the safe answer.
+      opener.focus();
+      expect(document.activeElement).toBe(cancel);
+      expect(sheetFocus).toEqual([]);
+
+      press('Escape');
+      await expect(answer).resolves.toBe(false);
+      expect(sheetKeys).toEqual([]);
+      expect(document.activeElement).toBe(opener);
+      // Once the box is gone, the sheet hears its keys again.
+      press('Escape');
+      expect(sheetKeys).toEqual(['Escape']);
+    } finally {
+      document.removeEventListener('keyup', onKey);
+      document.removeEventListener('focus', onFocus, true);
+      opener.remove();
+    }
   });
 });
 

@@ -24,6 +24,12 @@ export type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   onChangeText?: (text: string) => void;
   // Only a secure field gets the reveal toggle, and only when this is true.
   revealPassword?: boolean;
+  // The keyboard's submit key (Enter in a browser) runs this, and the field keeps the focus, so
+  // that a refusal is read where the user typed.
+  onSubmit?: () => void;
+  // The first field of a form: it takes the focus when it appears in a browser, where a
+  // keyboard is at hand. Phones keep their keyboard down until the user taps a field.
+  focusFirst?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   ref?: Ref<TextInput>;
 };
@@ -34,6 +40,8 @@ export function Field({
   onChangeText,
   onFocus,
   revealPassword = false,
+  onSubmit,
+  focusFirst = false,
   secureTextEntry,
   multiline,
   style,
@@ -83,6 +91,12 @@ export function Field({
           placeholderTextColor={shades.placeholder}
           selectionColor={palette.accent}
           cursorColor={palette.accent}
+          {...(onSubmit && {
+            onSubmitEditing: onSubmit,
+            submitBehavior: 'submit' as const,
+            blurOnSubmit: false,
+          })}
+          autoFocus={focusFirst && Platform.OS === 'web'}
           {...inputOptions}
           ref={setRef}
           value={value}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, ScrollView, TextInput } from 'react-native';
+import { DeviceEventEmitter, ScrollView, Text, TextInput } from 'react-native';
 
 import { Field } from './Field';
 import { FormScrollView } from './FormScrollView';
+import { Note } from './Note';
 
 // Frames on screen, in window coordinates: the scroller spans 100..700.
 const SCROLLER = { top: 100, height: 600 };
@@ -22,14 +23,21 @@ const measureInput = jest.fn(function (this: TextInput, callback: Measure) {
   const frame = frames[(this.props as { accessibilityLabel: string }).accessibilityLabel];
   callback(0, frame.top, 300, frame.height);
 });
+// A note is measured by its words.
+const measureNote = jest.fn(function (this: Text, callback: Measure) {
+  const frame = frames[String((this.props as { children: unknown }).children)];
+  callback(0, frame.top, 300, frame.height);
+});
 const scrollTo = jest.fn();
 
 const scrollerProto = ScrollView.prototype as unknown as Measured & { scrollTo: unknown };
 const inputProto = TextInput.prototype as unknown as Measured;
+const textProto = Text.prototype as unknown as Measured;
 const originals = {
   scroller: scrollerProto.measureInWindow,
   scrollTo: scrollerProto.scrollTo,
   input: inputProto.measureInWindow,
+  text: textProto.measureInWindow,
 };
 
 beforeEach(() => {
@@ -38,10 +46,12 @@ beforeEach(() => {
   pending = null;
   measureScroller.mockClear();
   measureInput.mockClear();
+  measureNote.mockClear();
   scrollTo.mockClear();
   scrollerProto.measureInWindow = measureScroller;
   scrollerProto.scrollTo = scrollTo;
   inputProto.measureInWindow = measureInput;
+  textProto.measureInWindow = measureNote;
 });
 
 afterEach(() => {
@@ -49,6 +59,7 @@ afterEach(() => {
   scrollerProto.measureInWindow = originals.scroller;
   scrollerProto.scrollTo = originals.scrollTo;
   inputProto.measureInWindow = originals.input;
+  textProto.measureInWindow = originals.text;
 });
 
 function Form(props: {
@@ -216,5 +227,81 @@ describe('FormScrollView keeps the focused input visible', () => {
     wait(60);
     expect(measureInput).toHaveBeenCalledTimes(2);
     expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FormScrollView brings error notes into view', () => {
+  const REFUSED = 'Vérifiez les valeurs numériques.';
+
+  function NotedForm({ error, text, times }: { error: boolean; text: string; times: number }) {
+    return (
+      <FormScrollView testID="form">
+        <Note error={error} revealKey={times}>
+          {text}
+        </Note>
+        <Field label="Email" value="" />
+      </FormScrollView>
+    );
+  }
+
+  it('scrolls up to an error that appears above the band, and keeps it there', () => {
+    frames[REFUSED] = { top: -200, height: 19 };
+    frames.Email = { top: 500, height: 48 };
+    render(<NotedForm error text="" times={0} />);
+    scrolled(400);
+    focus('Email');
+    wait(60);
+    expect(scrolledTo()).toEqual([]);
+
+    screen.rerender(<NotedForm error text={REFUSED} times={1} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(REFUSED);
+    // The note taking room changes the content's size: the note is kept, not the field.
+    fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 1400);
+    wait(60);
+    expect(scrolledTo()).toEqual([400 - 200 - 112]);
+    scrolled(88);
+
+    // Once the note has gone, the field is the one kept in view again.
+    screen.rerender(<NotedForm error text="" times={2} />);
+    frames.Email = { top: 700, height: 48 };
+    fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 1380);
+    wait(60);
+    expect(measureNote).toHaveBeenCalledTimes(1);
+    expect(scrolledTo()).toEqual([88, 88 + 748 - 676]);
+  });
+
+  it('gives way to an input that gains focus', () => {
+    frames[REFUSED] = { top: 900, height: 19 };
+    frames.Email = { top: 300, height: 48 };
+    render(<NotedForm error text={REFUSED} times={1} />);
+    focus('Email');
+    wait(60);
+    expect(measureNote).not.toHaveBeenCalled();
+    expect(measureInput).toHaveBeenCalledTimes(1);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('comes back for the same words given again, and not for a mere new render', () => {
+    frames[REFUSED] = { top: 900, height: 19 };
+    render(<NotedForm error text={REFUSED} times={1} />);
+    wait(60);
+    expect(scrolledTo()).toEqual([919 - 676]);
+
+    screen.rerender(<NotedForm error text={REFUSED} times={1} />);
+    wait(60);
+    expect(measureNote).toHaveBeenCalledTimes(1);
+
+    screen.rerender(<NotedForm error text={REFUSED} times={2} />);
+    wait(60);
+    expect(measureNote).toHaveBeenCalledTimes(2);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a plain note where it is', () => {
+    frames[REFUSED] = { top: 900, height: 19 };
+    render(<NotedForm error={false} text={REFUSED} times={1} />);
+    wait(200);
+    expect(measureNote).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useEffect, useRef, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Keyboard,
   Platform,
@@ -20,6 +29,32 @@ export type FormScrollRegister = (input: MeasurableInput) => void;
 // Offered by each FormScrollView to its content; the nearest one counts.
 export const FormScrollContext = createContext<FormScrollRegister | null>(null);
 
+// Offered by each FormScrollView beside the registration: an element shown for a moment (an
+// error note) is kept in the band in place of the focused input until it is released.
+export type FormReveal = {
+  reveal(element: MeasurableInput): void;
+  release(element: MeasurableInput): void;
+};
+export const FormRevealContext = createContext<FormReveal | null>(null);
+
+// Brings an element into the band of the enclosing scroller each time `shown` holds and
+// `reason` changes, and keeps it there until it hides or an input gains focus: a message that
+// appears out of view would otherwise go unseen.
+export function useRevealInForm<T extends MeasurableInput>(
+  shown: boolean,
+  reason: unknown,
+): RefObject<T | null> {
+  const reveals = useContext(FormRevealContext);
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!shown || !reveals || !element) return;
+    reveals.reveal(element);
+    return () => reveals.release(element);
+  }, [shown, reason, reveals]);
+  return ref;
+}
+
 const SETTLE_MS = 60;
 const BOTTOM_SPACE = 24;
 const TOP_SPACE = 12;
@@ -28,6 +63,8 @@ export type FormScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> };
 
 type ScrollerState = {
   focusedInput: MeasurableInput | null;
+  // An element revealed since the last focus, kept in view in its place while it is shown.
+  revealed: MeasurableInput | null;
   scrollOffset: number;
   keyboardTop: number;
   keepVisibleTimer: ReturnType<typeof setTimeout> | null;
@@ -61,6 +98,7 @@ export function FormScrollView({
   const scrollRef = useRef<ScrollView | null>(null);
   const stateRef = useRef<ScrollerState>({
     focusedInput: null,
+    revealed: null,
     scrollOffset: 0,
     keyboardTop: Infinity,
     keepVisibleTimer: null,
@@ -70,13 +108,13 @@ export function FormScrollView({
 
   const keepVisible = useCallback(() => {
     const state = stateRef.current;
-    const target = state.focusedInput;
+    const target = state.revealed ?? state.focusedInput;
     const scroller = scrollRef.current;
     if (!target || !state.isShown || !measurable(scroller)) return;
     scroller.measureInWindow((_x, scrollerTop, _width, scrollerHeight) => {
       if (!finite(scrollerTop, scrollerHeight)) return;
       target.measureInWindow((_tx, targetTop, _tw, targetHeight) => {
-        if (!state.isShown || state.focusedInput !== target) return;
+        if (!state.isShown || (state.revealed ?? state.focusedInput) !== target) return;
         if (!finite(targetTop, targetHeight)) return;
         const visibleBottom =
           Math.min(scrollerTop + scrollerHeight, state.keyboardTop) - BOTTOM_SPACE;
@@ -105,8 +143,23 @@ export function FormScrollView({
   const register = useCallback<FormScrollRegister>(
     (input) => {
       stateRef.current.focusedInput = input;
+      stateRef.current.revealed = null;
       schedule();
     },
+    [schedule],
+  );
+
+  const reveals = useMemo<FormReveal>(
+    () => ({
+      reveal(element) {
+        stateRef.current.revealed = element;
+        schedule();
+      },
+      // A hidden note has no frame to keep in view: the focused input takes its place again.
+      release(element) {
+        if (stateRef.current.revealed === element) stateRef.current.revealed = null;
+      },
+    }),
     [schedule],
   );
 
@@ -182,7 +235,9 @@ export function FormScrollView({
       onLayout={handleLayout}
       onContentSizeChange={handleContentSizeChange}
     >
-      <FormScrollContext.Provider value={register}>{children}</FormScrollContext.Provider>
+      <FormScrollContext.Provider value={register}>
+        <FormRevealContext.Provider value={reveals}>{children}</FormRevealContext.Provider>
+      </FormScrollContext.Provider>
     </ScrollView>
   );
 }

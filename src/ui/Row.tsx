@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { icons, type IconComponent } from './icons';
 import { palette, shades } from './palette';
@@ -13,6 +20,7 @@ export type RowProps = {
   onPress?: () => void;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 export function Row({
@@ -23,6 +31,7 @@ export function Row({
   onPress,
   accessibilityLabel,
   style,
+  ref,
 }: RowProps) {
   const content = (
     <>
@@ -46,12 +55,78 @@ export function Row({
   }
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
     >
       {content}
+    </Pressable>
+  );
+}
+
+export type SwitchRowProps = {
+  Icon?: IconComponent;
+  title: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+type SpaceKey = { key: string; preventDefault(): void };
+
+// A row that is itself the switch: the whole row takes the press and its text is the switch's
+// name, where a bare switch beside the text would be a small target with a text that does nothing.
+export function SwitchRow({
+  Icon = icons.food,
+  title,
+  value,
+  onValueChange,
+  disabled = false,
+  style,
+}: SwitchRowProps) {
+  const toggle = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  // Browsers press a switch with the space bar; the pressable only answers Enter.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: SpaceKey) => {
+            if (event.key !== ' ') return;
+            event.preventDefault();
+            toggle();
+          },
+        }
+      : null;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={toggle}
+      {...webKeys}
+      style={({ pressed }) => [
+        styles.row,
+        styles.switchRow,
+        (pressed || disabled) && styles.pressed,
+        style,
+      ]}
+    >
+      <View style={styles.iconBox}>
+        <Icon size={21} color={palette.accent} />
+      </View>
+      <View style={styles.texts}>
+        <Txt variant="rowTitle">{title}</Txt>
+      </View>
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
     </Pressable>
   );
 }
@@ -75,4 +150,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
+  switchRow: { minHeight: 44 },
+  // The off track must stand out from the sheet; a light thumb reads on both tracks.
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    backgroundColor: shades.inputBorder,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: palette.accent },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.text },
+  thumbOn: { alignSelf: 'flex-end' },
 });

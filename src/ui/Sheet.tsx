@@ -17,6 +17,8 @@ export type SheetProps = {
   children?: ReactNode;
   // A new key gives the body a fresh scroller: at the top, no focused input.
   contentKey?: string;
+  // While the form cannot close (a save runs), the close button shows it: drawn disabled.
+  closeDisabled?: boolean;
 };
 
 // iOS announces the keyboard before it moves, Android only once it is up.
@@ -40,7 +42,14 @@ function useKeyboardHeight(active: boolean): number {
   return height;
 }
 
-export function Sheet({ visible, title, onClose, children, contentKey }: SheetProps) {
+export function Sheet({
+  visible,
+  title,
+  onClose,
+  children,
+  contentKey,
+  closeDisabled = false,
+}: SheetProps) {
   const keyboardHeight = useKeyboardHeight(visible);
   // Outside a SafeAreaProvider (some tests) there is simply no inset to keep free.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -66,8 +75,14 @@ export function Sheet({ visible, title, onClose, children, contentKey }: SheetPr
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Fermer"
+                accessibilityState={{ disabled: closeDisabled }}
+                aria-disabled={closeDisabled}
+                disabled={closeDisabled}
                 onPress={onClose}
-                style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.close,
+                  (pressed || closeDisabled) && styles.pressed,
+                ]}
               >
                 <CloseIcon size={23} color={palette.text} />
               </Pressable>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 import { textStyles, type TextStyleKey } from './textStyles';
@@ -5,6 +6,7 @@ import { textStyles, type TextStyleKey } from './textStyles';
 export type TxtProps = TextProps & {
   // Without a variant the text inherits from the text it is nested in.
   variant?: TextStyleKey;
+  ref?: Ref<Text>;
 };
 
 export function Txt({ variant, style, ...rest }: TxtProps) {

@@ -3,15 +3,16 @@ export { textStyles, type TextStyleKey } from './textStyles';
 export { Txt, type TxtProps } from './Txt';
 export { icons, type IconComponent, type IconRole } from './icons';
 export { Label } from './Label';
-export { Note, type NoteProps } from './Note';
+export { Note, noNoteText, setNoteText, type NoteProps, type NoteText } from './Note';
 export { Button, type ButtonProps } from './Button';
 export { Field, type FieldProps } from './Field';
 export { Choice, type ChoiceOption, type ChoiceProps } from './Choice';
-export { Row, type RowProps } from './Row';
+export { Row, SwitchRow, type RowProps, type SwitchRowProps } from './Row';
 export { Section, type SectionProps } from './Section';
 export {
   FormScrollContext,
   FormScrollView,
+  useRevealInForm,
   type FormScrollRegister,
   type FormScrollViewProps,
   type MeasurableInput,
