@@ -30,7 +30,7 @@ const SIZES = [
 
 const SETTINGS_REFUSED = 'Choisissez 1 à 100 répétitions et 0 à 300 secondes de pause.';
 const PROGRAM_REFUSED = 'Choisissez 1 à 100 répétitions et 0 à 300 secondes de récupération.';
-const CONFIRM = 'J’ai vérifié les valeurs et la base sur l’emballage.';
+const CONFIRM = 'Confirmer les valeurs de l’étiquette';
 const SAVE_PRODUCT = 'Enregistrer et sélectionner';
 
 describe('where the user is looking', () => {
@@ -401,7 +401,7 @@ describe('where the user is looking', () => {
   }
 
   describe('the scan sheet’s targets and its save', () => {
-    it('makes each switch a whole row, named by its text, and draws Fermer disabled while saving', async () => {
+    it('makes each switch a whole row whose text takes the press, and draws Fermer disabled while saving', async () => {
       const page = await signedIn();
       await openScanSheet(page);
       const drink = page.getByRole('switch', { name: 'Ce produit est une boisson' });

@@ -31,7 +31,7 @@ import {
   waitForTab,
 } from './screens';
 
-const CONFIRM = 'J’ai vérifié les valeurs et la base sur l’emballage.';
+const CONFIRM = 'Confirmer les valeurs de l’étiquette';
 const SAVE = 'Enregistrer et sélectionner';
 
 describe('label scan road', () => {

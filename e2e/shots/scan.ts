@@ -48,7 +48,7 @@ export async function shootScan(page: Page, home: string, shoot: Shoot): Promise
   await field(page, 'Poids d’une portion (g, facultatif pour 100 g)').fill('45');
   await field(page, 'Calories (kcal)').fill('185');
   await field(page, 'Protéines (g)').fill('4,2');
-  await page.getByRole('switch', { name: 'J’ai vérifié les valeurs et la base sur l’emballage.' }).check();
+  await page.getByRole('switch', { name: 'Confirmer les valeurs de l’étiquette' }).check();
   await field(page, 'Nom du plat').evaluate((input) => input.scrollIntoView({ block: 'center' }));
   await shoot(page, 'product-sheet');
   await button(page, 'Enregistrer et sélectionner').scrollIntoViewIfNeeded();

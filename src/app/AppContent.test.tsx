@@ -529,7 +529,7 @@ describe('sign-out and deletion', () => {
     type('Nom du plat', 'Granola');
     type('Calories (kcal)', '430');
     fireEvent.press(
-      screen.getByRole('switch', { name: 'J’ai vérifié les valeurs et la base sur l’emballage.' }),
+      screen.getByRole('switch', { name: 'Confirmer les valeurs de l’étiquette' }),
     );
     press('Enregistrer et sélectionner');
     await waitFor(() => expect(shell().mealSheetInput?.food).toEqual(product));

@@ -15,7 +15,7 @@ const READ_DONE =
 const MISSING =
   'Indiquez le nom, les calories, le poids de la portion si nécessaire, et confirmez les valeurs.';
 const BAD_NUMBER = 'Vérifiez les valeurs numériques.';
-const CONFIRM = 'J’ai vérifié les valeurs et la base sur l’emballage.';
+const CONFIRM = 'Confirmer les valeurs de l’étiquette';
 const SAVE = 'Enregistrer et sélectionner';
 
 const saved = { code: 'p-12', name: 'Granola maison', is_product: true, portion_grams: 50 };

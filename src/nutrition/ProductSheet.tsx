@@ -316,6 +316,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
       <SwitchRow
         Icon={ConfirmIcon}
         title="J’ai vérifié les valeurs et la base sur l’emballage."
+        label="Confirmer les valeurs de l’étiquette"
         value={confirmed}
         onValueChange={setConfirmed}
         style={styles.lastRow}

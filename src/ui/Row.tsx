@@ -69,6 +69,8 @@ export function Row({
 export type SwitchRowProps = {
   Icon?: IconComponent;
   title: string;
+  // The switch's name when it must differ from its text; the text otherwise.
+  label?: string;
   value: boolean;
   onValueChange: (value: boolean) => void;
   disabled?: boolean;
@@ -82,6 +84,7 @@ type SpaceKey = { key: string; preventDefault(): void };
 export function SwitchRow({
   Icon = icons.food,
   title,
+  label = title,
   value,
   onValueChange,
   disabled = false,
@@ -104,7 +107,7 @@ export function SwitchRow({
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityLabel={title}
+      accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
       aria-checked={value}
       aria-disabled={disabled}
