@@ -88,6 +88,30 @@ describe('the label reader', () => {
     for (const [key, value] of read) expect([key, value]).toEqual([key, expected[key as never]]);
   });
 
+  // A busy machine makes every step slower: with a clock that jumps seconds at each look, a
+  // read that decided anything by the time it took would read less.
+  it.each<[string, number]>([
+    ['two tables, white on red, in condensed print', 31],
+    ['dark bold print with rules', 24],
+  ])('reads the same values whatever the clock says: %s', async (_name, index) => {
+    const photo = photos[index];
+    const jpeg = drawPhotoLabel(photo.values, photo.options, photo.seed);
+    const steady = await reader.read(jpeg);
+    const realNow = Date.now.bind(Date);
+    const realPerf = performance.now.bind(performance);
+    let jumps = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 3000 * jumps++);
+    const perf = jest
+      .spyOn(performance, 'now')
+      .mockImplementation(() => realPerf() + 3000 * jumps++);
+    try {
+      expect(await reader.read(jpeg)).toEqual(steady);
+    } finally {
+      now.mockRestore();
+      perf.mockRestore();
+    }
+  });
+
   it('answers a picture of no table without values', async () => {
     const canvas = createCanvas(1200, 500);
     const g = canvas.getContext('2d');

@@ -2,7 +2,7 @@ import { linesFromText, type ScanValues } from './parse';
 import { drawPhotoLabel, photoLabelSet } from './photoLabels';
 import { preprocess, type GreyPage } from './preprocess';
 import { readRows } from './rowRead';
-import { LINES_START_MS, SECOND_PAGE_END_MS, mergeReadings, readAgain } from './secondReading';
+import { mergeReadings, readAgain } from './secondReading';
 
 // The values a page's text gives, as the reader's first pass reads them (no rows read again).
 async function pageValues(text: string): Promise<ScanValues> {
@@ -111,75 +111,38 @@ describe('merging a second reading of the page', () => {
 
 describe('reading a table again', () => {
   const partial: ScanValues = { kcal: 374, fat: 12.5, carbs: 56, protein: 7.8 };
-  const clock = (times: number[]) => {
-    let i = 0;
-    return () => times[Math.min(i++, times.length - 1)];
-  };
-  const timing = (pageMs: number, overdue = () => false) => ({ started: 0, pageMs, overdue });
+  const inTime = () => false;
   const readings = (page: ScanValues, lines: ScanValues) => ({
-    page: jest.fn((_late: () => boolean) => Promise.resolve(page)),
-    lines: jest.fn((_late: () => boolean) => Promise.resolve(lines)),
+    page: jest.fn(() => Promise.resolve(page)),
+    lines: jest.fn(() => Promise.resolve(lines)),
   });
 
-  it('reads the page whole while time allows, then its lines for what is still absent', async () => {
+  it('reads the page whole, then its lines for what is still absent', async () => {
     const second = readings({ ...truth, salt: undefined }, truth);
-    await expect(readAgain(partial, timing(600), second, clock([1000]))).resolves.toEqual(truth);
+    await expect(readAgain(partial, inTime, second)).resolves.toEqual(truth);
     expect(second.page).toHaveBeenCalledTimes(1);
     expect(second.lines).toHaveBeenCalledTimes(1);
   });
 
   it('reads no lines once the page whole gave every value a label gives', async () => {
     const second = readings(truth, {});
-    await expect(readAgain(partial, timing(600), second, clock([1000]))).resolves.toEqual(truth);
+    await expect(readAgain(partial, inTime, second)).resolves.toEqual(truth);
     expect(second.lines).not.toHaveBeenCalled();
   });
 
-  it('reads only the lines when the page whole would end too late', async () => {
+  it('does not read again a reading with every value a label gives', async () => {
+    const first = { ...truth, fiber: undefined };
     const second = readings(truth, truth);
-    const elapsed = SECOND_PAGE_END_MS - 500;
-    await expect(
-      readAgain(partial, timing(600), second, clock([elapsed, elapsed, elapsed + 300])),
-    ).resolves.toEqual(truth);
+    await expect(readAgain(first, inTime, second)).resolves.toBe(first);
     expect(second.page).not.toHaveBeenCalled();
-    expect(second.lines).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string, ScanValues, number]>([
-    ['a reading with every value a label gives', { ...truth, fiber: undefined }, 1000],
-    ['a table whose first reading ended too late', partial, LINES_START_MS + 1],
-  ])('does not read again %s', async (_name, first, elapsed) => {
-    const second = readings(truth, truth);
-    await expect(readAgain(first, timing(600), second, clock([elapsed]))).resolves.toBe(first);
-    expect(second.page).not.toHaveBeenCalled();
-    expect(second.lines).not.toHaveBeenCalled();
-  });
-
-  it('tells a second reading it is late once its time is over, and starts no other', async () => {
-    const seen: boolean[] = [];
-    const second = readings({}, truth);
-    second.page.mockImplementation((late) => {
-      seen.push(late(), late());
-      return Promise.resolve({});
-    });
-    await expect(
-      readAgain(partial, timing(600), second, clock([1000, 1000, 5000])),
-    ).resolves.toEqual(partial);
-    expect(seen).toEqual([false, true]);
     expect(second.lines).not.toHaveBeenCalled();
   });
 
   it('keeps the values as they are when a second reading fails, but not when the read ran out of time', async () => {
     const failing = () => Promise.reject(new Error('no other page'));
     const second = { page: failing, lines: failing };
-    await expect(readAgain(partial, timing(600), second, clock([1000]))).resolves.toBe(partial);
-    await expect(
-      readAgain(
-        partial,
-        timing(600, () => true),
-        second,
-        clock([1000]),
-      ),
-    ).rejects.toThrow('no other page');
+    await expect(readAgain(partial, inTime, second)).resolves.toBe(partial);
+    await expect(readAgain(partial, () => true, second)).rejects.toThrow('no other page');
   });
 });
 

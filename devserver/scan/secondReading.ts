@@ -80,63 +80,35 @@ export function wantsSecondReading(values: ScanValues): boolean {
   return always.some((k) => values[k] === undefined);
 }
 
-/**
- * The rows' lines read again start only by LINES_START_MS into the read (a few tens of ms a
- * line). The other page read whole starts only if the recogniser's reading of it would end by
- * SECOND_PAGE_END_MS, taken to last GREY_PAGE_SHARE of the first page's (grey pages of dark
- * print read a little faster than thresholded ones, a page with packaging in its margins much
- * faster). Either reads lines only until SECOND_READING_END_MS. A read then stays under 3 s.
- */
-export const LINES_START_MS = 2500;
-export const SECOND_PAGE_END_MS = 2500;
-export const SECOND_READING_END_MS = 2750;
-const GREY_PAGE_SHARE = 0.9;
-
-export type ReadTiming = {
-  /** When the read started, and how long the recogniser took over the first page, in ms. */
-  started: number;
-  pageMs: number;
-  /** The read has run out of its whole time. */
-  overdue: () => boolean;
-};
-
-/** The ways to read the table again, each of which stops reading lines once `late` says so. */
+/** The ways to read the table again. */
 export type SecondReadings = {
   /** Its rows' lines, where the first reading found them, on the other page. */
-  lines: (late: () => boolean) => Promise<ScanValues>;
+  lines: () => Promise<ScanValues>;
   /** The other page whole. */
-  page: (late: () => boolean) => Promise<ScanValues>;
+  page: () => Promise<ScanValues>;
 };
 
 /**
- * The first reading's values, completed by second readings when they need it and time allows:
- * the other page whole when its reading fits in time (it reads rows the first reading missed
- * altogether), and the rows' lines when values are still absent. A second reading that fails
- * leaves the values as they are.
+ * The first reading's values, completed by second readings when they need it: the other page
+ * whole (it reads rows the first reading missed altogether), then the rows' lines when values
+ * are still absent. A second reading that fails leaves the values as they are, unless the read
+ * is out of time.
  */
 export async function readAgain(
   first: ScanValues,
-  timing: ReadTiming,
+  overdue: () => boolean,
   second: SecondReadings,
-  now: () => number = Date.now,
 ): Promise<ScanValues> {
-  const elapsed = () => now() - timing.started;
-  const late = () => timing.overdue() || elapsed() > SECOND_READING_END_MS;
-  const merged = async (values: ScanValues, read: typeof second.page) => {
+  const merged = async (values: ScanValues, read: () => Promise<ScanValues>) => {
     try {
-      return mergeReadings(values, await read(late));
+      return mergeReadings(values, await read());
     } catch (error) {
-      if (timing.overdue()) throw error;
+      if (overdue()) throw error;
       return values;
     }
   };
   let values = first;
-  if (
-    wantsSecondReading(values) &&
-    elapsed() + GREY_PAGE_SHARE * timing.pageMs <= SECOND_PAGE_END_MS
-  )
-    values = await merged(values, second.page);
-  if (wantsSecondReading(values) && elapsed() <= LINES_START_MS)
-    values = await merged(values, second.lines);
+  if (wantsSecondReading(values)) values = await merged(values, second.page);
+  if (wantsSecondReading(values)) values = await merged(values, second.lines);
   return values;
 }
