@@ -43,7 +43,15 @@ export type ReaderOptions = {
   deadlineMs?: number;
   /** Where tesseract keeps the unpacked trained data between runs. */
   cachePath?: string;
+  /** Steps left out, to measure what each earns (all are taken by default). */
+  without?: ReadonlySet<ReaderStep>;
 };
+
+/**
+ * The steps after a page's reading: its rows read again one line at a time, the grey page read
+ * whole, its rows' lines read again on it, and rows named by their places.
+ */
+export type ReaderStep = 'rows again' | 'grey page' | 'lines again' | 'places';
 
 /** The read took longer than its time limit. */
 export class ReadTimeout extends Error {}
@@ -239,6 +247,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
   const timeoutMs = options.timeoutMs ?? 15_000;
   const deadlineMs = options.deadlineMs ?? 25_000;
   const preparer = createPreparer();
+  const without = options.without ?? new Set<ReaderStep>();
   const cachePath = options.cachePath ?? defaultCachePath();
   let worker: Promise<Worker> | null = null;
   // One read at a time: the worker handles one picture, and a timed-out one is replaced.
@@ -306,7 +315,11 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     onLines(lines);
     const { recognise, done } = lineRecogniser(w, overdue, budget);
     try {
-      return { reading: await readRows(lines, page, recognise, 1, image), lines };
+      const again = !without.has('rows again');
+      return {
+        reading: await readRows(lines, page, again ? recognise : null, 1, image),
+        lines,
+      };
     } finally {
       await done();
     }
@@ -343,6 +356,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
       ? (reading.values ?? {})
       : await readAgain(reading.values ?? {}, overdue, {
           lines: async () => {
+            if (without.has('lines again')) return {};
             const again = await greyPage();
             const { recognise, done } = lineRecogniser(w, overdue, budget);
             try {
@@ -357,13 +371,14 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
             }
           },
           page: async () => {
+            if (without.has('grey page')) return {};
             const again = await greyPage();
             return (await readPage(w, again.image, again, overdue, budget)).reading.values ?? {};
           },
         });
     // Rows still unread, their names or amounts lost in print too small or blurred for the
     // recogniser: the rows' places name them, their amounts read on the grey page.
-    if (wantsSecondReading(values) && !spent()) {
+    if (wantsSecondReading(values) && !spent() && !without.has('places')) {
       const grey = greyInk(prepared.image, page)
         ? prepared.image
         : prepared.greyAgain
