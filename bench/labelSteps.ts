@@ -6,7 +6,7 @@ import type { ReaderStep } from '../devserver/scan/reader';
 
 import { corpus, heldOutPhotos, TARGET, tunedPhotos } from './labels';
 
-const STEPS: (ReaderStep | null)[] = [null, 'rows again', 'grey page', 'lines again', 'places'];
+const STEPS: (ReaderStep | null)[] = [null, 'rows again', 'places'];
 
 async function main() {
   console.log(

@@ -8,10 +8,11 @@ import { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type Ink, type OcrLine } from './ocrLines';
-import { parseLabel, readTable, type LabelReading } from './parse';
+import type { NutrientKey } from '../store/db';
+
+import { parseLabel, readTable, type LabelReading, type ScanValues } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Page, type Prepared } from './preprocess';
-import { readLinesAgain } from './lineReading';
 import {
   AMOUNT_CHARACTERS,
   greyInk,
@@ -20,7 +21,6 @@ import {
   type LineRecogniser,
 } from './rowRead';
 import { readByOrder, withPlaced } from './rowOrder';
-import { readAgain, wantsSecondReading } from './secondReading';
 
 /**
  * The lines a read may look at again after its pages, all steps together (about 40 ms each).
@@ -47,11 +47,14 @@ export type ReaderOptions = {
   without?: ReadonlySet<ReaderStep>;
 };
 
-/**
- * The steps after a page's reading: its rows read again one line at a time, the grey page read
- * whole, its rows' lines read again on it, and rows named by their places.
- */
-export type ReaderStep = 'rows again' | 'grey page' | 'lines again' | 'places';
+/** The steps after a page's reading: its rows read again one at a time, rows read by their places. */
+export type ReaderStep = 'rows again' | 'places';
+
+/** The values a label always gives; fibre is often left off. */
+const always: NutrientKey[] = ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'protein', 'salt'];
+
+/** A reading worth going on with: some value every label gives is absent. */
+const valuesLeftOut = (values: ScanValues) => always.some((k) => values[k] === undefined);
 
 /** The read took longer than its time limit. */
 export class ReadTimeout extends Error {}
@@ -337,7 +340,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const w = await getWorker();
     if (overdue()) throw new ReadTimeout('label read timed out');
     const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
-    // Dark print is read again from its grey page when the thresholded one left values out.
+    // Rows still unread on dark print are read by their places on its grey page.
     let grey: Promise<Ink & { image: Buffer }> | null = null;
     const greyPage = () =>
       (grey ??= preparer
@@ -346,39 +349,16 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     // The preparing thread makes the grey page while the rows are read again, when the page's
     // lines already leave values out.
     const early = (pageLines: OcrLine[]) => {
-      if (prepared.greyAgain && wantsSecondReading(parseLabel(pageLines).values ?? {}))
+      if (prepared.greyAgain && valuesLeftOut(parseLabel(pageLines).values ?? {}))
         greyPage().catch(() => undefined);
     };
     const { reading, lines } = await readPage(w, prepared.image, page, overdue, budget, early);
     // A second table cut off the page is still a second table on the photo.
     const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
-    let values = !prepared.greyAgain
-      ? (reading.values ?? {})
-      : await readAgain(reading.values ?? {}, overdue, {
-          lines: async () => {
-            if (without.has('lines again')) return {};
-            const again = await greyPage();
-            const { recognise, done } = lineRecogniser(w, overdue, budget);
-            try {
-              return await readLinesAgain(
-                lines,
-                greyInk(again.image, again) ?? again,
-                recognise,
-                spent,
-              );
-            } finally {
-              await done();
-            }
-          },
-          page: async () => {
-            if (without.has('grey page')) return {};
-            const again = await greyPage();
-            return (await readPage(w, again.image, again, overdue, budget)).reading.values ?? {};
-          },
-        });
+    let values = reading.values ?? {};
     // Rows still unread, their names or amounts lost in print too small or blurred for the
     // recogniser: the rows' places name them, their amounts read on the grey page.
-    if (wantsSecondReading(values) && !spent() && !without.has('places')) {
+    if (valuesLeftOut(values) && !spent() && !without.has('places')) {
       const grey = greyInk(prepared.image, page)
         ? prepared.image
         : prepared.greyAgain
