@@ -1,9 +1,10 @@
 // A second set of label photos, drawn apart from `photoLabels.ts` so that the reader is measured
 // on print it was not tuned on: other faces (serif, mono, light, condensed), other layouts
 // (coloured bands, zebra rows, a %AR column, kJ and kcal on two lines), energy that misses the
-// macronutrients' sums as real labels do, and its own camera, light and noise. No rule of the
+// macronutrients' sums as real labels do, and its own camera, light and noise; one photo in five
+// stored sideways with an Exif orientation, as phones store them. No rule of the
 // reader is chosen on it: it only measures.
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import type { NutrientKey } from '../devserver/store/db';
 
@@ -196,8 +197,30 @@ function drawFlat(
   return canvas;
 }
 
+/**
+ * The JPEG as a phone's sensor stores a picture taken upright in the other hold: turned a
+ * quarter to the left, with an Exif orientation (6) that says to turn it back.
+ */
+function sideways(picture: Canvas, quality: number): Buffer {
+  const stored = createCanvas(picture.height, picture.width);
+  const g = stored.getContext('2d');
+  g.translate(0, picture.width);
+  g.rotate(-Math.PI / 2);
+  g.drawImage(picture, 0, 0);
+  const jpeg = stored.toBuffer('image/jpeg', quality);
+  // Big-endian TIFF: one entry, Orientation (0x0112), a SHORT of value 6.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0];
+  const body = Buffer.concat([
+    Buffer.from('Exif\0\0', 'latin1'),
+    Buffer.from([...tiff, 0, 0, 0, 0]),
+  ]);
+  const length = body.length + 2;
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 255]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 /** The flat label on a surface, turned and scaled, lit unevenly, blurred, noisy, compressed. */
-function photograph(flat: ReturnType<typeof drawFlat>, r: () => number): Buffer {
+function photograph(flat: ReturnType<typeof drawFlat>, r: () => number, turned: boolean): Buffer {
   const width = 1800;
   const height = 1350;
   const canvas = createCanvas(width, height);
@@ -232,7 +255,8 @@ function photograph(flat: ReturnType<typeof drawFlat>, r: () => number): Buffer 
   const sg = soft.getContext('2d');
   sg.filter = `blur(${(0.4 + r() * 0.8).toFixed(2)}px)`;
   sg.drawImage(canvas, 0, 0);
-  return soft.toBuffer('image/jpeg', Math.round(55 + r() * 25));
+  const quality = Math.round(55 + r() * 25);
+  return turned ? sideways(soft, quality) : soft.toBuffer('image/jpeg', quality);
 }
 
 function light(g: SKRSContext2D, width: number, height: number, r: () => number): void {
@@ -254,13 +278,15 @@ export function heldOutSet(count: number, seed = 90417): HeldOutLabel[] {
     const values = drawValues(r);
     const px = Math.round(22 + r() * 20);
     const shot = seed * 31 + i;
+    // One photo in five is stored sideways with its Exif orientation.
+    const turned = i % 5 === 2;
     return {
-      name: `${layout}, ${face.family}${face.weight === 'bold' ? ' bold' : ''}, ${px} px`,
+      name: `${layout}, ${face.family}${face.weight === 'bold' ? ' bold' : ''}, ${px} px${turned ? ', Exif-turned' : ''}`,
       values,
       expected: expectedOf(values, layout),
       jpeg: () => {
         const rr = random(shot);
-        return photograph(drawFlat(values, layout, face, px, rr), rr);
+        return photograph(drawFlat(values, layout, face, px, rr), rr, turned);
       },
     };
   });
