@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import Fastify from 'fastify';
 
 import { send } from '../testkit';
@@ -110,6 +110,29 @@ describe('the label reader', () => {
       now.mockRestore();
       perf.mockRestore();
     }
+  });
+
+  it('reads small print on grainy paper, whose grain stands out as much on a small copy', async () => {
+    const small = drawLabel(values, { fontPx: 12, width: 1800 });
+    const picture = await loadImage(small);
+    const canvas = createCanvas(picture.width, picture.height);
+    const g = canvas.getContext('2d');
+    g.drawImage(picture, 0, 0);
+    const image = g.getImageData(0, 0, picture.width, picture.height);
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const grain = (seed / 2147483648 - 0.5) * 24;
+      for (let c = 0; c < 3; c++) image.data[i + c] += grain;
+    }
+    g.putImageData(image, 0, 0);
+    // Found whole rather than answered "no table"; what it leaves out it does not misread.
+    const expected = expectedValues(values, {});
+    const read = Object.entries(
+      (await reader.read(canvas.toBuffer('image/jpeg', 70))).values ?? {},
+    );
+    expect(read.length).toBeGreaterThanOrEqual(6);
+    for (const [key, value] of read) expect([key, value]).toEqual([key, expected[key as never]]);
   });
 
   it('answers a picture of no table without values', async () => {
