@@ -1,6 +1,8 @@
 // Label reading: how many nutrient values the reader gets exactly on generated labels, and how
 // long one read of a 1600-pixel photo takes. Part of npm run bench:server.
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import {
   drawLabel,
@@ -10,12 +12,14 @@ import {
   seeded,
   type LabelOptions,
 } from '../devserver/scan/labelImages';
+import { heldOutSet } from '../test/heldOutLabels';
 import { drawPhotoLabel, photoExpected, photoLabelSet } from '../devserver/scan/photoLabels';
-import { createLabelReader } from '../devserver/scan/reader';
+import { createLabelReader, type ReaderOptions } from '../devserver/scan/reader';
 
 const LABELS = 30;
 const TIMED_READS = 12;
 const PHOTOS = 40;
+const HELD_OUT = 42;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
 export function labelSet(count: number) {
@@ -98,69 +102,140 @@ export const labelReading = {
   },
 };
 
+type Photo = {
+  name: string;
+  /** Its read counts in the times: a 1800 × 1350 photo. */
+  timed: boolean;
+  expected: Record<string, number | undefined>;
+  multiple: boolean;
+  jpeg: () => Buffer;
+};
+
+/** Spinning threads that keep cores busy while `run` goes: a loaded machine. */
+async function busy<T>(threads: number, run: () => Promise<T>): Promise<T> {
+  const spinners = Array.from(
+    { length: threads },
+    () => new Worker('for (;;) Math.sqrt(Math.random());', { eval: true }),
+  );
+  try {
+    return await run();
+  } finally {
+    await Promise.all(spinners.map((t) => t.terminate()));
+  }
+}
+
+/** How a corpus reads: exact, wrong and absent values, and the read times of full-size photos. */
+export async function corpus(
+  photos: Photo[],
+  target: { exact: number; wrong: number },
+  options: ReaderOptions = {},
+) {
+  const reader = createLabelReader(options);
+  try {
+    await reader.read(drawLabel(randomValues(seeded(1))));
+    let exact = 0;
+    let wrong = 0;
+    let absent = 0;
+    let total = 0;
+    let multipleRight = 0;
+    const misses: string[] = [];
+    const times: number[] = [];
+    const answers: string[] = [];
+    for (const [i, photo] of photos.entries()) {
+      const jpeg = photo.jpeg();
+      const start = performance.now();
+      const reading = await reader.read(jpeg).catch((error: unknown) => {
+        misses.push(`photo ${i} (${photo.name}): ${String(error)}`);
+        return { values: undefined, multiple_labels: false };
+      });
+      if (photo.timed) times.push(performance.now() - start);
+      answers.push(JSON.stringify(reading));
+      const wrongHere: string[] = [];
+      const absentHere: string[] = [];
+      for (const [key, value] of Object.entries(photo.expected)) {
+        if (value === undefined) continue;
+        total++;
+        const got = reading.values?.[key as keyof typeof reading.values];
+        if (got === value) exact++;
+        else if (got === undefined) {
+          absent++;
+          absentHere.push(key);
+        } else {
+          wrong++;
+          wrongHere.push(`${key} ${value} read as ${got}`);
+        }
+      }
+      const multipleOk = reading.multiple_labels === photo.multiple;
+      if (multipleOk) multipleRight++;
+      if (wrongHere.length || absentHere.length || !multipleOk)
+        misses.push(
+          `photo ${i} (${photo.name}): ${[
+            wrongHere.length ? `wrong ${wrongHere.join(', ')}` : '',
+            absentHere.length ? `absent ${absentHere.join(' ')}` : '',
+            multipleOk ? '' : 'multiple_labels wrong',
+          ]
+            .filter(Boolean)
+            .join('; ')}`,
+        );
+    }
+    times.sort((a, b) => a - b);
+    const pct = (n: number) => `${((n / total) * 100).toFixed(1)} %`;
+    const lines = [
+      `values read exactly: ${exact}/${total} = ${pct(exact)} over ${photos.length} photos (target ≥ ${target.exact} %)`,
+      `values read wrong: ${wrong}/${total} = ${pct(wrong)} (target ≤ ${target.wrong} %); absent: ${absent}/${total} = ${pct(absent)}`,
+      `multiple_labels right on ${multipleRight}/${photos.length} photos`,
+      ...misses.map((m) => `  missed: ${m}`),
+      `read of a 1800 × 1350 photo: median ${(times[Math.floor(times.length / 2)] / 1000).toFixed(2)} s, max ${(times[times.length - 1] / 1000).toFixed(2)} s over ${times.length} reads (target median ≤ 1.5 s); load average ${os.loadavg()[0].toFixed(1)}`,
+    ];
+    return { lines, answers, exact, wrong, total, median: times[Math.floor(times.length / 2)] };
+  } finally {
+    await reader.close();
+  }
+}
+
+/** Busy threads for the second run: half the cores, on a machine shared with others. */
+const BUSY_THREADS = Math.max(2, Math.floor(os.cpus().length / 2));
+
+/**
+ * A corpus read twice, the second time with the machine loaded: the reader's answers must be
+ * the same photo for photo.
+ */
+async function twice(photos: Photo[], target: { exact: number; wrong: number }) {
+  const first = await corpus(photos, target);
+  if (process.env.LABEL_BENCH_ONCE) return first.lines;
+  const second = await busy(BUSY_THREADS, () => corpus(photos, target));
+  const differ = photos.filter((_, i) => first.answers[i] !== second.answers[i]).map((p) => p.name);
+  return [
+    ...first.lines,
+    `read again with ${BUSY_THREADS} busy threads: ${second.lines[second.lines.length - 1].replace(/^read of a 1800 × 1350 photo: /, '')}`,
+    differ.length
+      ? `answers that differ between the two runs: ${differ.length} (${differ.join('; ')})`
+      : `answers the same for every photo in both runs`,
+  ];
+}
+
+/** The tuned corpus: the photos of the generator the reader was built against. */
+export const tunedPhotos = (): Photo[] =>
+  photoLabelSet(PHOTOS).map((p) => ({
+    name: p.name,
+    timed: p.options.frame.width === 1800 && p.options.frame.height === 1350,
+    expected: photoExpected(p.values, p.options),
+    multiple: Boolean(p.options.secondTable),
+    jpeg: () => drawPhotoLabel(p.values, p.options, p.seed),
+  }));
+
+/** The held-out corpus. */
+export const heldOutPhotos = (): Photo[] =>
+  heldOutSet(HELD_OUT).map((p) => ({ ...p, multiple: false, timed: true }));
+
+export const TARGET = { exact: 97, wrong: 1 };
+
 export const photoReading = {
   title: 'Label reading on phone-like photos (perspective, packaging, light, blur, JPEG 50–60)',
-  async run(): Promise<string[]> {
-    const reader = createLabelReader();
-    try {
-      await reader.read(drawLabel(randomValues(seeded(1))));
-      let exact = 0;
-      let wrong = 0;
-      let absent = 0;
-      let total = 0;
-      let multipleRight = 0;
-      const misses: string[] = [];
-      const times: number[] = [];
-      const photos = photoLabelSet(PHOTOS);
-      for (const [i, photo] of photos.entries()) {
-        const jpeg = drawPhotoLabel(photo.values, photo.options, photo.seed);
-        const start = performance.now();
-        const reading = await reader.read(jpeg).catch((error: unknown) => {
-          misses.push(`photo ${i} (${photo.name}): ${String(error)}`);
-          return { values: undefined, multiple_labels: false };
-        });
-        const elapsed = performance.now() - start;
-        if (photo.options.frame.width === 1800 && photo.options.frame.height === 1350)
-          times.push(elapsed);
-        const expected = photoExpected(photo.values, photo.options);
-        const wrongHere: string[] = [];
-        const absentHere: string[] = [];
-        for (const [key, value] of Object.entries(expected)) {
-          total++;
-          const got = reading.values?.[key as keyof typeof expected];
-          if (got === value) exact++;
-          else if (got === undefined) {
-            absent++;
-            absentHere.push(key);
-          } else {
-            wrong++;
-            wrongHere.push(`${key} ${value} read as ${got}`);
-          }
-        }
-        const multipleOk = reading.multiple_labels === Boolean(photo.options.secondTable);
-        if (multipleOk) multipleRight++;
-        if (wrongHere.length || absentHere.length || !multipleOk)
-          misses.push(
-            `photo ${i} (${photo.name}): ${[
-              wrongHere.length ? `wrong ${wrongHere.join(', ')}` : '',
-              absentHere.length ? `absent ${absentHere.join(' ')}` : '',
-              multipleOk ? '' : 'multiple_labels wrong',
-            ]
-              .filter(Boolean)
-              .join('; ')}`,
-          );
-      }
-      times.sort((a, b) => a - b);
-      const pct = (n: number) => `${((n / total) * 100).toFixed(1)} %`;
-      return [
-        `values read exactly: ${exact}/${total} = ${pct(exact)} over ${photos.length} photos (target ≥ 97 %)`,
-        `values read wrong: ${wrong}/${total} = ${pct(wrong)} (target ≤ 2 %); absent: ${absent}/${total} = ${pct(absent)}`,
-        `multiple_labels right on ${multipleRight}/${photos.length} photos`,
-        ...misses.map((m) => `  missed: ${m}`),
-        `read of a 1800 × 1350 photo: median ${(times[Math.floor(times.length / 2)] / 1000).toFixed(2)} s, max ${(times[times.length - 1] / 1000).toFixed(2)} s over ${times.length} reads (target median ≤ 1.5 s, max ≤ 3 s)`,
-      ];
-    } finally {
-      await reader.close();
-    }
-  },
+  run: () => twice(tunedPhotos(), TARGET),
+};
+
+export const heldOutReading = {
+  title: 'Label reading on held-out photos (other faces and layouts, never used to choose a rule)',
+  run: () => twice(heldOutPhotos(), TARGET),
 };

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../devserver/app';
 
 import { percentile, request } from './figures';
-import { labelReading, photoReading } from './labels';
+import { heldOutReading, labelReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
 
@@ -134,7 +134,7 @@ const apiLatency: Section = {
   },
 };
 
-const sections: Section[] = [apiLatency, labelReading, photoReading];
+const sections: Section[] = [apiLatency, labelReading, photoReading, heldOutReading];
 
 async function main() {
   console.log(

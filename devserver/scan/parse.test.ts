@@ -163,33 +163,13 @@ Protéines             21,4 g`,
       { protein: 21.4 },
     ],
     [
-      'the one macronutrient whose moved comma would make the energy agree is left out',
+      'the one macronutrient beyond 100 g is read with its comma put back where energy then adds up',
       `
 Énergie        1703 kJ / 407 kcal
 Matières grasses      26,1 g
 Glucides               241 g
 Protéines               19 g`,
-      { kcal: 407, fat: 26.1, protein: 19 },
-    ],
-    [
-      'energy the macronutrients cannot account for leaves them all out, the rest kept',
-      `
-Énergie        1703 kJ / 407 kcal
-Matières grasses         6 g
-dont saturés             2 g
-Glucides                 3 g
-Protéines               12 g
-Sel                   1,2 g`,
-      { salt: 1.2 },
-    ],
-    [
-      'with a macronutrient missing, more energy than the label leaves them out',
-      `
-Énergie         418 kJ / 100 kcal
-Matières grasses        31 g
-Protéines                8 g
-Sel                    0,5 g`,
-      { salt: 0.5 },
+      { kcal: 407, fat: 26.1, carbs: 24.1, protein: 19 },
     ],
     [
       'a row whose only amount stands under the portion column, and a lone 0 without its unit',
@@ -210,6 +190,72 @@ Protéines               8,9 g`,
     ],
   ])('leaves out what cannot be right: %s', (_name, text, values) => {
     expect(read(text).values).toEqual(values);
+  });
+
+  // Real labels miss the energy's sums (polyols, alcohol, organic acids, rounding), and the user
+  // confirms the values: amounts read as a label prints them stay, whatever the sums say.
+  it.each<[string, string, Record<string, number>]>([
+    [
+      'a flat label read cleanly whose energy does not add up',
+      `
+Énergie         418 kJ / 100 kcal
+Matières grasses      3,6 g
+dont saturés          0,8 g
+Glucides             11,2 g
+dont sucres           9,4 g
+Protéines             1,5 g
+Sel                   0,2 g`,
+      { kcal: 100, fat: 3.6, saturated: 0.8, carbs: 11.2, sugar: 9.4, protein: 1.5, salt: 0.2 },
+    ],
+    [
+      'with a macronutrient missing, more energy than the label',
+      `
+Énergie         418 kJ / 100 kcal
+Matières grasses        31 g
+Protéines                8 g
+Sel                    0,5 g`,
+      { kcal: 100, fat: 31, protein: 8, salt: 0.5 },
+    ],
+    [
+      'clean rows beside one doubtful row that nothing fits ("1,5 g" read "158")',
+      `
+Énergie        1562 kJ / 372 kcal
+Matières grasses     12,5 g
+dont saturés          4,5 g
+Glucides               56 g
+dont sucres            21 g
+Protéines               158
+Sel                  0,45 g`,
+      { kcal: 372, fat: 12.5, saturated: 4.5, carbs: 56, sugar: 21, salt: 0.45 },
+    ],
+  ])('keeps values read as printed: %s', (_name, text, values) => {
+    expect(read(text).values).toEqual(values);
+  });
+
+  // The one model of the recogniser's slips: each reading below stands for one amount, and
+  // energy (4 × 56 + 4 × 7,8 + 9 × 12,5 + 2 × 3,2 = 374 kcal) picks among the doubtful ones.
+  const around = (fat: string, salt = '0,45 g') => `
+Énergie        1565 kJ / 374 kcal
+Matières grasses  ${fat.padStart(8)}
+Glucides               56 g
+Fibres                3,2 g
+Protéines             7,8 g
+Sel               ${salt.padStart(8)}`;
+  it.each<[string, string, string, number | undefined, number | undefined]>([
+    ['the glued g read as a 9', '12,59', '0,459', 12.5, 0.45],
+    ['the glued g read as an 8', '12,58', '0,458', 12.5, 0.45],
+    ['the glued g read as a "q"', '12,5q', '0,45q', 12.5, 0.45],
+    ['the glued g read as an "a"', '12,5a', '0,45 a', 12.5, 0.45],
+    ['the glued g read as a "¢"', '12,5¢', '0,45¢', 12.5, 0.45],
+    ['a lost comma, put back where energy adds up', '125 g', '0,45 g', 12.5, 0.45],
+    ['a 1 read as "l" and as "T"', 'l2,5 g', 'T,2 g', 12.5, 1.2],
+    ['an O read for a 0', '12,5 g', 'O,45 g', 12.5, 0.45],
+    // "129": 12 g with a glued g, or 12,9 g, as likely to the sums here: left out.
+    ['a whole glued g the sums cannot place', '129', '0,45 g', undefined, 0.45],
+    ['salt as likely in tens as with a lost comma', '12,5 g', '38g', 12.5, undefined],
+  ])('reads through a slip: %s', (_name, fat, salt, fatValue, saltValue) => {
+    const values = read(around(fat, salt)).values ?? {};
+    expect([values.fat, values.salt]).toEqual([fatValue, saltValue]);
   });
 
   it('leaves out amounts that 100 g cannot hold', () => {
@@ -438,7 +484,7 @@ describe('deciding between readings', () => {
       { kcal: 296, carbs: 56 },
     ],
     [
-      'the others, without the value none of whose readings agrees, when its comma moved would',
+      'the reading as printed that energy agrees with best, though energy misses it',
       {
         kcal: sure(296),
         fat: [
@@ -449,7 +495,7 @@ describe('deciding between readings', () => {
         protein: sure(7.8),
         salt: sure(0.4),
       },
-      { ...table, salt: 0.4 },
+      { ...table, fat: 21, salt: 0.4 },
     ],
     [
       'of two unsure readings, the one the energy adds up with, though it came second',
@@ -492,7 +538,7 @@ describe('deciding between readings', () => {
       { ...table, kcal: 310, fat: 4.5, fiber: 7 },
     ],
     [
-      'no energy nor macronutrients that none of the unsure readings of the last one adds up with',
+      'the trusted values without the one none of whose unsure readings adds up with them',
       {
         kcal: sure(435),
         fat: [
@@ -503,7 +549,7 @@ describe('deciding between readings', () => {
         protein: sure(21.3),
         fiber: sure(3.8),
       },
-      { fiber: 3.8 },
+      { kcal: 435, carbs: 99, protein: 21.3, fiber: 3.8 },
     ],
     [
       'energy and the trusted macronutrients that an unsure reading of the last roughly adds up with',

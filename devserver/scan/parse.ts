@@ -36,6 +36,10 @@ type Token = {
   /** Where it stands in the line's text. */
   start: number;
   end: number;
+  /** Its g read as a letter glued to the figures ("2,5q", "2,5¢"). */
+  glued?: boolean;
+  /** A figure of it read as a letter (1 as l, I or T, 0 as O). */
+  letters?: boolean;
 };
 
 type Row = {
@@ -149,14 +153,15 @@ export function runTogetherKey(text: string): RowKey | null {
 // before an energy unit) and an optional unit. Figures glued to a letter or to a "#" (a 4 the
 // recogniser did not make out) are only part of one.
 const amount =
-  /(?<bound><|≤|inf\.?|moins de)?\s*(?<![\p{L}\d#])(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|ml|%)?(?![a-z])/giu;
+  /(?<bound><|≤|inf\.?|moins de)?\s*(?<![\p{L}\d#])(?<num>\d{1,2}[  ]\d{3}(?=\s*k)|\d+(?:[.,]\d+)?)\s*(?<unit>kj|kcal|mg|µg|ug|g|¢|ml|%)?(?![a-z])/giu;
 
 /** Common slips in figures and units before amounts are looked for. */
 function cleanFigures(text: string): string {
   return (
     text
       .replace(/^[Oo](?=\s*g$)/, '0')
-      .replace(/^[lI|](?=\s*g$)/, '1')
+      .replace(/^[lIT|](?=\s*g$)/, '1')
+      .replace(/(?<=^|[\s<(])[lIT|](?=[.,]?\d)/g, '1')
       .replace(/(?<![a-z])k[\])|1lIj]/g, 'kJ')
       .replace(/(?<=\d\s?)K[\])|1lIj]/g, 'kJ')
       // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
@@ -164,15 +169,19 @@ function cleanFigures(text: string): string {
       .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
       // After a figure, a k whose arm the print lost reads as an h.
       .replace(/(?<=\d\s?)h[ce]a[l1I|]\b/g, 'kcal')
-      // A g whose tail the print or the recogniser lost reads as an "a" or a "q".
-      .replace(/(?<=\d)\s?[aq](?=\s|$)/g, ' g')
+      // A g whose tail the print or the recogniser lost reads as an "a", a "q" or a "¢".
+      .replace(/(?<=\d)\s?[aq¢](?=\s|$)/g, '¢')
       .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
       .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
       .replace(/(?<=^|[\s<(])[Oo](?=[.,]\d)/g, '0')
   );
 }
 
-type Located = { text: string; at: (offset: number) => number };
+type Located = {
+  text: string;
+  at: (offset: number) => number;
+  lettersAt: (offset: number) => boolean;
+};
 
 /**
  * Dotted leaders between a name and its amount: the recogniser reads their dots as dots, zeros,
@@ -184,24 +193,30 @@ function leaders(text: string): boolean {
 
 /** The line's text with, for every character, its x position on the page. */
 function locate(words: OcrWord[]): Located {
-  const pieces: { start: number; end: number; box: Box }[] = [];
+  const pieces: { start: number; end: number; box: Box; letters: boolean }[] = [];
   let text = '';
   for (const w of words) {
     const clean = leaders(w.text)
       ? w.text.split(/[.…·]{3}/)[0].replace(/[^\p{L}@]/gu, '')
       : cleanFigures(w.text);
     if (text) text += ' ';
-    pieces.push({ start: text.length, end: text.length + clean.length, box: w.bbox });
+    // More figures after the cleaning than before: letters were taken for figures.
+    const letters = figureCount(clean) > figureCount(w.text);
+    pieces.push({ start: text.length, end: text.length + clean.length, box: w.bbox, letters });
     text += clean;
   }
+  const lettersAt = (offset: number) =>
+    pieces.find((p) => offset >= p.start && offset < p.end)?.letters ?? false;
   const at = (offset: number) => {
     const piece = pieces.find((p) => offset < p.end) ?? pieces[pieces.length - 1];
     if (!piece) return 0;
     const share = piece.end > piece.start ? (offset - piece.start) / (piece.end - piece.start) : 0;
     return piece.box.x0 + Math.max(0, Math.min(1, share)) * (piece.box.x1 - piece.box.x0);
   };
-  return { text: cleanFigures(text), at };
+  return { text: cleanFigures(text), at, lettersAt };
 }
+
+const figureCount = (text: string) => text.replace(/\D/g, '').length;
 
 /** Stray marks before a row's name: the remains of a frame, read as "|", "I" or a quote. */
 function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
@@ -217,11 +232,12 @@ function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
 
 function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
   const words = withoutLeadingMarks(all);
-  const { text, at } = locate(words);
+  const { text, at, lettersAt } = locate(words);
   const tokens: Token[] = [];
   for (const m of text.matchAll(amount)) {
     const groups = m.groups ?? {};
-    const unit = (groups.unit ?? '').toLowerCase();
+    const glued = groups.unit === '¢';
+    const unit = glued ? 'g' : (groups.unit ?? '').toLowerCase();
     const num = Number(groups.num.replace(/[  ]/g, '').replace(',', '.'));
     const start = m.index ?? 0;
     if (!Number.isFinite(num) || unit === '%') continue;
@@ -235,6 +251,8 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
       x1: at(start + m[0].trimEnd().length - 1) + 1,
       start,
       end: start + m[0].length,
+      glued,
+      letters: lettersAt(start + (m[0].length - m[0].trimStart().length)),
     });
   }
   // "traces" stands where an amount would.
@@ -415,34 +433,87 @@ function round(value: number, places: number): number {
 }
 
 /**
- * An amount written without its unit is one whose "g" the recogniser may have glued on as a 9
- * ("6,7 g" read "6,79"). Labels give these nutrients to one decimal (salt and sodium to two):
- * a further decimal 9 is the unit, and is dropped. A whole number ending in 9 without a unit
- * ("149": "14 g", or "1,4 g" that lost its comma too) cannot be told apart and is left out.
+ * The recogniser's slips on a gram amount, one model for every reading: what each costs in
+ * doubt. A reading as a label prints it costs nothing; a slip the reading's own shape shows
+ * ("6,79": a second decimal a label never gives) costs 1; a slip that leaves the reading as
+ * likely as another (a whole number whose last figure may be the unit, or whose comma may be
+ * lost) costs 2, and such a reading stands only where the sums choose it.
  */
-function unglued(token: Token, key: RowKey): number | undefined {
-  if (token.unit) return token.value;
-  // A lone 0 is as often the remains of a rule or of dotted leaders as an amount.
-  if (token.value === 0) return undefined;
-  const [whole, decimals = ''] = token.figures.split(/[.,]/);
-  const places = key === 'salt' || key === 'sodium' ? 2 : 1;
-  if (decimals.length > places) {
-    if (decimals.length === places + 1 && decimals.endsWith('9'))
-      return Number(`${whole}.${decimals.slice(0, -1)}`);
-    return undefined;
-  }
-  if (!decimals && whole.length >= 2 && whole.endsWith('9')) return undefined;
-  return token.value;
+export const SLIP_COST = {
+  /** The unit's g glued to the figures, read as a 9, an 8, a "¢", a "q" or an "a". */
+  gluedG: 1,
+  /** A figure read as a letter: 1 as l, I or T, 0 as O. */
+  letter: 1,
+  /** The unit lost: figures alone. */
+  noUnit: 2,
+  /** The glued g of a whole amount ("229" for 22 g), as likely as a lost comma. */
+  gluedWhole: 2,
+  /** The decimal comma lost ("444" for 44,4 g, "05 g" for 0,5 g). */
+  lostComma: 2,
+} as const;
+
+/** The last figure that may be a glued g. */
+export const GLUED_FIGURE = /[98]$/;
+
+/** A whole amount's figures with a decimal comma put back before the last one. */
+function commaBack(whole: string): number | undefined {
+  if (whole.length < 2 || (/^0\d/.test(whole) && whole.length > 2)) return undefined;
+  return Number(`${whole.slice(0, -1)}.${whole.slice(-1)}`);
 }
 
-function grams(token: Token | undefined, key: RowKey): number | undefined {
-  if (!token) return undefined;
-  if (token.unit === 'µg' || token.unit === 'ug' || token.unit === 'kj' || token.unit === 'kcal')
-    return undefined;
-  const written = unglued(token, key);
-  if (written === undefined) return undefined;
-  const value = token.unit === 'mg' ? written / 1000 : written;
-  return value <= 100 ? round(value, 3) : undefined;
+/** How far a reading of that cost can be trusted. */
+function trustOf(cost: number): Trust {
+  return cost === 0 ? 2 : cost === 1 ? 1 : 0;
+}
+
+/**
+ * The amounts a gram reading may stand for, best first, each with its trust. A reading whose
+ * best two are equally likely is trusted no more than 0.
+ */
+export function gramReadings(
+  token: Pick<Token, 'figures' | 'unit' | 'value' | 'glued' | 'letters'>,
+  key: RowKey,
+): Candidate[] {
+  const out: { value: number; cost: number }[] = [];
+  const add = (value: number | undefined, cost: number) => {
+    if (value === undefined || value > 100 || out.some((o) => o.value === value)) return;
+    out.push({ value: round(value, 3), cost });
+  };
+  const salty = key === 'salt' || key === 'sodium';
+  const places = salty ? 2 : 1;
+  const figures = token.figures.replace('.', ',');
+  const [whole, decimals = ''] = figures.split(',');
+  const base = token.letters ? SLIP_COST.letter : 0;
+  if (token.unit === 'mg') {
+    // Only salt and sodium come in mg.
+    if (salty && /^\d{1,4}$/.test(figures)) add(token.value / 1000, base);
+  } else if (token.unit === 'g') {
+    const cost = base + (token.glued ? SLIP_COST.gluedG : 0);
+    if (/^0\d/.test(figures)) add(commaBack(whole), cost + SLIP_COST.lostComma);
+    else if (key === 'salt' && !decimals && whole.length >= 2) {
+      // Salt comes in a few grams: tens of grams are as often a lost comma (3,8 g read "38g").
+      add(token.value, cost + SLIP_COST.lostComma);
+      add(commaBack(whole), cost + SLIP_COST.lostComma);
+    } else if (gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures))) {
+      add(token.value, cost);
+      if (!decimals) add(commaBack(whole), cost + SLIP_COST.lostComma);
+    } else add(token.value, cost + SLIP_COST.noUnit);
+  } else if (!token.unit && token.value !== 0) {
+    // A lone 0 is as often the remains of a rule or of dotted leaders as an amount.
+    if (decimals.length === places + 1 && GLUED_FIGURE.test(decimals))
+      add(Number(`${whole}.${decimals.slice(0, -1)}`), base + SLIP_COST.gluedG);
+    else if (decimals && decimals.length <= places) add(token.value, base + SLIP_COST.noUnit);
+    else if (!decimals && whole.length >= 2 && GLUED_FIGURE.test(whole)) {
+      add(Number(whole.slice(0, -1)), base + SLIP_COST.gluedWhole);
+      add(commaBack(whole), base + SLIP_COST.lostComma);
+    } else if (!decimals) {
+      add(token.value, base + SLIP_COST.noUnit);
+      add(commaBack(whole), base + SLIP_COST.lostComma);
+    }
+  }
+  out.sort((a, b) => a.cost - b.cost);
+  const tie = out.length > 1 && out[1].cost === out[0].cost;
+  return out.map((o, i) => ({ value: o.value, trust: i === 0 && tie ? 0 : trustOf(o.cost) }));
 }
 
 function energy(tokens: Token[], columns: Column[]): number | undefined {
@@ -502,6 +573,8 @@ export type TableRow = {
   /** Where its name starts and ends, and its height, on the page. */
   nameX0: number;
   nameEnd: number;
+  /** What else the amount's figures may stand for, each only as sure as the sums make it. */
+  others?: Candidate[];
   /** Where the amount read stands, if any, and its figures as read. */
   amountX0?: number;
   amountX1?: number;
@@ -522,23 +595,6 @@ export type Trust = 0 | 1 | 2;
 export type { RowKey };
 
 const gramsShape = /^\d{1,3}(,\d{1,2})?$/;
-
-function gramsTrust(token: Token | undefined, key: RowKey): Trust {
-  if (!token) return 0;
-  const figures = token.figures.replace('.', ',');
-  if (/^0\d/.test(figures)) return 0;
-  const salty = key === 'salt' || key === 'sodium';
-  // Only salt and sodium come in mg; sodium in g has up to three decimals (0,672 g).
-  if (token.unit === 'mg') return salty && /^\d{1,4}$/.test(figures) ? 2 : 0;
-  // Salt comes in a few grams: tens of grams are more often a lost comma (3,8 g read "38g").
-  if (key === 'salt' && token.unit === 'g' && /^\d{2,3}$/.test(figures)) return 0;
-  if (token.unit === 'g')
-    return gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures)) ? 2 : 0;
-  const [, decimals = ''] = figures.split(',');
-  const places = salty ? 2 : 1;
-  // The unit's g read as a last decimal 9.
-  return decimals.length === places + 1 && decimals.endsWith('9') ? 1 : 0;
-}
 
 function energyTrust(tokens: Token[], columns: Column[]): Trust {
   const kcal = pick(
@@ -595,11 +651,11 @@ function portionAgrees(
 
 /**
  * The amounts, within the portion's weight, that figures read too large may stand for: their
- * decimal comma lost ("292g" for 29,2 g), their g read as a 9 as well ("449" for 4,4 g).
+ * decimal comma lost ("292g" for 29,2 g), their g read as a figure as well ("449" for 4,4 g).
  */
 function misreadPortion(figures: string, grams: number): number[] {
   const digits = figures.replace(/\D/g, '');
-  const readings = digits.endsWith('9') ? [digits, digits.slice(0, -1)] : [digits];
+  const readings = GLUED_FIGURE.test(digits) ? [digits, digits.slice(0, -1)] : [digits];
   return readings
     .filter((d) => d.length)
     .flatMap((d) => [Number(d), Number(`${d.slice(0, -1)}.${d.slice(-1)}`)])
@@ -736,7 +792,8 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       row.tokens.filter((t) => t.x0 <= end),
       columns,
     );
-    const value = grams(token, row.key);
+    const [best, ...others] = token ? gramReadings(token, row.key) : [];
+    const value = best?.value;
     const agrees = value === undefined || portionAgrees(value, token, row, columns);
     out.push({
       key: row.key,
@@ -744,22 +801,29 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       amountX1: token?.x1,
       figures: token?.figures,
       value,
-      trust: value === undefined || !agrees ? 0 : gramsTrust(token, row.key),
+      trust: value === undefined || !agrees ? 0 : best.trust,
+      others: others.map((o) => ({ ...o, trust: 0 })),
       ...place,
     });
   });
   return out;
 }
 
-/** The values of the rows read, salt from sodium where needed, checked against each other. */
-export function valuesOf(found: Partial<Record<RowKey, number>>): ScanValues {
+/**
+ * The values of the rows read, salt from sodium where needed, checked against each other; the
+ * `sure` ones, read as a label prints them, are never taken out by the energy's sums.
+ */
+export function valuesOf(
+  found: Partial<Record<RowKey, number>>,
+  sure: ReadonlySet<RowKey> = new Set(),
+): ScanValues {
   const values: ScanValues = {};
   for (const key of ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const) {
     if (found[key] !== undefined) values[key] = found[key];
   }
   if (found.salt !== undefined) values.salt = found.salt;
   else if (found.sodium !== undefined) values.salt = round(found.sodium * 2.5, 3);
-  dropInconsistent(values);
+  dropInconsistent(values, sure);
   return values;
 }
 
@@ -789,20 +853,29 @@ export function energyClose(v: ScanValues): boolean {
 }
 
 /**
- * The values to give from the readings of each row. Of the combinations of readings, the one
- * whose values all pass the checks, with the most trusted readings (of equals, the one whose
- * energy adds up best, then the first given). A reading that could as well be another amount
- * counts only where energy and the three macronutrients are all read and agree closely with
- * it; elsewhere it is left out. When no combination passes, the trusted readings, with the
- * checks taking out what cannot be right.
+ * Energy that the macronutrients do not account for costs a combination as much as one slip:
+ * the sums choose between readings, but never take out one read as a label prints it (polyols,
+ * alcohol and rounding make real labels miss them, and the user confirms the values).
+ */
+const ENERGY_MISS_COST = 3;
+
+/**
+ * The values to give from the readings of each row: of the combinations of readings, the one
+ * whose values pass the checks at the least cost (of equals, the one whose energy adds up best,
+ * then the first given). A reading that could as well be another amount counts only where
+ * energy and the three macronutrients are all read and agree closely with it; elsewhere it is
+ * left out, and only it: a doubtful row never takes out the others.
  */
 export function decide(candidates: Candidates): ScanValues {
   const keys = (Object.keys(candidates) as RowKey[]).filter((k) => candidates[k]?.length);
   const options = keys.map((k) => [...(candidates[k] ?? [])].sort((a, b) => b.trust - a.trust));
-  let best: { values: ScanValues; cost: number; gap: number } | null = null;
+  let best: { values: ScanValues; cost: number; gap: number; unsure: boolean } | null = null;
+  // Other combinations as good as the best that energy adds up with closely as well.
+  let ties: ScanValues[] = [];
   const total = options.reduce((n, o) => n * o.length, 1);
   for (let combo = 0; combo < Math.min(total, 100_000); combo++) {
     const found: Partial<Record<RowKey, number>> = {};
+    const sure = new Set<RowKey>();
     let rest = combo;
     let cost = 0;
     let unsure = false;
@@ -813,6 +886,7 @@ export function decide(candidates: Candidates): ScanValues {
       const option = list[index];
       // Unsure readings of a row are told apart by the sums alone, not by their order.
       cost += (option.trust > 0 ? index : 0) + 3 * (2 - option.trust);
+      if (option.trust === 2) sure.add(keys[i]);
       if (option.trust > 0) found[keys[i]] = option.value;
       else if (energyKeys.includes(keys[i])) {
         found[keys[i]] = option.value;
@@ -823,35 +897,36 @@ export function decide(candidates: Candidates): ScanValues {
     if (best && cost > best.cost) continue;
     const complete = ['kcal', 'fat', 'carbs', 'protein'].every((k) => k in found);
     if (unsure && !complete) continue;
-    const values = valuesOf(found);
+    const values = valuesOf(found, sure);
     if (Object.keys(values).length !== given(found)) continue;
     if (unsure && !energyClose(values)) continue;
+    if (complete && !energyAgrees(values)) cost += ENERGY_MISS_COST;
     // Energy that adds up only without fibre says nothing of a fibre reading.
     if (unsureFibre && !fibreCounts(values)) delete values.fiber;
     const gap = complete ? energyGap(values) : 0;
-    if (best && cost === best.cost && gap >= best.gap) continue;
-    best = { values, cost, gap };
+    if (best && cost > best.cost) continue;
+    if (best && cost === best.cost) {
+      if (unsure && best.unsure) ties.push(values, best.values);
+      if (gap >= best.gap) continue;
+    } else ties = [];
+    best = { values, cost, gap, unsure };
   }
-  if (best) return best.values;
+  if (best) {
+    // Readings the sums cannot tell apart are left out, not guessed.
+    const values = { ...best.values };
+    for (const other of ties)
+      for (const key of Object.keys(values) as NutrientKey[])
+        if (other[key] !== values[key]) delete values[key];
+    return values;
+  }
+  // Every combination lost a doubtful value to the checks: the trusted readings alone.
   const trusted: Partial<Record<RowKey, number>> = {};
+  const sure = new Set<RowKey>();
   options.forEach((list, i) => {
     if (list[0].trust > 0) trusted[keys[i]] = list[0].value;
+    if (list[0].trust === 2) sure.add(keys[i]);
   });
-  const values = valuesOf(trusted);
-  // A macronutrient read only unsurely is still on the label: when none of its readings lets
-  // the trusted values add up, one of those is misread too.
-  const unread = (['fat', 'carbs', 'protein'] as const).filter(
-    (k) => candidates[k]?.length && candidates[k].every((c) => c.trust === 0),
-  );
-  const fits = (key: RowKey, value: number) => {
-    const all = { ...values, [key]: value };
-    dropInconsistent(all);
-    return Object.keys(all).length === Object.keys(values).length + 1;
-  };
-  if (unread.length === 1 && !candidates[unread[0]]?.some((c) => fits(unread[0], c.value)))
-    for (const key of ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'protein'] as const)
-      delete values[key];
-  return values;
+  return valuesOf(trusted, sure);
 }
 
 export function parseLabel(lines: OcrLine[]): LabelReading {
@@ -864,7 +939,10 @@ export function candidatesOf(rows: TableRow[]): Candidates {
   const candidates: Candidates = {};
   for (const row of rows)
     if (row.value !== undefined)
-      (candidates[row.key] ??= []).push({ value: row.value, trust: row.trust });
+      (candidates[row.key] ??= []).push(
+        { value: row.value, trust: row.trust },
+        ...(row.others ?? []),
+      );
   return candidates;
 }
 
@@ -899,10 +977,11 @@ function energyAgrees(v: ScanValues): boolean {
  * (saturated fat above fat, sugars above carbohydrates; the whole goes too when it is 0), or
  * energy that the macronutrients do not account for. In that case the one value whose decimal
  * comma a misreading would have moved (4,5 read 45, or 0,3 read 3) is left out when it alone
- * makes the sums agree; otherwise energy and the three macronutrients all go, since any of them
- * may be the wrong one.
+ * makes the sums agree; otherwise energy and the macronutrients all go, since any of them may
+ * be the wrong one. The sums take out only values not `sure`: those read as a label prints
+ * them stay.
  */
-export function dropInconsistent(values: ScanValues): void {
+export function dropInconsistent(values: ScanValues, sure: ReadonlySet<RowKey> = new Set()): void {
   for (const [part, whole] of [
     ['saturated', 'fat'],
     ['sugar', 'carbs'],
@@ -914,31 +993,28 @@ export function dropInconsistent(values: ScanValues): void {
     if (w === 0) delete values[whole];
   }
   if (values.fiber !== undefined && values.fiber > 50) delete values.fiber;
+  const drop = (keys: readonly RowKey[]) => {
+    for (const key of keys) if (!sure.has(key)) delete values[key as NutrientKey];
+  };
   const macros = ['fat', 'carbs', 'protein'] as const;
   if (values.kcal === undefined) return;
   if (macros.some((k) => values[k] === undefined)) {
     // With a macronutrient missing, those read may still not give more energy than the label.
-    if (energyOf(values) > values.kcal + Math.max(25, 0.15 * values.kcal)) {
-      delete values.kcal;
-      for (const key of ['fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein'] as const)
-        delete values[key];
-    }
+    if (energyOf(values) > values.kcal + Math.max(25, 0.15 * values.kcal))
+      drop(['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'fiber', 'protein']);
     return;
   }
   if (energyAgrees(values)) return;
   const suspects = (['fat', 'carbs', 'protein', 'fiber'] as const).filter((key) => {
     const value = values[key];
-    if (value === undefined) return false;
+    if (value === undefined || sure.has(key)) return false;
     return [value / 10, value * 10, 0].some((other) => energyAgrees({ ...values, [key]: other }));
   });
   if (suspects.length === 1) {
     delete values[suspects[0]];
     return;
   }
-  delete values.kcal;
-  for (const key of macros) delete values[key];
-  delete values.saturated;
-  delete values.sugar;
+  drop(['kcal', ...macros, 'saturated', 'sugar']);
 }
 
 /**

@@ -380,7 +380,7 @@ const SCANT_LETTERS = 30;
  * finding with far more letters taken.
  */
 export function locatePhoto(picture: Image): Found | null {
-  const found = locate(picture);
+  const found = closer(picture, locate(picture));
   // A table found beside another is one of two, not a part of one.
   if (!found?.light || found.others || found.letters >= SCANT_LETTERS) return found;
   if (Math.abs(found.angle) < TURNED) return found;
@@ -388,6 +388,22 @@ export function locatePhoto(picture: Image): Found | null {
   return level && level.light === found.light && level.letters >= 1.5 * found.letters
     ? level
     : found;
+}
+
+/** The widest copy small print is looked for on: a photo from the app at its own size. */
+const CLOSE_WIDTH = 1800;
+
+/**
+ * Small print on a grainy paper: on the copy its letters are a few pixels high, and the grain's
+ * specks stand out as much. With scant text found there, the photo is looked at at its own size
+ * too, and that finding taken when it holds far more letters.
+ */
+function closer(picture: Image, found: Found | null): Found | null {
+  // A table found beside another is one of two, not small print.
+  if (found?.others || (found && found.letters >= SCANT_LETTERS) || picture.width <= LOCATE_WIDTH)
+    return found;
+  const close = locate(picture, CLOSE_WIDTH);
+  return close && close.letters >= 1.5 * (found?.letters ?? 0) ? close : found;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import Fastify from 'fastify';
 
 import { send } from '../testkit';
@@ -84,6 +84,53 @@ describe('the label reader', () => {
     const expected = photoExpected(photo.values, photo.options);
     const reading = await reader.read(drawPhotoLabel(photo.values, photo.options, photo.seed));
     const read = Object.entries(reading.values ?? {});
+    expect(read.length).toBeGreaterThanOrEqual(6);
+    for (const [key, value] of read) expect([key, value]).toEqual([key, expected[key as never]]);
+  });
+
+  // A busy machine makes every step slower: with a clock that jumps seconds at each look, a
+  // read that decided anything by the time it took would read less.
+  it.each<[string, number]>([
+    ['two tables, white on red, in condensed print', 31],
+    ['dark bold print with rules', 24],
+  ])('reads the same values whatever the clock says: %s', async (_name, index) => {
+    const photo = photos[index];
+    const jpeg = drawPhotoLabel(photo.values, photo.options, photo.seed);
+    const steady = await reader.read(jpeg);
+    const realNow = Date.now.bind(Date);
+    const realPerf = performance.now.bind(performance);
+    let jumps = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 3000 * jumps++);
+    const perf = jest
+      .spyOn(performance, 'now')
+      .mockImplementation(() => realPerf() + 3000 * jumps++);
+    try {
+      expect(await reader.read(jpeg)).toEqual(steady);
+    } finally {
+      now.mockRestore();
+      perf.mockRestore();
+    }
+  });
+
+  it('reads small print on grainy paper, whose grain stands out as much on a small copy', async () => {
+    const small = drawLabel(values, { fontPx: 12, width: 1800 });
+    const picture = await loadImage(small);
+    const canvas = createCanvas(picture.width, picture.height);
+    const g = canvas.getContext('2d');
+    g.drawImage(picture, 0, 0);
+    const image = g.getImageData(0, 0, picture.width, picture.height);
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const grain = (seed / 2147483648 - 0.5) * 24;
+      for (let c = 0; c < 3; c++) image.data[i + c] += grain;
+    }
+    g.putImageData(image, 0, 0);
+    // Found whole rather than answered "no table"; what it leaves out it does not misread.
+    const expected = expectedValues(values, {});
+    const read = Object.entries(
+      (await reader.read(canvas.toBuffer('image/jpeg', 70))).values ?? {},
+    );
     expect(read.length).toBeGreaterThanOrEqual(6);
     for (const [key, value] of read) expect([key, value]).toEqual([key, expected[key as never]]);
   });

@@ -8,10 +8,11 @@ import { Worker as Thread } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
 import { repairLines, type Ink, type OcrLine } from './ocrLines';
-import { parseLabel, readTable, type LabelReading } from './parse';
+import type { NutrientKey } from '../store/db';
+
+import { parseLabel, readTable, type LabelReading, type ScanValues } from './parse';
 import type { PrepareReply, PrepareRequest } from './prepareWorker';
 import { jpegSize, type Page, type Prepared } from './preprocess';
-import { readLinesAgain } from './lineReading';
 import {
   AMOUNT_CHARACTERS,
   greyInk,
@@ -19,8 +20,16 @@ import {
   readRows,
   type LineRecogniser,
 } from './rowRead';
-import { PLACES_END_MS, PLACES_START_MS, readByOrder, withPlaced } from './rowOrder';
-import { readAgain, wantsSecondReading } from './secondReading';
+import { readByOrder, withPlaced } from './rowOrder';
+
+/**
+ * The lines a read may look at again after its pages, all steps together (about 40 ms each).
+ * The budget is counted in lines, not in time, so that a photo reads the same on a busy machine.
+ */
+export const LINES_READ_AGAIN = 40;
+
+/** What is left of a read's lines; once spent, the rows still to read keep their first reading. */
+type Budget = { lines: number };
 
 export type LabelReader = {
   read(jpeg: Buffer): Promise<LabelReading>;
@@ -34,7 +43,18 @@ export type ReaderOptions = {
   deadlineMs?: number;
   /** Where tesseract keeps the unpacked trained data between runs. */
   cachePath?: string;
+  /** Steps left out, to measure what each earns (all are taken by default). */
+  without?: ReadonlySet<ReaderStep>;
 };
+
+/** The steps after a page's reading: its rows read again one at a time, rows read by their places. */
+export type ReaderStep = 'rows again' | 'places';
+
+/** The values a label always gives; fibre is often left off. */
+const always: NutrientKey[] = ['kcal', 'fat', 'saturated', 'carbs', 'sugar', 'protein', 'salt'];
+
+/** A reading worth going on with: some value every label gives is absent. */
+const valuesLeftOut = (values: ScanValues) => always.some((k) => values[k] === undefined);
 
 /** The read took longer than its time limit. */
 export class ReadTimeout extends Error {}
@@ -230,6 +250,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
   const timeoutMs = options.timeoutMs ?? 15_000;
   const deadlineMs = options.deadlineMs ?? 25_000;
   const preparer = createPreparer();
+  const without = options.without ?? new Set<ReaderStep>();
   const cachePath = options.cachePath ?? defaultCachePath();
   let worker: Promise<Worker> | null = null;
   // One read at a time: the worker handles one picture, and a timed-out one is replaced.
@@ -256,11 +277,12 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
    * A recogniser of single lines on the worker, its settings those of a line of amounts or of a
    * name; `done` gives the worker back its page settings.
    */
-  const lineRecogniser = (w: Worker, overdue: () => boolean, late: () => boolean) => {
+  const lineRecogniser = (w: Worker, overdue: () => boolean, budget: Budget) => {
     let lineMode: 'amounts' | 'name' | null = null;
     const recognise: LineRecogniser = async (crop, kind) => {
       if (overdue()) throw new ReadTimeout('label read timed out');
-      if (late()) return [];
+      if (budget.lines <= 0) return [];
+      budget.lines--;
       if (lineMode !== kind) {
         await w.setParameters({
           tessedit_pageseg_mode: PSM.SINGLE_LINE,
@@ -279,33 +301,36 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
   };
 
   /**
-   * The table read from a page: its lines, then the rows that need it one at a time, until
-   * `late` (the rows still to read are then left as the page's reading gave them).
+   * The table read from a page: its lines, then the rows that need it one at a time, while the
+   * budget lasts (the rows still to read are then left as the page's reading gave them).
    */
   const readPage = async (
     w: Worker,
     image: Uint8Array,
     page: Ink,
     overdue: () => boolean,
-    late: () => boolean = () => false,
+    budget: Budget,
     onLines: (lines: OcrLine[]) => void = () => undefined,
-  ): Promise<{ reading: LabelReading; lines: OcrLine[]; pageMs: number }> => {
-    const pageStarted = Date.now();
+  ): Promise<{ reading: LabelReading; lines: OcrLine[] }> => {
     const result = await w.recognize(image as Buffer, {}, { blocks: true, text: false });
-    const pageMs = Date.now() - pageStarted;
     if (overdue()) throw new ReadTimeout('label read timed out');
     const lines = repairLines(linesOf(result.data.blocks as never), page);
     onLines(lines);
-    const { recognise, done } = lineRecogniser(w, overdue, late);
+    const { recognise, done } = lineRecogniser(w, overdue, budget);
     try {
-      return { reading: await readRows(lines, page, recognise, 1, image), lines, pageMs };
+      const again = !without.has('rows again');
+      return {
+        reading: await readRows(lines, page, again ? recognise : null, 1, image),
+        lines,
+      };
     } finally {
       await done();
     }
   };
 
   const readOnce = async (jpeg: Buffer, overdue: () => boolean): Promise<LabelReading> => {
-    const started = Date.now();
+    const budget: Budget = { lines: LINES_READ_AGAIN };
+    const spent = () => budget.lines <= 0;
     const prepared = await preparer.prepare(jpeg).catch((error: unknown) => {
       if (overdue()) throw new ReadTimeout('label read timed out');
       throw error;
@@ -315,7 +340,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     const w = await getWorker();
     if (overdue()) throw new ReadTimeout('label read timed out');
     const page = { ink: prepared.ink, width: prepared.width, height: prepared.height };
-    // Dark print is read again from its grey page when the thresholded one left values out.
+    // Rows still unread on dark print are read by their places on its grey page.
     let grey: Promise<Ink & { image: Buffer }> | null = null;
     const greyPage = () =>
       (grey ??= preparer
@@ -324,50 +349,16 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
     // The preparing thread makes the grey page while the rows are read again, when the page's
     // lines already leave values out.
     const early = (pageLines: OcrLine[]) => {
-      if (prepared.greyAgain && wantsSecondReading(parseLabel(pageLines).values ?? {}))
+      if (prepared.greyAgain && valuesLeftOut(parseLabel(pageLines).values ?? {}))
         greyPage().catch(() => undefined);
     };
-    const { reading, lines, pageMs } = await readPage(
-      w,
-      prepared.image,
-      page,
-      overdue,
-      undefined,
-      early,
-    );
+    const { reading, lines } = await readPage(w, prepared.image, page, overdue, budget, early);
     // A second table cut off the page is still a second table on the photo.
     const multiple = reading.multiple_labels || Boolean(prepared.moreTables);
-    let values = !prepared.greyAgain
-      ? (reading.values ?? {})
-      : await readAgain(
-          reading.values ?? {},
-          { started, pageMs, overdue },
-          {
-            lines: async (late) => {
-              const again = await greyPage();
-              const { recognise, done } = lineRecogniser(w, overdue, late);
-              try {
-                return await readLinesAgain(
-                  lines,
-                  greyInk(again.image, again) ?? again,
-                  recognise,
-                  late,
-                );
-              } finally {
-                await done();
-              }
-            },
-            page: async (late) => {
-              const again = await greyPage();
-              return (await readPage(w, again.image, again, overdue, late)).reading.values ?? {};
-            },
-          },
-        );
+    let values = reading.values ?? {};
     // Rows still unread, their names or amounts lost in print too small or blurred for the
     // recogniser: the rows' places name them, their amounts read on the grey page.
-    const elapsed = () => Date.now() - started;
-    const late = () => elapsed() > PLACES_END_MS;
-    if (wantsSecondReading(values) && elapsed() <= PLACES_START_MS) {
+    if (valuesLeftOut(values) && !spent() && !without.has('places')) {
       const grey = greyInk(prepared.image, page)
         ? prepared.image
         : prepared.greyAgain
@@ -375,7 +366,7 @@ export function createLabelReader(options: ReaderOptions = {}): LabelReader {
           : null;
       if (grey) {
         const named = readTable(lines).rows.map(({ key, y0, y1 }) => ({ key, y0, y1 }));
-        const { recognise, done } = lineRecogniser(w, overdue, late);
+        const { recognise, done } = lineRecogniser(w, overdue, budget);
         try {
           values = withPlaced(values, await readByOrder(page, grey, recognise, named, values));
         } finally {

@@ -23,14 +23,6 @@ import {
 import { fromPgm, greyPgm } from './pgm';
 import { commaPutBack, FULL, ROW_NAMES, type LineRecogniser } from './rowRead';
 
-/**
- * The rows are read by their places when the other readings leave time for it: starting by
- * PLACES_START_MS into the read, reading lines until PLACES_END_MS (about 40 ms each). A read
- * then stays under 3 s.
- */
-export const PLACES_START_MS = 2700;
-export const PLACES_END_MS = 2850;
-
 /** The rows below energy, in the order labels give them: without fibre, and with it. */
 const ORDERS: RowKey[][] = [
   ['fat', 'saturated', 'carbs', 'sugar', 'protein', 'salt'],

@@ -65,10 +65,10 @@ describe('reading rows again', () => {
       4.5,
     ],
     [
-      'a second reading that also cannot be right leaves the value out',
+      'a whole amount read twice alike, its lost comma put back where the energy adds up closely',
       '45 g',
       ['45 g'],
-      undefined,
+      4.5,
     ],
     ['an unreadable row read again as nothing stays absent', '#B', [null], undefined],
     // 5,5 g of fat would not add up with the energy: no comma put back passes for it.

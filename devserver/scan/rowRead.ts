@@ -8,6 +8,7 @@ import { commaRoom, wholeNumber, type Box, type Ink, type OcrLine, type OcrWord 
 import {
   candidatesOf,
   decide,
+  GLUED_FIGURE,
   energyClose,
   looseKey,
   readTable,
@@ -276,7 +277,7 @@ export function amountsBox(row: TableRow, table: Table, page: Ink): Box {
  * wider), not at the far end of the table's words, which may be marks of the packaging read
  * beside it.
  */
-export function amountsEnd(table: Table, h: number): number {
+function amountsEnd(table: Table, h: number): number {
   const ends = table.rows
     .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX1 !== undefined)
     .map((r) => r.amountX1 ?? 0);
@@ -315,13 +316,13 @@ const commaKeys: RowKey[] = ['fat', 'carbs', 'protein', 'fiber'];
 
 /**
  * What a whole amount may have been before its decimal comma was lost ("444" for 44,4 g), a
- * g glued as a last 9 or not ("2769" for 27,6 g): one decimal, as labels give these nutrients.
+ * g glued as a last figure or not ("2769" for 27,6 g): one decimal, as labels give these nutrients.
  * A first 0 only stands before a comma ("049" for 0,4 g).
  */
 export function commaPutBack(figures: string): number[] {
   if (!/^\d{2,}$/.test(figures)) return [];
   const wholes =
-    figures.length >= 3 && figures.endsWith('9') ? [figures, figures.slice(0, -1)] : [figures];
+    figures.length >= 3 && GLUED_FIGURE.test(figures) ? [figures, figures.slice(0, -1)] : [figures];
   return wholes
     .filter((d) => d.length >= 2 && (!/^0\d/.test(d) || d.length === 2))
     .map((d) => Number(`${d.slice(0, -1)}.${d.slice(-1)}`))
@@ -429,7 +430,7 @@ export function inkBand(
 }
 
 /** The nutrients no row of the table names: salt stands for sodium and the other way. */
-export function missingKeys(table: Table): RowKey[] {
+function missingKeys(table: Table): RowKey[] {
   const present = new Set<RowKey>(table.rows.map((r) => r.key));
   const salty = present.has('salt') || present.has('sodium');
   return (Object.keys(ROW_ORDER) as RowKey[]).filter(
@@ -480,7 +481,7 @@ function unnamed(lines: OcrLine[], table: Table, amountsX0: number) {
   return found.sort((a, b) => Number(b.amounts) - Number(a.amounts));
 }
 
-export const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
+const middleOf = (r: { y0: number; y1: number }) => (r.y0 + r.y1) / 2;
 
 /**
  * Rows the page's reading skipped altogether: where two rows stand farther apart than the
@@ -540,7 +541,7 @@ export const ROW_NAMES: Record<RowKey, string> = {
  * The nutrient a name read on its own names, its words apart or run together, and the name as
  * one word that the table's reading knows.
  */
-export function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
+function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
   const key =
     readTable([{ words }]).rows[0]?.key ?? runTogetherKey(words.map((w) => w.text).join(''));
   if (!key) return null;
@@ -618,7 +619,7 @@ function nameAmong(
 }
 
 /** The line read on its own in the box: its words, on the page. */
-export async function readCrop(
+async function readCrop(
   page: Ink,
   box: Box,
   band: { y0: number; y1: number },
