@@ -96,9 +96,18 @@ export function singleExercise(exercise: Exercise, reps: string, rest: string): 
   };
 }
 
+// The first `limit` UTF-16 units of a text, one fewer when the cut would split a surrogate
+// pair: half a character is no character, and the server refuses the name it becomes.
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
 export function copyOf(program: Program): ProgramDraft {
   const { id: _id, version: _version, ...rest } = program;
-  return { ...rest, name: `Copie de ${program.name}`.slice(0, NAME_LIMIT) };
+  return { ...rest, name: cutText(`Copie de ${program.name}`, NAME_LIMIT) };
 }
 
 export function programSummary(program: Program): string {
