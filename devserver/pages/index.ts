@@ -20,6 +20,8 @@ type PageOptions = {
 };
 
 const STATIC_DIR = path.join(__dirname, 'static');
+// The tab's icon is the app's own emblem.
+const FAVICON = path.join(__dirname, '..', '..', 'assets', 'vanu-symbol-20003.png');
 const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -43,6 +45,15 @@ export function registerPages(app: FastifyInstance, { db, sessionUser }: PageOpt
   createWithingsTables(db);
   const files = loadStatic();
   const player = playerPage();
+  const favicon = fs.readFileSync(FAVICON);
+
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(favicon),
+  );
 
   app.get('/vanu', async (_request, reply) =>
     reply

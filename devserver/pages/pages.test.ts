@@ -82,6 +82,13 @@ describe('every page', () => {
     );
     expect((await get('/vanu/static/..%2Findex.ts')).statusCode).toBe(404);
   });
+
+  it('gives the Vanu emblem as the tab’s icon', async () => {
+    const reply = await get('/favicon.ico');
+    expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(reply.body.slice(1, 4)).toBe('PNG');
+    expect(Number(reply.headers['content-length'])).toBeGreaterThan(1000);
+  });
 });
 
 describe('the player page', () => {

@@ -1,5 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { failureText } from '@/app/failure';
 import { cameraPermission, pickImage, takePhoto, toJpeg } from '@/platform/camera';
@@ -103,6 +110,10 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
       stillShown.current = false;
     };
   }, []);
+  // iOS has no live regions: the scan's progress and outcome are announced by hand there.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && statusText) AccessibilityInfo.announceForAccessibility(statusText);
+  }, [statusText]);
 
   const setFormText = (key: FormKey) => (text: string) => {
     setForm((current) => ({ ...current, [key]: text }));
@@ -255,7 +266,10 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
           style={styles.spinner}
         />
       )}
-      <Note>{statusText}</Note>
+      {/* The region stays in place while empty, so that each new outcome is announced. */}
+      <View aria-live="polite">
+        <Note>{statusText}</Note>
+      </View>
       <Note error revealKey={errorNote.times}>
         {errorNote.text}
       </Note>

@@ -1,6 +1,9 @@
 // Shapes shared by the phone and browser files of each capability (a `.web` file cannot import
 // its phone twin: the browser build would resolve the name back to itself).
 
+/** What the user reads when a request gets no reply at all, whichever way it went out. */
+export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre accès à Internet.';
+
 export interface JarCookie {
   name: string;
   value: string;

@@ -97,6 +97,26 @@ describe('requests', () => {
       credentials: 'include',
     });
   });
+
+  // The scan words these (its generic sentence for an empty message); the browser's own
+  // English never reaches the user.
+  it.each([
+    ['the post gets no reply', 2, 'Connexion impossible. Vérifiez votre accès à Internet.'],
+    ['the picture cannot be read back', 1, ''],
+  ])('fails in French when %s', async (_case, failing, message) => {
+    const fetch = stubFetch();
+    fetch.mockImplementation(async () => {
+      if (fetch.mock.calls.length === failing) throw new TypeError('Failed to fetch');
+      return { status: 200, text: async () => '{}', blob: async () => 'bytes' } as never;
+    });
+    const upload = uploadFile({
+      url: 'http://localhost/vanu/api/nutrition/scan',
+      fileUri: 'blob:http://localhost/123',
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    await expect(upload).rejects.toThrow(new Error(message));
+    await expect(upload).rejects.not.toThrow(/fetch/);
+  });
 });
 
 describe('the confirmation dialog', () => {

@@ -2,6 +2,7 @@ import { clearAll, flush, getCookie, setCookie } from '@/platform/cookieJar';
 import { send, type HttpReply } from '@/platform/http';
 import { serverOrigin } from '@/platform/origin';
 import { deleteItem, getItem, setItem } from '@/platform/secureStore';
+import { CONNECTION_FAILED } from '@/platform/types';
 import { uploadFile } from '@/platform/upload';
 
 export const BASE = `${serverOrigin()}/vanu/`;
@@ -12,7 +13,7 @@ const COOKIE_NAME = 'vanu_session';
 const DEFAULT_TIME_LIMIT_MS = 30000;
 
 const TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
-const OFFLINE = 'Connexion impossible. Vérifiez votre accès à Internet.';
+const OFFLINE = CONNECTION_FAILED;
 const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.';
 const CHECK_FIELDS = 'Vérifiez les champs saisis.';
 const SESSION_LOST = 'Impossible de conserver la session. Reconnectez-vous.';

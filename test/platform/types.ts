@@ -1,1 +1,1 @@
-export type * from '../../src/platform/types';
+export * from '../../src/platform/types';
