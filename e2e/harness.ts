@@ -84,12 +84,12 @@ export async function openPhone(browser: Browser): Promise<Phone> {
   return { context, page };
 }
 
-// Fails on any serious or critical violation of the screen now shown.
+// Fails on any violation of the screen now shown, whatever its impact: moderate and minor
+// findings (a screen without a main landmark, text outside any region) count as much as the
+// serious ones.
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const faults = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
+  const faults = results.violations;
   if (faults.length === 0) return;
   const lines = faults.map((v) => {
     const nodes = v.nodes.map((n) =>

@@ -13,6 +13,7 @@ import {
   LabelledImage,
   Note,
   Txt,
+  column,
   icons,
   type ChoiceOption,
 } from '@/ui';
@@ -125,13 +126,13 @@ export function Login({ onLogin }: { onLogin: (user: User) => void }) {
 
   return (
     <View style={[styles.screen, { paddingBottom: keyboardHeight }]}>
-      <FormScrollView contentContainerStyle={styles.content}>
+      <FormScrollView role="main" contentContainerStyle={styles.content}>
         <LabelledImage
           source={require('../../assets/vanu-logo-20003.png')}
           style={styles.logo}
           label="Vanu by Morvenk Labs"
         />
-        <Txt variant="title" accessibilityRole="header" style={styles.title}>
+        <Txt variant="title" accessibilityRole="header" aria-level={1} style={styles.title}>
           {'Un moment\npour vous.'}
         </Txt>
         <Txt variant="subtitle" style={styles.subtitle}>
@@ -203,7 +204,7 @@ export function Login({ onLogin }: { onLogin: (user: User) => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 23, paddingBottom: 30 },
+  content: { padding: 23, paddingBottom: 30, ...column },
   logo: { width: 220, height: 220, alignSelf: 'center' },
   title: { marginTop: 24 },
   subtitle: { marginBottom: 35 },

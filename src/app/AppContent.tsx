@@ -16,7 +16,7 @@ export function AppContent() {
 
 // What fills the screen follows from the shell's state, the first rule that applies winning.
 export function ShellView({ shell }: { shell: Shell }) {
-  if (shell.booting) return <Loader text="Votre espace Vanu…" />;
+  if (shell.booting) return <Loader screen text="Votre espace Vanu…" />;
   if (!shell.user) return <Login onLogin={shell.signedIn} />;
   return <LazySignedIn shell={shell} />;
 }

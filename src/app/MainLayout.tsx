@@ -8,7 +8,7 @@ import { NutritionTab } from '@/nutrition/NutritionTab';
 import { ProductSheet } from '@/nutrition/ProductSheet';
 import { WaterSheet } from '@/nutrition/WaterSheet';
 import { RefreshControl } from '@/platform/RefreshControl';
-import { FormScrollView, Note, palette } from '@/ui';
+import { FormScrollView, Note, column, palette } from '@/ui';
 
 import { Header } from './Header';
 import { TabsBar } from './TabsBar';
@@ -22,6 +22,7 @@ export function MainLayout({ shell }: { shell: Shell }) {
   return (
     <View style={styles.main}>
       <FormScrollView
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -118,5 +119,5 @@ export function MainLayout({ shell }: { shell: Shell }) {
 const styles = StyleSheet.create({
   main: { flex: 1 },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 28 },
+  content: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 28, ...column },
 });

@@ -60,7 +60,7 @@ export function TodayTab({
   return (
     <View>
       <Txt variant="eyebrow">{prettyDate(day)}</Txt>
-      <Txt variant="title" accessibilityRole="header" style={styles.greeting}>
+      <Txt variant="title" accessibilityRole="header" aria-level={1} style={styles.greeting}>
         {`Un moment\npour vous, ${user.prenom ?? ''}.`}
       </Txt>
       <Txt variant="subtitle">Bouger, se nourrir, prendre soin de soi.</Txt>

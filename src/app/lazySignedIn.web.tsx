@@ -30,5 +30,5 @@ export function LazySignedIn({ shell }: { shell: Shell }) {
       live = false;
     };
   }, [ready]);
-  return loaded ? createElement(loaded, { shell }) : <Loader text="Votre espace Vanu…" />;
+  return loaded ? createElement(loaded, { shell }) : <Loader screen text="Votre espace Vanu…" />;
 }

@@ -34,7 +34,7 @@ export function ExerciseTab({
   return (
     <View>
       <Txt variant="eyebrow">À VOTRE RYTHME</Txt>
-      <Txt variant="title" accessibilityRole="header" style={styles.title}>
+      <Txt variant="title" accessibilityRole="header" aria-level={1} style={styles.title}>
         On bouge ?
       </Txt>
       <Txt variant="subtitle">Une chaise, un peu d’espace, votre moment.</Txt>

@@ -6,7 +6,7 @@ import { onAppStateChange } from '@/platform/appState';
 import { openUrl } from '@/platform/browser';
 import { WebView, type WebViewHandle } from '@/platform/WebView';
 import { BASE, syncCookies } from '@/server/client';
-import { Button, Note, Txt, icons, palette } from '@/ui';
+import { Button, Note, Txt, column, icons, palette } from '@/ui';
 
 import { isPageAddress, withingsLink } from './pageLinks';
 
@@ -112,10 +112,11 @@ export function HistoryScreen({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <View style={styles.screen}>
+    // Named, so that it stays apart from the page's own main landmark inside the frame.
+    <View style={styles.screen} role="main" aria-label="Votre journal">
       <View style={styles.header}>
         <Button title="Retour" Icon={icons.back} secondary onPress={onClose} />
-        <Txt variant="h2" accessibilityRole="header" style={styles.title}>
+        <Txt variant="h2" accessibilityRole="header" aria-level={1} style={styles.title}>
           Votre journal
         </Txt>
       </View>
@@ -125,7 +126,7 @@ export function HistoryScreen({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.bg },
+  screen: { flex: 1, backgroundColor: palette.bg, ...column },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { onModalBack } from '@/platform/backButton';
 import type { Exercise } from '@/server/records';
-import { FormScrollView, Note, Txt, palette } from '@/ui';
+import { FormScrollView, Note, Txt, column, palette } from '@/ui';
 
 import { Action } from './Action';
 import { LibraryField } from './LibraryField';
@@ -180,7 +180,7 @@ export function ProgramEditor({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.bg },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24 },
+  bodyContent: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24, ...column },
   heading: { marginBottom: 14 },
   section: { fontSize: 15, marginTop: 10, marginBottom: 8 },
   line: {
@@ -202,6 +202,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     gap: 6,
     backgroundColor: palette.bg,
+    ...column,
   },
   error: { color: palette.error },
   footerActions: { flexDirection: 'row', gap: 10 },

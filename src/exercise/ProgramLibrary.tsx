@@ -198,10 +198,7 @@ export function ProgramLibrary({
                 pressed && styles.pressed,
               ]}
             >
-              <Txt
-                style={[styles.tabText, { color: isSelected ? palette.accent : palette.soft }]}
-                numberOfLines={1}
-              >
+              <Txt style={[styles.tabText, { color: isSelected ? palette.accent : palette.soft }]}>
                 {label}
               </Txt>
             </Pressable>
@@ -387,9 +384,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
+    paddingVertical: 4,
   },
   tabSelected: { backgroundColor: palette.card },
-  tabText: { fontSize: 12, fontWeight: '600' },
+  // A narrow phone breaks a long label onto two lines rather than cutting it.
+  tabText: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   pressed: { opacity: 0.7 },
   error: { color: palette.error },
   loader: { alignSelf: 'center', marginVertical: 4 },

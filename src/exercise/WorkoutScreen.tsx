@@ -7,7 +7,7 @@ import { prepareVoice, stop as stopSpeech } from '@/platform/speech';
 import { WebView, type WebViewHandle } from '@/platform/WebView';
 import { BASE } from '@/server/client';
 import type { PlayableProgram } from '@/server/records';
-import { Note, Txt, icons, palette } from '@/ui';
+import { Note, Txt, column, icons, palette } from '@/ui';
 
 import { isPageAddress } from './pageLinks';
 import { COPIED_NOTICE, handlePlayerMessage } from './playerMessages';
@@ -66,7 +66,8 @@ export function WorkoutScreen({
 
   const BackIcon = icons.back;
   return (
-    <View style={styles.screen}>
+    // Named, so that it stays apart from the page's own main landmark inside the frame.
+    <View style={styles.screen} role="main" aria-label="Votre séance Vanu">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -76,7 +77,7 @@ export function WorkoutScreen({
         >
           <BackIcon size={24} color={palette.accent} />
         </Pressable>
-        <Txt variant="h2" accessibilityRole="header" style={styles.title}>
+        <Txt variant="h2" accessibilityRole="header" aria-level={1} style={styles.title}>
           Votre séance Vanu
         </Txt>
       </View>
@@ -115,7 +116,7 @@ export function WorkoutScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.bg },
+  screen: { flex: 1, backgroundColor: palette.bg, ...column },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

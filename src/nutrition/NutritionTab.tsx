@@ -120,7 +120,7 @@ export function NutritionTab({
   return (
     <View>
       <Txt variant="eyebrow">VOTRE JOURNAL ALIMENTAIRE</Txt>
-      <Txt variant="title" accessibilityRole="header" style={styles.title}>
+      <Txt variant="title" accessibilityRole="header" aria-level={1} style={styles.title}>
         Bien se nourrir.
       </Txt>
 

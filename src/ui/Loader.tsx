@@ -3,9 +3,16 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 import { palette } from './palette';
 import { Txt } from './Txt';
 
-export function Loader({ text, style }: { text?: string; style?: StyleProp<ViewStyle> }) {
+export type LoaderProps = {
+  text?: string;
+  style?: StyleProp<ViewStyle>;
+  // The loader fills the whole screen: its text is the screen's title.
+  screen?: boolean;
+};
+
+export function Loader({ text, style, screen = false }: LoaderProps) {
   return (
-    <View style={[styles.loader, style]}>
+    <View style={[styles.loader, style]} role={screen ? 'main' : undefined}>
       {/* The indicator is announced as a progress bar: it needs a name even without text. */}
       <ActivityIndicator
         size="large"
@@ -13,7 +20,12 @@ export function Loader({ text, style }: { text?: string; style?: StyleProp<ViewS
         accessibilityLabel={text || 'Chargement…'}
       />
       {!!text && (
-        <Txt variant="note" style={styles.text}>
+        <Txt
+          variant="note"
+          style={styles.text}
+          accessibilityRole={screen ? 'header' : undefined}
+          aria-level={screen ? 1 : undefined}
+        >
           {text}
         </Txt>
       )}

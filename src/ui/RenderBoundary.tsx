@@ -43,8 +43,11 @@ class Boundary extends Component<Props & { retry: Retry | null }, State> {
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={[styles.box, this.props.fill && styles.fill]}>
-        <Txt variant="h2" accessibilityRole="header">
+      <View
+        style={[styles.box, this.props.fill && styles.fill]}
+        role={this.props.fill ? 'main' : undefined}
+      >
+        <Txt variant="h2" accessibilityRole="header" aria-level={this.props.fill ? 1 : 2}>
           {RENDER_FAILED}
         </Txt>
         <Note error>{RENDER_FAILED_DETAIL}</Note>

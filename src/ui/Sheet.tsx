@@ -6,6 +6,7 @@ import { onModalBack } from '@/platform/backButton';
 
 import { FormScrollView } from './FormScrollView';
 import { icons } from './icons';
+import { column } from './layout';
 import { palette, shades } from './palette';
 import { RenderBoundary } from './RenderBoundary';
 import { Txt } from './Txt';
@@ -113,6 +114,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingTop: 12,
     maxHeight: '95%',
+    ...column,
   },
   header: {
     flexDirection: 'row',

@@ -21,3 +21,4 @@ export { Sheet, type SheetProps } from './Sheet';
 export { RenderBoundary, RetryContext } from './RenderBoundary';
 export { Loader } from './Loader';
 export { LabelledImage, type LabelledImageProps } from './LabelledImage';
+export { COLUMN_WIDTH, column } from './layout';
