@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal, RefreshControl } from 'react-native';
 
 import { prettyDate, shiftDay, today } from '@/rules/calendar';
+import { BASE } from '@/server/client';
 import type { NutritionDay, User } from '@/server/records';
 import {
   appStateFake,
@@ -11,6 +12,7 @@ import {
   secureStoreFake,
   speechFake,
 } from '../../test/platform';
+import { lastWebView } from '../../test/platform/WebView';
 import { pressHardwareBack, renderScreen } from '../../test/render';
 import { ShellHarness, shownShell } from '../../test/shellHarness';
 import { deferred, scriptedServerForTests, type SeenRequest } from '../../test/scriptedServer';
@@ -397,6 +399,39 @@ describe('session settings and the player', () => {
     act(() => shell().selectSeries(2));
     await act(() => shell().startSession());
     expect(shell().player.series).toBe('series3');
+  });
+
+  it('opens its own player when the journal’s menu leads to the player’s page', async () => {
+    await startSignedIn();
+    act(() => shell().setReps('6'));
+    pressTab('Journal');
+    await waitFor(() => expect(lastWebView().props.source.uri).toMatch(/history\.html/));
+    let followed = true;
+    await act(async () => {
+      followed = lastWebView().navigate(BASE);
+    });
+    expect(followed).toBe(false);
+    await waitFor(() => expect(shell().playerOpen).toBe(true));
+    expect(lastWebView().props.source.uri).toBe(BASE);
+    expect(lastWebView().props.lateScript).toContain('"series"');
+    expect(shell().player).toMatchObject({ series: 'series', reps: 6 });
+    act(() => shell().closePlayer());
+    expect(screen.getByRole('tab', { name: 'Exercices' })).toBeSelected();
+  });
+
+  it('shows why the settings are refused on the exercise tab when the journal asks for the player', async () => {
+    await startSignedIn();
+    act(() => shell().setReps('0'));
+    pressTab('Journal');
+    await waitFor(() => expect(lastWebView().props.source.uri).toMatch(/history\.html/));
+    await act(async () => {
+      lastWebView().navigate(`${BASE}?routine=series2`);
+    });
+    expect(shell().playerOpen).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Exercices' })).toBeSelected();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Choisissez 1 à 100 répétitions et 0 à 300 secondes de pause.',
+    );
   });
 
   it('ends the session when the player reports it expired, staying on the exercise tab', async () => {

@@ -8,7 +8,9 @@ import type { Shell } from './useShell';
 // What fills the screen once a user is signed in, the first rule that applies winning: the
 // journal or the player in full screen, else the main layout.
 export function SignedIn({ shell }: { shell: Shell }) {
-  if (shell.tab === 'journal') return <HistoryScreen onClose={() => shell.setTab('today')} />;
+  if (shell.tab === 'journal') {
+    return <HistoryScreen onClose={() => shell.setTab('today')} onPlayer={shell.playFromJournal} />;
+  }
   if (shell.playerOpen) {
     return (
       <WorkoutScreen

@@ -354,6 +354,13 @@ export function useShell() {
     setPlayerOpen(true);
   }, [reps, rest, cookiesWritten]);
 
+  // The journal's link to the player opens the app's own player on the exercise tab, where a
+  // refusal of the settings is shown and where the player returns.
+  const playFromJournal = useCallback(() => {
+    setTab('exercise');
+    void startSession();
+  }, [startSession]);
+
   const playProgram = useCallback(
     async (chosen: PlayableProgram) => {
       const repetitions = readSetting(chosen.repetitions);
@@ -446,6 +453,7 @@ export function useShell() {
     profileSaved,
     selectSeries,
     startSession,
+    playFromJournal,
     playProgram,
     closePlayer,
     playerExpired,

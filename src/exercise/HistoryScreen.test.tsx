@@ -22,9 +22,10 @@ afterAll(async () => {
 
 async function show() {
   const onClose = jest.fn();
-  renderScreen(<HistoryScreen onClose={onClose} />);
+  const onPlayer = jest.fn();
+  renderScreen(<HistoryScreen onClose={onClose} onPlayer={onPlayer} />);
   await waitFor(() => expect(webViews().length).toBeGreaterThan(0));
-  return { onClose };
+  return { onClose, onPlayer };
 }
 
 const alert = () => screen.getByRole('alert');
@@ -39,18 +40,41 @@ describe('the history journal', () => {
     expect(lastWebView().props.earlyScript).toBeUndefined();
     expect(lastWebView().props.lateScript).toBeUndefined();
     expect(lastWebView().navigate('https://example.org/')).toBe(false);
-    expect(lastWebView().navigate(`${BASE}`)).toBe(true);
+    expect(lastWebView().navigate(`${BASE}live/abc`)).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows the indicator while the cookie is written, and keeps quiet once closed', async () => {
-    const view = renderScreen(<HistoryScreen onClose={() => {}} />);
+    const view = renderScreen(<HistoryScreen onClose={() => {}} onPlayer={() => {}} />);
     expect(screen.getByLabelText('Chargement du journal…')).toBeTruthy();
     view.unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(cookieJarFake.flushes).toBe(1);
     expect(webViews()).toHaveLength(0);
+  });
+
+  it.each([[BASE], [`${BASE}?routine=series2`], [`${BASE}#exercise`]])(
+    'hands the player’s address %s to the app instead of following it, once',
+    async (address) => {
+      const { onPlayer } = await show();
+      expect(lastWebView().navigate(address)).toBe(false);
+      // A phone asks again as the refused navigation starts: still one player.
+      expect(lastWebView().navigate(address)).toBe(false);
+      expect(onPlayer).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    [ADDRESS],
+    [`${BASE}static/history.html?revision=withings1#semaine`],
+    [`${BASE}live/abc`],
+    ['about:blank'],
+  ])('follows %s without asking for the player', async (address) => {
+    const { onPlayer } = await show();
+    expect(lastWebView().navigate(address)).toBe(true);
+    expect(lastWebView().navigate(`${BASE.slice(0, -1)}-other/`)).toBe(false);
+    expect(onPlayer).not.toHaveBeenCalled();
   });
 
   it('opens a checked Withings link in the browser, in its normalised form', async () => {
@@ -113,7 +137,7 @@ describe('the history journal', () => {
 
   it('shows why the cookie could not be written, and tries again', async () => {
     cookieJarFake.failure = new Error('Le stockage du téléphone est plein.');
-    renderScreen(<HistoryScreen onClose={() => {}} />);
+    renderScreen(<HistoryScreen onClose={() => {}} onPlayer={() => {}} />);
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Le stockage du téléphone est plein.',
     );

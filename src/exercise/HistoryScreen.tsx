@@ -8,7 +8,7 @@ import { WebView, type WebViewHandle } from '@/platform/WebView';
 import { BASE, syncCookies } from '@/server/client';
 import { Button, Note, Txt, column, icons, palette } from '@/ui';
 
-import { isPageAddress, withingsLink } from './pageLinks';
+import { isPageAddress, isPlayerAddress, withingsLink } from './pageLinks';
 
 export const HISTORY_ADDRESS = `${BASE}static/history.html?revision=withings1`;
 
@@ -18,15 +18,35 @@ export const HISTORY_HTTP_ERROR =
 export const WITHINGS_START_ERROR = 'Impossible de démarrer la connexion Withings. Réessayez.';
 export const WITHINGS_BROWSER_ERROR = 'Impossible d’ouvrir le navigateur pour Withings.';
 
-const allowNavigation = (url: string) => isPageAddress(url, BASE);
+export type HistoryScreenProps = {
+  onClose: () => void;
+  // The page's own menu leads to the player: the app opens its player screen instead.
+  onPlayer: () => void;
+};
 
 // The history page as the server renders it, with the session written into the shared jar
 // first; the only thing the page asks of the app is to start a Withings link.
-export function HistoryScreen({ onClose }: { onClose: () => void }) {
+export function HistoryScreen({ onClose, onPlayer }: HistoryScreenProps) {
   const [cookiesSynced, setCookiesSynced] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [attempt, setAttempt] = useState(0);
   const view = useRef<WebViewHandle>(null);
+  // A phone may ask twice about one navigation (before it starts, and as it starts).
+  const playerAsked = useRef(false);
+
+  // The player never plays inside the journal: there it would have neither the app's voice
+  // nor its set-up, and its messages would go unheard.
+  const allowNavigation = useCallback(
+    (url: string) => {
+      if (!isPlayerAddress(url, BASE)) return isPageAddress(url, BASE);
+      if (!playerAsked.current) {
+        playerAsked.current = true;
+        onPlayer();
+      }
+      return false;
+    },
+    [onPlayer],
+  );
 
   // Each attempt writes the cookie anew; an attempt overtaken or a screen closed keeps quiet.
   useEffect(() => {

@@ -5,6 +5,11 @@ export function isPageAddress(url: string, base: string): boolean {
   return url.startsWith(base) || url === 'about:blank';
 }
 
+/** The player's page: the base address itself, with or without a query or a fragment. */
+export function isPlayerAddress(url: string, base: string): boolean {
+  return url === base || url.startsWith(`${base}?`) || url.startsWith(`${base}#`);
+}
+
 /** A live-session link of this server, the only kind the player shares. */
 export function isLiveLink(link: unknown, base: string): link is string {
   return typeof link === 'string' && link.startsWith(`${base}live/`);
