@@ -64,8 +64,12 @@ export function RefreshControl({ refreshing, onRefresh, tintColor, style, childr
   const shown = refreshing || pull > 0;
   return (
     <View ref={box} style={[styles.box, style]}>
+      {/* Above the list, outside the screen's main landmark: a status of its own. */}
       {shown && (
-        <View style={[styles.indicator, { height: refreshing ? 44 : Math.min(pull, 44) }]}>
+        <View
+          role="status"
+          style={[styles.indicator, { height: refreshing ? 44 : Math.min(pull, 44) }]}
+        >
           <ActivityIndicator
             accessibilityLabel="Actualisation"
             color={tintColor}
