@@ -69,13 +69,17 @@ export interface Phone {
   page: Page;
 }
 
-export async function openPhone(browser: Browser): Promise<Phone> {
+export type WindowSize = { width: number; height: number };
+
+/** A browser context at phone size, or at the given size (wider than a tablet: a desktop). */
+export async function openPhone(browser: Browser, size: WindowSize = PHONE): Promise<Phone> {
+  const touch = size.width < 768;
   const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'fr-FR',
     timezoneId: PHONE_ZONE,
   });

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
-import { DEMO, PHONE_ZONE, expectAccessible } from './harness';
+import { DEMO, expectAccessible, openPhone } from './harness';
 import { roads } from './roads';
 import { SCAN_DONE, choosePicture, labelJpeg, openScanSheet } from './scanScreens';
 import { button, field, openAccountSheet, signIn, waitForTab } from './screens';
@@ -56,19 +56,9 @@ describe('where the user is looking', () => {
   });
 
   // A window of the given size, signed in to the demo account's home tab.
-  async function signedInAt(width: number, height: number, mobile: boolean): Promise<Page> {
-    const context = await road.browser.newContext({
-      viewport: { width, height },
-      screen: { width, height },
-      deviceScaleFactor: 1,
-      isMobile: mobile,
-      hasTouch: mobile,
-      locale: 'fr-FR',
-      timezoneId: PHONE_ZONE,
-    });
+  async function signedInAt(width: number, height: number): Promise<Page> {
+    const { context, page } = await openPhone(road.browser, { width, height });
     contexts.push(context);
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
     await page.goto(road.server.url);
     await button(page, 'Retrouver mon espace').waitFor();
     await expectAccessible(page, `sign-in at ${width}`);
@@ -87,7 +77,7 @@ describe('where the user is looking', () => {
 
   it('keeps the screens, the tabs bar and the sheets in a centred column at 1280 × 800', async () => {
     const width = 1280;
-    const page = await signedInAt(width, 800, false);
+    const page = await signedInAt(width, 800);
     assert.equal(await page.getByRole('main').count(), 1);
 
     // The header's emblem and the screen's title start on the same line of the column.
@@ -150,7 +140,7 @@ describe('where the user is looking', () => {
   });
 
   it('lets the library’s tabs and the tabs bar say their whole labels at 320 px', async () => {
-    const page = await signedInAt(320, 640, true);
+    const page = await signedInAt(320, 640);
     await expectAccessible(page, 'home at 320');
     await tab(page, 'Exercices').click();
     const library = page.getByRole('tablist').filter({ has: tab(page, 'Mes programmes') });

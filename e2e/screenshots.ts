@@ -1,4 +1,5 @@
-// Writes a PNG of every screen the browser build reaches, at phone size, into screenshots/.
+// Writes a PNG of every screen the browser build reaches, at phone size, into screenshots/;
+// given a size (`npm run screenshots -- 1280x800`), at that size into screenshots/1280x800/.
 // Accessibility faults found on the way are listed, not fatal: the browser tests judge those.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
   openPhone,
   ROOT,
   startServer,
+  type WindowSize,
 } from './harness';
 import { button, field, openAccountSheet, signedInUser, signIn } from './screens';
 import { shootPlayerAndJournal } from './shots/player';
@@ -23,7 +25,16 @@ import { shootScan } from './shots/scan';
 
 import { shootExercise } from './shots/exercise';
 
-const OUT = path.join(ROOT, 'screenshots');
+function sizeAsked(): WindowSize | null {
+  const asked = process.argv[2];
+  if (asked === undefined) return null;
+  const parts = /^(\d+)x(\d+)$/.exec(asked);
+  if (!parts) throw new Error(`A size reads WIDTHxHEIGHT, such as 1280x800, not “${asked}”.`);
+  return { width: Number(parts[1]), height: Number(parts[2]) };
+}
+
+const SIZE = sizeAsked();
+const OUT = path.join(ROOT, 'screenshots', ...(SIZE ? [`${SIZE.width}x${SIZE.height}`] : []));
 
 async function main(): Promise<void> {
   ensureWebBuild();
@@ -38,12 +49,12 @@ async function main(): Promise<void> {
     count += 1;
     const file = `${String(count).padStart(2, '0')}-${name}.png`;
     await page.screenshot({ path: path.join(OUT, file) });
-    console.log(`screenshots/${file}`);
+    console.log(path.relative(ROOT, path.join(OUT, file)));
     await expectAccessible(page, name).catch((error: Error) => faults.push(error.message));
   }
 
   try {
-    const { page } = await openPhone(browser);
+    const { page } = await openPhone(browser, SIZE ?? undefined);
 
     // Hold the start-up's "me" so that the loading screen stays long enough to be seen.
     let release = () => {};
@@ -107,7 +118,7 @@ async function main(): Promise<void> {
 
     // Replies of the wrong shape: the recent sessions answered with a bare list.
     {
-      const { context, page: misfit } = await openPhone(browser);
+      const { context, page: misfit } = await openPhone(browser, SIZE ?? undefined);
       await misfit.route('**/vanu/api/workouts*', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
       );
@@ -129,7 +140,7 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  console.log(`${count} screenshots in screenshots/`);
+  console.log(`${count} screenshots in ${path.relative(ROOT, OUT)}/`);
   if (faults.length > 0) console.log(`\n${faults.join('\n\n')}`);
 }
 
