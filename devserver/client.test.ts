@@ -17,6 +17,9 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('../test/platform/s
 jest.mock('@/platform/upload', () => jest.requireActual('../test/platform/upload'), {
   virtual: true,
 });
+jest.mock('@/platform/types', () => jest.requireActual('../test/platform/types'), {
+  virtual: true,
+});
 jest.mock('@/platform/uuid', () => jest.requireActual('../test/platform/uuid'), {
   virtual: true,
 });
