@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { cameraFake, journal, uploadFake, uuidFake } from '../../test/platform';
 import { renderScreen } from '../../test/render';
@@ -115,15 +116,29 @@ describe('ProductSheet: the scan', () => {
     ],
     ['no value read', { values: {}, multiple_labels: false }, READ_DONE, ''],
     ['no values at all', { multiple_labels: false }, READ_DONE, ''],
-  ])('fills the fields from a reply with %s', async (_case, body, status, kcal) => {
-    scanReplies({ body });
-    show();
-    type('Calories (kcal)', '99');
-    press('Photo');
-    expect(await screen.findByText(status)).toBeTruthy();
-    expect(fieldValue('Calories (kcal)')).toBe(kcal);
-    expect(journal()[0]).toBe('camera.permission');
-  });
+  ])(
+    'fills the fields from a reply with %s, and announces it',
+    async (_case, body, status, kcal) => {
+      const announced = jest
+        .spyOn(AccessibilityInfo, 'announceForAccessibility')
+        .mockImplementation(() => {});
+      scanReplies({ body });
+      show();
+      type('Calories (kcal)', '99');
+      press('Photo');
+      expect(await screen.findByText(status)).toBeTruthy();
+      expect(fieldValue('Calories (kcal)')).toBe(kcal);
+      expect(journal()[0]).toBe('camera.permission');
+      // A polite live region where regions exist (Android, browsers); iOS is told in words.
+      let region = screen.getByText(status).parent;
+      while (region && region.props['aria-live'] === undefined) region = region.parent;
+      expect(region?.props['aria-live']).toBe('polite');
+      // The steps that render are told in order, the outcome last.
+      const told = announced.mock.calls.map(([text]) => text);
+      expect(told.slice(-2)).toEqual(['Lecture de l’étiquette…', status]);
+      announced.mockRestore();
+    },
+  );
 
   it.each([
     [
