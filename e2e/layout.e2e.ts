@@ -48,7 +48,7 @@ function frameAt(page: Page, path: string): Frame {
   return found;
 }
 
-describe('where the user is looking', () => {
+describe('wide and narrow screens, the scan’s words and the embedded pages', () => {
   const road = roads();
   const contexts: BrowserContext[] = [];
   after(async () => {
