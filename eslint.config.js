@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Native modules and the browser-sensitive React Native APIs are reached only through
 // src/platform, so that the browser build and the test fakes can stand in for them.
@@ -38,6 +39,11 @@ module.exports = defineConfig([
         { patterns: nativeModules.patterns, paths: [...nativeModules.paths, rawText] },
       ],
     },
+  },
+  {
+    // Build steps, run by Node when Metro or jest starts.
+    files: ['scripts/**/*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],

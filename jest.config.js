@@ -1,8 +1,13 @@
 // Two suites: the app (React Native preset, with the device replaced by the scripted fakes
-// of test/platform) and the local server (plain Node).
+// of test/platform) and the local server (plain Node). The app's suites run valibot as the
+// builds bundle it: only the functions the sources use (scripts/valibotUsed.js).
+const { buildValibotUsed } = require('./scripts/valibotUsed');
+
 const lucide = {
-  '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
-  '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+  '^lucide-react-native$':
+    '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+  '^lucide-react-native/icons/(.*)$':
+    '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
 };
 
 module.exports = {
@@ -15,6 +20,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: {
         ...lucide,
+        '^valibot$': buildValibotUsed(),
         '^@/platform/(.*)$': '<rootDir>/test/platform/$1',
         '^@/(.*)$': '<rootDir>/src/$1',
       },

@@ -1,10 +1,13 @@
-// Expo's defaults, plus one change for the browser build: lucide's icons are drawn there as
-// plain DOM <svg> elements (src/ui/webIcon.tsx) instead of through react-native-svg, which
-// the browser does not need and which weighs more than all the app's own code. Phones and
-// jest keep lucide's own components.
+// Expo's defaults, plus two changes. In the browser build lucide's icons are drawn as plain
+// DOM <svg> elements (src/ui/webIcon.tsx) instead of through react-native-svg, which the
+// browser does not need and which weighs more than all the app's own code; phones and jest
+// keep lucide's own components. On every platform valibot is the bundle of the functions the
+// app uses (scripts/valibotUsed.js), which jest runs too.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { buildValibotUsed } = require('./scripts/valibotUsed');
 
 const config = getDefaultConfig(__dirname);
 
@@ -12,8 +15,11 @@ const config = getDefaultConfig(__dirname);
 const lucideIcons = path.sep + path.join('lucide-react-native', 'dist', 'esm', 'icons');
 const webIcon = path.join(__dirname, 'src', 'ui', 'webIcon.tsx');
 
+const valibotUsed = buildValibotUsed();
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibotUsed };
   if (
     platform === 'web' &&
     moduleName === '../createLucideIcon.mjs' &&

@@ -13,6 +13,7 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts',
   'package.json',
   'src',
   'assets',
