@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
-
 import App from '@/app/App';
+import { registerRoot } from '@/platform/root';
 
-registerRootComponent(App);
+registerRoot(App);

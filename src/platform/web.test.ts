@@ -11,6 +11,9 @@ import { deleteItem, getItem, setItem } from './secureStore.web';
 import { shareLink } from './share.web';
 import { uploadFile } from './upload.web';
 import { randomUUID } from './uuid.web';
+import { gradientImage } from './Gradient.web';
+import { useKeepAwake } from './keepAwake.web';
+import { renderHook } from '@testing-library/react-native';
 import { TextDecoder, TextEncoder } from 'node:util';
 
 // jsdom lacks TextEncoder, which the URL of Expo's runtime needs; browsers have both.
@@ -230,4 +233,136 @@ it('makes version 4 ids without crypto.randomUUID', () => {
   expect(ids.size).toBe(50);
   for (const id of ids)
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+});
+
+describe('the gradient as CSS', () => {
+  const colors = ['#213526', '#14221b'] as const;
+
+  // On a box that is not square the angle follows the pixels between the two points, as phones
+  // draw it, and the colours sit where the points fall on CSS's line through the centre.
+  it.each([
+    [
+      'corner to corner, wide',
+      300,
+      100,
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+      '108.43deg, #213526 0%, #14221b 100%',
+    ],
+    [
+      'corner to corner, square',
+      100,
+      100,
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+      '135deg, #213526 0%, #14221b 100%',
+    ],
+    [
+      'corner to corner, tall',
+      100,
+      300,
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+      '161.57deg, #213526 0%, #14221b 100%',
+    ],
+    [
+      'top to bottom, by default',
+      300,
+      100,
+      undefined,
+      undefined,
+      '180deg, #213526 0%, #14221b 100%',
+    ],
+    [
+      'left to right',
+      300,
+      100,
+      { x: 0, y: 0.5 },
+      { x: 1, y: 0.5 },
+      '90deg, #213526 0%, #14221b 100%',
+    ],
+    [
+      'over the middle half',
+      200,
+      100,
+      { x: 0, y: 0.25 },
+      { x: 0, y: 0.75 },
+      '180deg, #213526 25%, #14221b 75%',
+    ],
+    [
+      'bottom right to top left',
+      300,
+      100,
+      { x: 1, y: 1 },
+      { x: 0, y: 0 },
+      '-71.57deg, #213526 0%, #14221b 100%',
+    ],
+  ])('%s', (_case, width, height, start, end, expected) => {
+    expect(gradientImage(colors, width, height, start, end)).toBe(`linear-gradient(${expected})`);
+  });
+
+  it('spreads three colours evenly between the points', () => {
+    expect(
+      gradientImage(['red', 'green', 'blue'], 100, 100, { x: 0, y: 0 }, { x: 0, y: 0.5 }),
+    ).toBe('linear-gradient(180deg, red 0%, green 25%, blue 50%)');
+  });
+});
+
+describe('the screen wake lock', () => {
+  const visibility = (state: 'visible' | 'hidden') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  function fakeWakeLock() {
+    const sentinels: { released: boolean; release: jest.Mock }[] = [];
+    const request = jest.fn(async () => {
+      const sentinel = {
+        released: false,
+        release: jest.fn(async () => {
+          sentinel.released = true;
+        }),
+      };
+      sentinels.push(sentinel);
+      return sentinel;
+    });
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    return { request, sentinels };
+  }
+
+  afterEach(() => {
+    Object.defineProperty(navigator, 'wakeLock', { value: undefined, configurable: true });
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it('holds the lock while shown, asks again when the page returns, and lets it go', async () => {
+    const { request, sentinels } = fakeWakeLock();
+    const { unmount } = renderHook(() => useKeepAwake());
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledWith('screen');
+
+    // Hidden, the browser releases the lock itself; shown again, it is asked for anew.
+    sentinels[0].released = true;
+    visibility('hidden');
+    expect(request).toHaveBeenCalledTimes(1);
+    visibility('visible');
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(2);
+
+    unmount();
+    expect(sentinels[1].release).toHaveBeenCalled();
+    visibility('visible');
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing where the browser has no wake lock or refuses it', async () => {
+    expect(() => renderHook(() => useKeepAwake()).unmount()).not.toThrow();
+    const request = jest.fn(() => Promise.reject(new Error('NotAllowedError')));
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    const { unmount } = renderHook(() => useKeepAwake());
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(1);
+    unmount();
+  });
 });

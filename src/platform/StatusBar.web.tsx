@@ -1,0 +1,4 @@
+// A page has no status bar: the browser draws its own.
+export function StatusBar() {
+  return null;
+}
