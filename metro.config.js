@@ -1,8 +1,9 @@
-// Expo's defaults, plus two changes. In the browser build lucide's icons are drawn as plain
-// DOM <svg> elements (src/ui/webIcon.tsx) instead of through react-native-svg, which the
-// browser does not need and which weighs more than all the app's own code; phones and jest
-// keep lucide's own components. On every platform valibot is the bundle of the functions the
-// app uses (scripts/valibotUsed.js), which jest runs too.
+// Expo's defaults, with requires inlined where they are used (see babel.config.js), plus two
+// changes. In the browser build lucide's icons are drawn as plain DOM <svg> elements
+// (src/ui/webIcon.tsx) instead of through react-native-svg, which the browser does not need
+// and which weighs more than all the app's own code; phones and jest keep lucide's own
+// components. On every platform valibot is the bundle of the functions the app uses
+// (scripts/valibotUsed.js), which jest runs too.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -30,6 +31,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+};
+
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;
