@@ -1,8 +1,8 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { onModalBack } from '@/platform/backButton';
+import { useSafeInsets } from '@/platform/safeArea';
 import type { Exercise } from '@/server/records';
 import { FormScrollView, Note, Txt, column, palette } from '@/ui';
 
@@ -38,8 +38,7 @@ export function ProgramEditor({
   onCancel,
   onBack,
 }: ProgramEditorProps) {
-  // Outside a SafeAreaProvider (some tests) there is no inset to keep free.
-  const insets = useContext(SafeAreaInsetsContext);
+  const insets = useSafeInsets();
   const heading = program.id !== undefined ? 'Modifier le programme' : 'Nouveau programme';
   const ids = program.exercise_ids;
   const set = (changes: Partial<EditableProgram>) => onChange({ ...program, ...changes });
@@ -59,10 +58,7 @@ export function ProgramEditor({
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[
-          styles.screen,
-          { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
-        ]}
+        style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       >
         <FormScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           <Txt variant="h2" accessibilityRole="header" aria-level={2} style={styles.heading}>

@@ -1,15 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/app/failure';
 import { cameraPermission, pickImage, takePhoto, toJpeg } from '@/platform/camera';
+import { Picture } from '@/platform/Picture';
 import { uuid } from '@/rules/ids';
 import { decimal, plainNumber } from '@/rules/numbers';
 import { nutrientLabels, type NutrientKey } from '@/rules/nutrition';
@@ -251,13 +245,7 @@ export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
         />
       </View>
       {previewUri !== null && (
-        <Image
-          source={{ uri: previewUri }}
-          resizeMode="contain"
-          accessibilityLabel="Photo de l’étiquette"
-          accessibilityRole="image"
-          style={styles.preview}
-        />
+        <Picture source={{ uri: previewUri }} label="Photo de l’étiquette" style={styles.preview} />
       )}
       {busy && (
         <ActivityIndicator

@@ -1,4 +1,6 @@
-import { Image, View, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { View, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+
+import { Picture } from '@/platform/Picture';
 
 export type LabelledImageProps = {
   source: ImageSourcePropType;
@@ -12,14 +14,7 @@ export type LabelledImageProps = {
 export function LabelledImage({ source, label, style }: LabelledImageProps) {
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Image
-        source={source}
-        style={style}
-        resizeMode="contain"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      />
+      <Picture source={source} style={style} />
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { onModalBack } from '@/platform/backButton';
+import { useSafeInsets } from '@/platform/safeArea';
 
 import { FormScrollView } from './FormScrollView';
 import { icons } from './icons';
@@ -52,8 +52,7 @@ export function Sheet({
   closeDisabled = false,
 }: SheetProps) {
   const keyboardHeight = useKeyboardHeight(visible);
-  // Outside a SafeAreaProvider (some tests) there is simply no inset to keep free.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottomInset = useSafeInsets().bottom;
   const CloseIcon = icons.close;
   // Phones deliver the back request to the modal; the browser's Back goes through this.
   useEffect(() => (visible ? onModalBack(onClose) : undefined), [visible, onClose]);
