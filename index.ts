@@ -1,4 +1,4 @@
-import App from '@/app/App';
+import App, { startedUp } from '@/app/App';
 import { registerRoot } from '@/platform/root';
 
-registerRoot(App);
+registerRoot(App, startedUp);

@@ -8,7 +8,7 @@ import { AppContent } from './AppContent';
 import { startEarly } from './useShell';
 
 // "me" is on its way while the rest of the app loads and first renders.
-startEarly();
+export const startedUp = startEarly();
 
 export default function App() {
   return (

@@ -130,6 +130,30 @@ describe('start-up', () => {
     expect(server.seen('POST login')[0].headers.cookie).toBe('vanu_session=tok-old');
   });
 
+  it.each([
+    ['the user’s home', { body: lea }, 'Un moment\npour vous, Léa.'],
+    [
+      'the sign-in screen',
+      { status: 401, body: { detail: 'Session expirée.' } },
+      'Retrouver mon espace',
+    ],
+  ])(
+    'draws %s at once when the start-up answered before the first frame',
+    async (_case, reply, shown) => {
+      secureStoreFake.items.set('vanu-session', 'tok-old');
+      server.reply('GET me', reply);
+      scriptDays();
+      await startEarly();
+      renderScreen(<AppContent />);
+      // No loading frame: the first render already shows the answer.
+      expect(screen.queryByText('Votre espace Vanu…')).toBeNull();
+      expect(screen.getByText(shown)).toBeTruthy();
+      await waitFor(() =>
+        expect(server.seen('GET nutrition/day')).toHaveLength(reply.body === lea ? 1 : 0),
+      );
+    },
+  );
+
   it('takes the start-up begun while the app loads, and a later shell starts its own', async () => {
     const held = deferred();
     secureStoreFake.items.set('vanu-session', 'tok-old');

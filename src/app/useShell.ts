@@ -64,22 +64,38 @@ async function startUp(): Promise<User | null> {
 }
 
 // The app's root starts the start-up while the rest of the app is still loading; the first
-// shell takes that one, and any later shell starts its own.
-let early: Promise<User | null> | null = null;
+// shell takes that one, and any later shell starts its own. Its answer is kept once it has
+// come, so that a shell first drawn after it starts on the right screen, with no loading frame.
+type StartUp = { done: Promise<User | null>; answer: { user: User | null } | null };
 
-export function startEarly(): void {
-  early ??= startUp();
+let early: StartUp | null = null;
+
+function begin(): StartUp {
+  const started: StartUp = { done: startUp(), answer: null };
+  void started.done.then((user) => {
+    started.answer = { user };
+  });
+  return started;
 }
 
-function takeStartUp(): Promise<User | null> {
-  const taken = early ?? startUp();
+/** Starts the start-up now; the promise settles when its answer has come. */
+export function startEarly(): Promise<unknown> {
+  early ??= begin();
+  return early.done;
+}
+
+function takeStartUp(): StartUp {
+  const taken = early ?? begin();
   early = null;
   return taken;
 }
 
 export function useShell() {
-  const [booting, setBooting] = useState(true);
-  const [user, setUserState] = useState<User | null>(null);
+  // The start-up's requests leave before the shell's first frame is drawn, not after it; only
+  // a shell still shown takes their answer.
+  const [startup] = useState(takeStartUp);
+  const [booting, setBooting] = useState(startup.answer === null);
+  const [user, setUserState] = useState<User | null>(startup.answer?.user ?? null);
   const [tab, setTab] = useState<TabKey>('today');
   // The day starts as the Paris date of the moment the shell is created, but its text is only
   // worked out when first needed: a browser's first date formatting takes tens of
@@ -105,7 +121,7 @@ export function useShell() {
   const loadGeneration = useRef(0);
   // Replies arrive between renders: they must see the user and day of this very moment, not
   // those of the render that started the request.
-  const userNow = useRef<User | null>(null);
+  const userNow = useRef<User | null>(user);
   const dayNow = useRef<string | null>(null);
 
   const setUser = useCallback((next: User | null) => {
@@ -154,12 +170,9 @@ export function useShell() {
     }
   }, [setUser, createdAt]);
 
-  // The start-up's requests leave before the shell's first frame is drawn, not after it; only
-  // a shell still shown takes their answer.
-  const [startup] = useState(takeStartUp);
   useEffect(() => {
     let live = true;
-    void startup.then((me) => {
+    void startup.done.then((me) => {
       if (!live) return;
       if (me) setUser(me);
       setBooting(false);

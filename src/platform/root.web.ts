@@ -7,7 +7,20 @@ import { AppRegistry } from 'react-native';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
-export function registerRoot(App: ComponentType): void {
+// How long the first frame may wait for the start-up's answer ("me", which the page itself
+// sent before this script arrived): an answer in time draws the right screen at once, with no
+// loading frame before it; a later one finds the loading screen drawn.
+const FIRST_FRAME_WAIT_MS = 60;
+
+export function registerRoot(App: ComponentType, startedUp?: Promise<unknown>): void {
   AppRegistry.registerComponent('main', () => App);
-  AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+  };
+  if (!startedUp) return run();
+  void startedUp.then(run, run);
+  setTimeout(run, FIRST_FRAME_WAIT_MS);
 }

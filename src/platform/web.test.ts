@@ -85,6 +85,41 @@ describe('requests', () => {
     });
   });
 
+  describe('the "me" that the page sent', () => {
+    const me = (url = 'http://localhost/vanu/api/me', method = 'GET') => ({
+      url,
+      method,
+      headers: {},
+      credentials: 'include' as const,
+      signal: new AbortController().signal,
+    });
+    const pageReply = { status: 401, headers: { get: () => null }, text: async () => '{}' };
+
+    afterEach(() => {
+      window.__vanuMe = undefined;
+    });
+
+    it('answers the first "me" of the page’s own origin with it, once', async () => {
+      const fetch = stubFetch();
+      window.__vanuMe = Promise.resolve(pageReply as unknown as Response);
+      expect(await send(me('http://localhost/vanu/api/workouts?limit=30'))).not.toBe(pageReply);
+      expect(await send(me('http://elsewhere.example/vanu/api/me'))).not.toBe(pageReply);
+      expect(await send(me('http://localhost/vanu/api/me', 'POST'))).not.toBe(pageReply);
+      expect(fetch).toHaveBeenCalledTimes(3);
+      expect(await send(me())).toBe(pageReply);
+      expect(fetch).toHaveBeenCalledTimes(3);
+      expect(await send(me())).not.toBe(pageReply);
+      expect(fetch).toHaveBeenCalledTimes(4);
+    });
+
+    it('asks again when the page’s request failed', async () => {
+      const fetch = stubFetch();
+      window.__vanuMe = Promise.resolve(null);
+      await send(me());
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('uploads the picture’s bytes with the browser’s cookies', async () => {
     const fetch = stubFetch();
     const reply = await uploadFile({
