@@ -55,10 +55,13 @@ function scriptSizes(out: string): { raw: number; gzip: number } {
   );
 }
 
-type Marks = { shown: number; early?: number };
+type Marks = { shown: number; shownFrame: number; early?: number };
 
-// Milliseconds from navigation start to the first DOM change after which the page holds the
-// marker text (and the early text, if any), in a new context each time so nothing is cached.
+// Milliseconds from navigation start to the DOM change that brings the marker text (and the
+// early text, if any) into the page, and to the animation frame after it, in a new context
+// each time so nothing is cached. The observer reads only the text of what each change adds
+// (textContent, which needs no layout): reading the page's rendered text at every change
+// would lay the page out each time and slow what is measured.
 async function timeToText(
   browser: Browser,
   url: string,
@@ -72,10 +75,15 @@ async function timeToText(
       content: `(() => {
         const texts = { shown: ${JSON.stringify(marker)}, early: ${JSON.stringify(early ?? null)} };
         const marks = (window.__marks = {});
-        new MutationObserver(() => {
-          const body = document.body ? document.body.innerText : '';
+        const brings = (record, text) =>
+          record.type === 'characterData'
+            ? String(record.target.data).includes(text)
+            : Array.prototype.some.call(record.addedNodes, (node) => (node.textContent || '').includes(text));
+        new MutationObserver((records) => {
           for (const [key, text] of Object.entries(texts)) {
-            if (text && marks[key] === undefined && body.includes(text)) marks[key] = performance.now();
+            if (!text || marks[key] !== undefined || !records.some((r) => brings(r, text))) continue;
+            marks[key] = performance.now();
+            requestAnimationFrame(() => { marks[key + 'Frame'] = performance.now(); });
           }
         }).observe(document, { childList: true, subtree: true, characterData: true });
       })();`,
@@ -84,7 +92,7 @@ async function timeToText(
     const marks = await page.waitForFunction(
       () => {
         const found = (window as unknown as { __marks?: Marks }).__marks;
-        return found?.shown !== undefined ? found : undefined;
+        return found?.shownFrame !== undefined ? found : undefined;
       },
       undefined,
       { timeout: 30_000 },
@@ -113,6 +121,7 @@ async function main(): Promise<void> {
   const chromiumVersion = browser.version();
   const urls: Record<Name, string> = { app: appServer.url, blank: blankServer.url };
   const times: Record<Name, number[]> = { app: [], blank: [] };
+  const frames: Record<Name, number[]> = { app: [], blank: [] };
   const loading: number[] = [];
   try {
     // One warm-up each, then the runs interleaved so that any drift of the machine hits both.
@@ -128,6 +137,7 @@ async function main(): Promise<void> {
           builds[name].early,
         );
         times[name].push(marks.shown);
+        frames[name].push(marks.shownFrame);
         if (marks.early !== undefined) loading.push(marks.early);
       }
     }
@@ -138,6 +148,7 @@ async function main(): Promise<void> {
 
   const sizeRatio = sizes.app.gzip / sizes.blank.gzip;
   const timeRatio = median(times.app) / median(times.blank);
+  const frameRatio = median(frames.app) / median(frames.blank);
   const verdict = (ratio: number, target: number) => (ratio <= target ? 'met' : 'missed');
   const date = new Date().toISOString().slice(0, 10);
 
@@ -148,7 +159,10 @@ async function main(): Promise<void> {
     `| JavaScript, raw | ${kb(sizes.app.raw)} | ${kb(sizes.blank.raw)} | ${(sizes.app.raw / sizes.blank.raw).toFixed(2)} | |`,
     `| navigation to the sign-in screen (blank: its text), median of ${RUNS} | ${ms(median(times.app))} | ${ms(median(times.blank))} | ${timeRatio.toFixed(2)} | ≤ ${TIME_TARGET} (${verdict(timeRatio, TIME_TARGET)}) |`,
     `| the same, fastest and slowest | ${ms(Math.min(...times.app))}–${ms(Math.max(...times.app))} | ${ms(Math.min(...times.blank))}–${ms(Math.max(...times.blank))} | | |`,
-    `| app's loading screen, against the blank app's text | ${ms(median(loading))} | ${ms(median(times.blank))} | ${(median(loading) / median(times.blank)).toFixed(2)} | |`,
+    `| the first frame after it, median of ${RUNS} | ${ms(median(frames.app))} | ${ms(median(frames.blank))} | ${frameRatio.toFixed(2)} | |`,
+    loading.length > 0
+      ? `| app's loading screen, drawn in ${loading.length} of ${RUNS} runs, against the blank app's text | ${ms(median(loading))} | ${ms(median(times.blank))} | ${(median(loading) / median(times.blank)).toFixed(2)} | |`
+      : `| app's loading screen | not drawn in any of the ${RUNS} runs | | | |`,
   ];
   console.log(`\n${rows.join('\n')}\n`);
 
@@ -160,8 +174,9 @@ async function main(): Promise<void> {
     ...wrap(
       `Measured on ${date} by \`npm run bench\` (${cpu}, Chromium ${chromiumVersion}). Both ` +
         'builds are exported in the same run and served by the local server. The app is timed ' +
-        'from navigation to its sign-in screen (the start-up request `me` included), the blank ' +
-        'Expo app of `bench/blank` to its one text, each in a fresh browser context at 390 × 844; ' +
+        'from navigation to the DOM change that brings its sign-in button (the start-up request ' +
+        '`me` included), and to the animation frame after it; the blank Expo app of ' +
+        '`bench/blank` to its one text; each in a fresh browser context at 390 × 844; ' +
         'sizes are the gzip (level 6) bytes of all the JavaScript of each build. `bench/blank` is ' +
         'Expo’s blank template in one file (`index.js`, with `app.json` and the three-line `package.json` that ' +
         'Expo’s CLI requires), exported from its own folder with the root `node_modules`.',
