@@ -134,13 +134,139 @@ const apiLatency: Section = {
   },
 };
 
-const sections: Section[] = [apiLatency, labelReading, photoReading, heldOutReading];
+const CLIENTS = 32;
+
+/**
+ * Many phones at once: CLIENTS accounts, each with the same 300-entry day, each on its own
+ * kept-alive socket, all asking at the same time. The server runs on one thread, so a reply
+ * that takes long to make keeps every other client waiting.
+ */
+const manyClients: Section = {
+  title: `${CLIENTS} clients at once (SQLite file, one kept-alive socket each, on 127.0.0.1)`,
+  async run() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanu-bench-'));
+    const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const agents: http.Agent[] = [];
+    try {
+      const codes = (
+        app.vanuDb.prepare('SELECT code FROM foods ORDER BY code').all() as { code: string }[]
+      ).map((r) => r.code);
+      const meals = ['breakfast', 'lunch', 'dinner', 'snack'];
+      const clients: { cookie: string; agent: http.Agent }[] = [];
+      for (let c = 0; c < CLIENTS; c++) {
+        const email = `bench${c}@example.fr`;
+        const password = 'bench password';
+        await request(origin, 'POST', '/vanu/api/register', { body: { email, password } });
+        app.vanuDb.prepare('UPDATE users SET verified = 1 WHERE email = ?').run(email);
+        const login = await request(origin, 'POST', '/vanu/api/login', {
+          body: { email, password },
+        });
+        const cookie = String(login.headers['set-cookie']).split(';')[0];
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        agents.push(agent);
+        clients.push({ cookie, agent });
+        for (let i = 0; i < 300; i++) {
+          const reply = await request(origin, 'POST', '/vanu/api/nutrition/entries', {
+            cookie,
+            agent,
+            body: {
+              client_id: `bench-${c}-${i}`,
+              food_code: codes[(i * 7) % codes.length],
+              consumed_on: '2026-03-10',
+              consumed_at: `${String(6 + (i % 16)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+              meal: meals[i % 4],
+              quantity: 50 + (i % 200),
+              unit: 'g',
+              unit_grams: 1,
+            },
+          });
+          if (reply.status !== 201) throw new Error(`entry ${i}: ${reply.status} ${reply.text}`);
+        }
+      }
+
+      // Every client sends `count` requests one after the other, all clients at once; with
+      // `writeEvery`, each client also changes one of its entries before every so many reads.
+      const load = async (
+        label: string,
+        count: number,
+        url: (i: number) => string,
+        writeEvery = 0,
+      ): Promise<string> => {
+        const run = async (times: number[] | null) => {
+          await Promise.all(
+            clients.map(async ({ cookie, agent }, c) => {
+              for (let i = 0; i < count; i++) {
+                if (writeEvery && i % writeEvery === 0) {
+                  const reply = await request(origin, 'POST', '/vanu/api/nutrition/entries', {
+                    cookie,
+                    agent,
+                    body: {
+                      client_id: `write-${c}-${i}-${times ? 'run' : 'warm'}`,
+                      food_code: codes[i % codes.length],
+                      consumed_on: '2026-03-10',
+                      consumed_at: '23:00',
+                      meal: 'snack',
+                      quantity: 10,
+                      unit: 'g',
+                      unit_grams: 1,
+                    },
+                  });
+                  if (reply.status !== 201) throw new Error(reply.text);
+                }
+                const start = performance.now();
+                const reply = await request(origin, 'GET', url(i + c), { cookie, agent });
+                if (reply.status !== 200) throw new Error(reply.text);
+                times?.push(performance.now() - start);
+              }
+            }),
+          );
+        };
+        await run(null);
+        const times: number[] = [];
+        await run(times);
+        times.sort((a, b) => a - b);
+        const ms = (n: number) => `${n.toFixed(2)} ms`;
+        return `${label.padEnd(56)} n=${times.length}  p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(times[times.length - 1])}`;
+      };
+      const queries = ['pomme', 'jus orange', 'fromage', 'pa', 'riz complet', 'thé', 'lait', 'e'];
+      return [
+        await load(
+          'GET nutrition/day (300 entries), reads only',
+          40,
+          () => '/vanu/api/nutrition/day?day=2026-03-10',
+        ),
+        await load(
+          'GET nutrition/day (300 entries), a write before every 5th',
+          40,
+          () => '/vanu/api/nutrition/day?day=2026-03-10',
+          5,
+        ),
+        await load(
+          'GET nutrition/foods (8 queries), reads only',
+          40,
+          (i) => `/vanu/api/nutrition/foods?q=${encodeURIComponent(queries[i % queries.length])}`,
+        ),
+      ];
+    } finally {
+      for (const agent of agents) agent.destroy();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+const sections: Section[] = [apiLatency, manyClients, labelReading, photoReading, heldOutReading];
 
 async function main() {
+  // One section alone when its title's first word is given: `tsx bench/server.ts 32`.
+  const only = process.argv[2];
   console.log(
     `Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}`,
   );
   for (const section of sections) {
+    if (only && !section.title.startsWith(only)) continue;
     console.log(`\n${section.title}`);
     for (const line of await section.run()) console.log(`  ${line}`);
   }

@@ -9,6 +9,7 @@ import { answerClientError, answerOddRequests, installErrorHandling } from './ro
 import { registerExercise } from './routes/exercise';
 import { registerMailLinks, registerOutbox } from './routes/mailpages';
 import { buildFoodIndex, registerNutrition } from './routes/nutrition';
+import { forgetOnWrite, UserCache } from './routes/userCache';
 import { createLabelReader, type LabelReader, registerScan } from './scan';
 import { openDb } from './store/db';
 import { listensOnLoopback, ownHostCheck } from './hosts';
@@ -113,7 +114,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     limiter: new AttemptLimiter(loginLimit.windowMs),
     loginLimit,
     foods: buildFoodIndex(db),
+    cache: new UserCache(),
   };
+  forgetOnWrite(app, ctx.cache);
   registerAccount(app, ctx);
   registerNutrition(app, ctx);
   registerExercise(app, ctx);

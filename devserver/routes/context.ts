@@ -11,6 +11,7 @@ import {
 import { type Db, nowIso } from '../store/db';
 import { notSignedIn } from './errors';
 import type { FoodIndex } from './nutrition';
+import type { UserCache } from './userCache';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,6 +24,8 @@ export type Ctx = {
   limiter: AttemptLimiter;
   loginLimit: LimitOptions;
   foods: FoodIndex;
+  /** Replies kept for their user until that user's next write. */
+  cache: UserCache;
 };
 
 /**

@@ -11,6 +11,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(() => {
   app.vanuDb.exec('DELETE FROM entries; DELETE FROM products;');
+  // Emptied behind the server's back: what it kept of the last test is not true any more.
+  app.app.vanuCache.clear();
 });
 
 const DAY = '2026-03-10';
@@ -408,6 +410,62 @@ describe('private products', () => {
     });
     expect((await day(lea)).entries[0].snapshot).toEqual({ name: 'Granola du matin' });
     expect((await lea.get(api('nutrition/products/f001'))).statusCode).toBe(404);
+  });
+});
+
+describe('replies kept until the user’s next write', () => {
+  type Made = { entryId: number; productCode: string };
+  const entries = api('nutrition/entries');
+  const writes: [string, (made: Made) => Promise<{ statusCode: number }>][] = [
+    ['an entry added', () => lea.post(entries, entry({ food_code: 'f002', quantity: 80 }))],
+    [
+      'an entry changed',
+      ({ entryId }) =>
+        lea.put(api(`nutrition/entries/${entryId}`), entry({ client_id: 'kept', quantity: 300 })),
+    ],
+    ['an entry deleted', ({ entryId }) => lea.del(api(`nutrition/entries/${entryId}`))],
+    ['a product created', () => lea.post(api('nutrition/products'), product({ name: 'Muesli' }))],
+    [
+      'a product renamed',
+      ({ productCode }) =>
+        lea.patch(api(`nutrition/products/${productCode}`), { name: 'Granola du soir', brand: '' }),
+    ],
+    ['the weight changed', () => lea.patch(api('profile'), { weight_kg: 95 })],
+  ];
+
+  // The day and the search, as read through the server's kept replies.
+  const reads = async () => ({
+    day: await day(lea),
+    search: await search(lea, ''),
+    granola: await search(lea, 'granola'),
+  });
+
+  it.each(writes)('shows %s at the next read', async (_case, write) => {
+    await lea.patch(api('profile'), { weight_kg: 60 });
+    const made = (await lea.post(api('nutrition/products'), product())).json();
+    const kept = (await lea.post(entries, entry({ client_id: 'kept' }))).json();
+    await lea.post(entries, entry({ food_code: made.code, consumed_at: '08:00' }));
+    const before = await reads();
+    expect(await reads()).toEqual(before);
+
+    expect((await write({ entryId: kept.id, productCode: made.code })).statusCode).toBeLessThan(
+      300,
+    );
+    const after = await reads();
+    expect(after).not.toEqual(before);
+    // What the server works out afresh, with nothing kept.
+    app.app.vanuCache.clear();
+    expect(await reads()).toEqual(after);
+  });
+
+  it('keeps each user’s replies apart, and one user’s write leaves the other’s as they are', async () => {
+    await lea.post(entries, entry());
+    const tomsDay = await day(tom);
+    expect((await day(lea)).entries).toHaveLength(1);
+    expect(tomsDay.entries).toHaveLength(0);
+    await lea.post(entries, entry({ quantity: 10 }));
+    expect(await day(tom)).toEqual(tomsDay);
+    expect((await day(lea)).entries).toHaveLength(2);
   });
 });
 

@@ -178,7 +178,7 @@ function productRecord(p: ProductRow) {
 const valueMax = (key: NutrientKey) => (key === 'kcal' ? 1000 : 100);
 
 export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
-  const { db, foods } = ctx;
+  const { db, foods, cache } = ctx;
 
   const productOf = db.prepare('SELECT * FROM products WHERE id = ? AND user_id = ?');
   const entryOf = db.prepare(`${entrySelect} WHERE e.id = ? AND e.user_id = ?`);
@@ -295,6 +295,70 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
+  // The day's summary as the app reads it: its entries, the totals with how many entries lack
+  // each amount, the guidance and the water of drinks.
+  const daySummary = (userId: number, day: string) => {
+    const rows = (dayEntries.all(userId, day) as unknown[][]).map(entryFromRaw);
+    const entries = rows.map(entryRecord);
+    const totals = {} as Record<NutrientKey, Total>;
+    for (const key of nutrientKeys) {
+      let value = 0;
+      let missing = 0;
+      for (const e of entries) {
+        const v = e.nutrients[key];
+        if (v === null) missing += 1;
+        else value += v;
+      }
+      totals[key] = { value: round(value), missing };
+    }
+    const drinks = new Map<string, { id: string; name: string; water_ml: number | null }>();
+    let water = 0;
+    let waterMissing = 0;
+    for (const e of entries) {
+      if (!e.is_beverage) continue;
+      const w = e.nutrients.water;
+      if (w === null) waterMissing += 1;
+      else water += w;
+      const code = currentCode(e.food_code);
+      const drink = drinks.get(code);
+      if (!drink) drinks.set(code, { id: code, name: e.snapshot.name, water_ml: w });
+      else
+        drink.water_ml = drink.water_ml === null || w === null ? null : round(drink.water_ml + w);
+    }
+    const { weight_kg } = userRecord(db, userId);
+    return {
+      day,
+      entries,
+      totals,
+      guidance: dayGuidance(totals, entries.length, weight_kg),
+      water_from_drinks: {
+        value: round(water),
+        missing: waterMissing,
+        by_drink: [...drinks.values()],
+      },
+    };
+  };
+
+  // What the search ranks by, for one user: how often and how lately each food was eaten
+  // (entries of a food of the former table count for the food that took its place), and the
+  // user's products in name order. Kept until the user's next write.
+  const searchCounts = (userId: number) => {
+    const usage = new Map<string, Usage>();
+    for (const u of usageOf.all(userId) as (Usage & { food_code: string })[]) {
+      const code = currentCode(u.food_code);
+      const seen = usage.get(code);
+      if (!seen) usage.set(code, u);
+      else {
+        const newest = u.last_id > seen.last_id ? u : seen;
+        usage.set(code, { ...newest, usage_count: seen.usage_count + u.usage_count });
+      }
+    }
+    const products = (productsOf.all(userId) as ProductRow[]).sort((a, b) =>
+      collator.compare(a.name, b.name),
+    );
+    return { usage, products };
+  };
+
   app.register(async (scope) => {
     signedInOnly(scope);
 
@@ -303,17 +367,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       const raw = (request.query as Record<string, unknown>).q;
       const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
       const query = words(text.slice(0, 200)).slice(0, MAX_QUERY_WORDS);
-      // Entries of a food of the former table count for the food that took its place.
-      const usage = new Map<string, Usage>();
-      for (const u of usageOf.all(user.id) as (Usage & { food_code: string })[]) {
-        const code = currentCode(u.food_code);
-        const seen = usage.get(code);
-        if (!seen) usage.set(code, u);
-        else {
-          const newest = u.last_id > seen.last_id ? u : seen;
-          usage.set(code, { ...newest, usage_count: seen.usage_count + u.usage_count });
-        }
-      }
+      const { usage, products } = cache.get(user.id, 'search', () => searchCounts(user.id));
       // Only the foods that make the list become items: a one-letter query matches half the
       // table.
       type Hit = {
@@ -328,9 +382,6 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
         const u = usage.get(code);
         hits.push({ score, count: u?.usage_count ?? 0, recent: u?.last_id ?? 0, ...h });
       };
-      const products = (productsOf.all(user.id) as ProductRow[]).sort((a, b) =>
-        collator.compare(a.name, b.name),
-      );
       products.forEach((p, order) => {
         const name = `${p.name} ${p.brand}`;
         const match = matchName(words(name), searchKeys(name), query);
@@ -360,49 +411,16 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       return { items };
     });
 
-    scope.get('/vanu/api/nutrition/day', async (request) => {
+    scope.get('/vanu/api/nutrition/day', async (request, reply) => {
       const user = currentUser(request);
       const day = (request.query as Record<string, unknown>).day;
       if (!isDay(day)) throw new HttpError(422, 'Jour invalide : AAAA-MM-JJ attendu.');
-      const rows = (dayEntries.all(user.id, day) as unknown[][]).map(entryFromRaw);
-      const entries = rows.map(entryRecord);
-      const totals = {} as Record<NutrientKey, Total>;
-      for (const key of nutrientKeys) {
-        let value = 0;
-        let missing = 0;
-        for (const e of entries) {
-          const v = e.nutrients[key];
-          if (v === null) missing += 1;
-          else value += v;
-        }
-        totals[key] = { value: round(value), missing };
-      }
-      const drinks = new Map<string, { id: string; name: string; water_ml: number | null }>();
-      let water = 0;
-      let waterMissing = 0;
-      for (const e of entries) {
-        if (!e.is_beverage) continue;
-        const w = e.nutrients.water;
-        if (w === null) waterMissing += 1;
-        else water += w;
-        const code = currentCode(e.food_code);
-        const drink = drinks.get(code);
-        if (!drink) drinks.set(code, { id: code, name: e.snapshot.name, water_ml: w });
-        else
-          drink.water_ml = drink.water_ml === null || w === null ? null : round(drink.water_ml + w);
-      }
-      const { weight_kg } = userRecord(db, user.id);
-      return {
-        day,
-        entries,
-        totals,
-        guidance: dayGuidance(totals, entries.length, weight_kg),
-        water_from_drinks: {
-          value: round(water),
-          missing: waterMissing,
-          by_drink: [...drinks.values()],
-        },
-      };
+      // Kept as the bytes of its JSON: a day of hundreds of entries costs more to write out than
+      // to read.
+      const json = cache.get(user.id, `day ${day}`, () =>
+        Buffer.from(JSON.stringify(daySummary(user.id, day))),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.post('/vanu/api/nutrition/entries', async (request, reply) => {
