@@ -46,10 +46,11 @@ function portions(count: number): Portion[] {
 }
 
 // Written as text: the functions of this file are compiled with helpers the page lacks. The
-// reply is taken when the app has read its body; the day is rendered when the energy shows
-// the expected figure and the expected number of meal headers is in the page. The observer's
-// callback runs right after React's commit, before the browser paints; the paint is the next
-// animation frame.
+// press is the pointer going down; the reply is taken when the app has read its body; the day
+// is rendered when the energy shows the expected figure and the expected number of meal
+// headers is in the page, a group opened when the expected number of groups is open. The
+// observer's callback runs right after React's commit, before the browser paints; the paint
+// is the next animation frame.
 const PROBE = `(() => {
   const read = Response.prototype.text;
   Response.prototype.text = async function () {
@@ -57,27 +58,42 @@ const PROBE = `(() => {
     if (window.__probe && this.url.includes('/nutrition/day?day=')) window.__probe.reply = performance.now();
     return body;
   };
+  document.addEventListener('pointerdown', () => {
+    if (window.__probe && window.__probe.press === undefined) window.__probe.press = performance.now();
+  }, true);
+  const done = (probe) => {
+    if (probe.open !== undefined) {
+      return probe.press !== undefined && document.querySelectorAll('[aria-expanded="true"]').length === probe.open;
+    }
+    if (probe.reply === undefined) return false;
+    const energy = document.querySelector('[data-testid="energy"]');
+    if (!energy || energy.textContent !== probe.energy) return false;
+    return document.querySelectorAll('[aria-expanded]').length === probe.groups;
+  };
   new MutationObserver(() => {
     const probe = window.__probe;
-    if (!probe || probe.reply === undefined || probe.rendered !== undefined) return;
-    const energy = document.querySelector('[data-testid="energy"]');
-    if (!energy || energy.textContent !== probe.energy) return;
-    if (document.querySelectorAll('[aria-expanded]').length !== probe.groups) return;
+    if (!probe || probe.rendered !== undefined || !done(probe)) return;
     probe.rendered = performance.now();
     requestAnimationFrame(() => { probe.painted = performance.now(); });
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-expanded'] });
 })();`;
 
-type Probe = { reply: number; rendered: number; painted: number };
+type Probe = { press: number; reply: number; rendered: number; painted: number };
 
 async function timed(page: Page, day: NutritionDay, act: () => Promise<void>): Promise<Probe> {
   const groups = new Set(day.entries.map((entry) => entry.meal)).size;
-  await page.evaluate(
-    ([energy, count]) => {
-      (window as unknown as { __probe: object }).__probe = { energy, groups: count };
-    },
-    [`${totalText(day, 'kcal')} kcal`, groups] as const,
-  );
+  return probed(page, { energy: `${totalText(day, 'kcal')} kcal`, groups }, act);
+}
+
+// Opens one more group; `open` groups are open once it is drawn.
+function opening(page: Page, open: number, act: () => Promise<void>): Promise<Probe> {
+  return probed(page, { open }, act);
+}
+
+async function probed(page: Page, expected: object, act: () => Promise<void>): Promise<Probe> {
+  await page.evaluate((probe) => {
+    (window as unknown as { __probe: object }).__probe = probe;
+  }, expected);
   await act();
   const handle = await page
     .waitForFunction(
@@ -132,6 +148,7 @@ async function main(): Promise<void> {
   const large = shiftDay(small, 1);
   const byDay = { [small]: { collapsed: [] as Probe[], open: [] as Probe[] } };
   byDay[large] = { collapsed: [], open: [] };
+  const openings: Record<string, Probe[][]> = { [small]: [], [large]: [] };
   try {
     const { page } = await openPhone(browser);
     await page.addInitScript({ content: PROBE });
@@ -162,6 +179,24 @@ async function main(): Promise<void> {
       }
     }
 
+    // Opening the four groups of each day one after the other, from the press to the drawn
+    // group; the groups are closed again (untimed) between runs.
+    for (const day of [small, large]) {
+      if (day === large) await button(page, 'Journée suivante').click();
+      await waitForDay(page, day);
+      for (let run = -1; run < RUNS; run += 1) {
+        const probes: Probe[] = [];
+        for (let open = 1; open <= 4; open += 1) {
+          const closed = page.locator('[aria-expanded="false"]').first();
+          probes.push(await opening(page, open, () => closed.click()));
+        }
+        if (run >= 0) openings[day].push(probes);
+        const shut = page.locator('[aria-expanded="true"]');
+        while ((await shut.count()) > 0) await shut.first().click();
+      }
+    }
+    await button(page, 'Journée précédente').click();
+
     // Reloading the same day with every group open: the profile's save reloads the day, and
     // one entry's quantity changes before each reload so that the totals are new.
     for (const day of [small, large]) {
@@ -188,13 +223,18 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  const figure = (probes: Probe[], key: 'rendered' | 'painted') =>
-    median(probes.map((p) => p[key] - p.reply));
+  const figure = (
+    probes: Probe[],
+    key: 'rendered' | 'painted',
+    from: 'reply' | 'press' = 'reply',
+  ) => median(probes.map((p) => p[key] - p[from]));
   const rows = [
     '| reload of the day | 30 entries | 300 entries | ratio | target |',
     '|---|---|---|---|---|',
   ];
   const verdicts: string[] = [];
+  const row = (label: string, a: number, b: number, target = '') =>
+    rows.push(`| ${label} | ${ms(a)} | ${ms(b)} | ${(b / a).toFixed(2)} | ${target} |`);
   for (const [label, kind] of [
     ['day changed (groups closed)', 'collapsed'],
     ['same day, every group open', 'open'],
@@ -205,14 +245,39 @@ async function main(): Promise<void> {
     ] as const) {
       const a = figure(byDay[small][kind], key);
       const b = figure(byDay[large][kind], key);
-      const ratio = b / a;
-      const met = b < TARGET_MS && ratio < TARGET_RATIO;
+      const met = b < TARGET_MS && b / a < TARGET_RATIO;
       if (key === 'rendered') verdicts.push(`${label}: ${met ? 'met' : 'missed'}`);
-      rows.push(
-        `| ${label}, ${what} | ${ms(a)} | ${ms(b)} | ${ratio.toFixed(2)} | ${key === 'rendered' ? `< ${TARGET_MS} ms and < ${TARGET_RATIO}× (${met ? 'met' : 'missed'})` : ''} |`,
+      row(
+        `${label}, ${what}`,
+        a,
+        b,
+        key === 'rendered'
+          ? `< ${TARGET_MS} ms and < ${TARGET_RATIO}× (${met ? 'met' : 'missed'})`
+          : '',
       );
     }
+    row(
+      `${label}, from the press to the rendered day`,
+      figure(byDay[small][kind], 'rendered', 'press'),
+      figure(byDay[large][kind], 'rendered', 'press'),
+    );
   }
+  // Each opening alone, and the four of a run added up.
+  const eachOpening = (day: string, key: 'rendered' | 'painted') =>
+    figure(openings[day].flat(), key, 'press');
+  const fourOpenings = (day: string) =>
+    median(openings[day].map((run) => run.reduce((sum, p) => sum + p.rendered - p.press, 0)));
+  row(
+    'opening a group, from the press to the drawn group',
+    eachOpening(small, 'rendered'),
+    eachOpening(large, 'rendered'),
+  );
+  row('the same, first frame after', eachOpening(small, 'painted'), eachOpening(large, 'painted'));
+  row(
+    'opening the four groups one after the other, added up',
+    fourOpenings(small),
+    fourOpenings(large),
+  );
   console.log(`\n${rows.join('\n')}\n`);
 
   const date = new Date().toISOString().slice(0, 10);
@@ -226,13 +291,16 @@ async function main(): Promise<void> {
         `390 × 844, medians of ${RUNS} runs after a warm-up. The clock starts when the app has ` +
         'read the body of the `nutrition/day` reply and stops when the page shows the new ' +
         'energy figure and every meal header (taken right after the commit), or at the next ' +
-        'frame. “Day changed”: the arrows step between the two days, whose groups start ' +
+        'frame; “from the press” starts when the pointer goes down on the arrow or the save ' +
+        'button, so it holds the request too. “Day changed”: the arrows step between the two days, whose groups start ' +
         'closed; “same day”: the profile’s save reloads the day shown with all its groups ' +
         'open, after one entry changed on the server. The rows of a group take their texts, ' +
         'not their entries, so that a reload draws again only the rows whose texts changed; ' +
         'before that (each row drawn again at every reload), the 300-entry day with every ' +
         'group open took 40 to 68 ms to render and 48 to 82 ms to its next frame, over three ' +
-        'runs on 2026-12-23.',
+        'runs on 2026-12-23. The groups’ openings are timed from the press on a closed ' +
+        'group’s header to the commit that shows it open with its rows, one group after the ' +
+        'other until the four are open.',
     ),
     '',
     ...rows,
