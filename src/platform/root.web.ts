@@ -13,6 +13,13 @@ require('expo/src/async-require');
 const FIRST_FRAME_WAIT_MS = 60;
 
 export function registerRoot(App: ComponentType, startedUp?: Promise<unknown>): void {
+  if (process.env.NODE_ENV !== 'production') {
+    // Development keeps Expo's registration: it sets up the fast refresh that the chunk loader
+    // reports each chunk to. The release build drops this branch and its require.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('expo') as typeof import('expo')).registerRootComponent(App);
+    return;
+  }
   AppRegistry.registerComponent('main', () => App);
   let ran = false;
   const run = () => {
