@@ -184,6 +184,25 @@ export function firstTableBeside(picture: Canvas, found: Found, locate: LocateOn
     else right += columns[x];
   }
   if (left < 0.7 * right || right < 0.7 * left) return null;
+  // A column of percentages beside the amounts weighs the amounts' side up to the names': but
+  // a table's rows end level (its amounts set flush right) or the next table's start level (its
+  // names set flush left), while one table's names end ragged and its amounts start ragged.
+  const rows = textRows(picture, found).map((r) => [floor(r.y0 * k), ceil(r.y1 * k)]);
+  const edges = (from: number, to: number, last: boolean) =>
+    rows.flatMap(([ya, yb]) => {
+      let edge = -1;
+      for (let y = max(0, ya); y < min(height, yb); y++)
+        for (let x = from; x < to; x++)
+          if (ink[y * width + x] && (edge < 0 || (last ? x > edge : x < edge))) edge = x;
+      return edge < 0 ? [] : [edge];
+    });
+  const level = (at: number[], last: boolean) => {
+    const end = last ? max(...at) : min(...at);
+    return at.filter((x) => Math.abs(x - end) <= 1.5 * letter).length >= 0.6 * at.length;
+  };
+  const from = x0 + best.from;
+  const to = x0 + best.to;
+  if (!level(edges(x0, from, true), true) && !level(edges(to, x1, false), false)) return null;
   const cut = round((x0 + (best.from + best.to) / 2) / k);
   const first = locatePart(picture, cut, picture.height, found, locate);
   if (!first || !samePrint(first, found)) return null;

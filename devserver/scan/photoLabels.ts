@@ -26,6 +26,12 @@ export type PhotoLabelOptions = {
   groupThousands?: boolean;
   /** "dont acides gras" and "saturés" on two lines. */
   twoLineNames?: boolean;
+  /** kJ on the energy row's line, kcal on the line below it. */
+  twoLineEnergy?: boolean;
+  /** The table's title, when not the usual long one. */
+  title?: string;
+  /** A column of percentages of the reference intakes beside the amounts, under this header. */
+  intakes?: { header: string; spaced: boolean };
   /** How rows are set apart. */
   separators: 'rules' | 'leaders' | 'none';
   /** Table colours: dark ink on light paper, or white text on a dark or coloured table. */
@@ -86,7 +92,17 @@ function withTraces(values: LabelValues, options: PhotoLabelOptions): LabelValue
   return { ...values, [options.traces]: 0 };
 }
 
-type Row = { label: string[]; indent: boolean; cell: (v: LabelValues, factor: number) => string };
+type Row = {
+  label: string[];
+  indent: boolean;
+  /** One text, on the row's last line, or one for each of its lines. */
+  cell: (v: LabelValues, factor: number) => string | string[];
+  /** The reference intake its percentage is of, if it has one. */
+  intake?: (v: LabelValues) => number;
+};
+
+/** Reference intakes of an adult, as labels print their percentages. */
+const INTAKES = { kcal: 2000, fat: 70, saturated: 20, carbs: 260, sugar: 90, protein: 50, salt: 6 };
 
 function grams(value: number, factor: number): string {
   const scaled = factor === 1 ? value : round(value * factor * 10) / 10;
@@ -103,18 +119,40 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
       o.groupThousands && kj >= 1000
         ? `${floor(kj / 1000)} ${String(kj % 1000).padStart(3, '0')}`
         : String(kj);
-    return o.kjOnly ? `${kjText} kJ` : `${kjText} kJ / ${kcal} kcal`;
+    if (o.kjOnly) return `${kjText} kJ`;
+    return o.twoLineEnergy ? [`${kjText} kJ`, `${kcal} kcal`] : `${kjText} kJ / ${kcal} kcal`;
   };
   const list: Row[] = [
-    { label: ['Énergie'], indent: false, cell: energy },
-    { label: ['Matières grasses'], indent: false, cell: (v, f) => grams(v.fat, f) },
+    {
+      label: o.twoLineEnergy && !o.kjOnly ? ['Énergie', ''] : ['Énergie'],
+      indent: false,
+      cell: energy,
+      intake: (v) => v.kcal / INTAKES.kcal,
+    },
+    {
+      label: ['Matières grasses'],
+      indent: false,
+      cell: (v, f) => grams(v.fat, f),
+      intake: (v) => v.fat / INTAKES.fat,
+    },
     {
       label: o.twoLineNames ? ['dont acides gras', 'saturés'] : ['dont acides gras saturés'],
       indent: true,
       cell: (v, f) => traced('saturated', grams(v.saturated, f)),
+      intake: (v) => v.saturated / INTAKES.saturated,
     },
-    { label: ['Glucides'], indent: false, cell: (v, f) => grams(v.carbs, f) },
-    { label: ['dont sucres'], indent: true, cell: (v, f) => traced('sugar', grams(v.sugar, f)) },
+    {
+      label: ['Glucides'],
+      indent: false,
+      cell: (v, f) => grams(v.carbs, f),
+      intake: (v) => v.carbs / INTAKES.carbs,
+    },
+    {
+      label: ['dont sucres'],
+      indent: true,
+      cell: (v, f) => traced('sugar', grams(v.sugar, f)),
+      intake: (v) => v.sugar / INTAKES.sugar,
+    },
   ];
   if (values.fiber !== undefined || o.traces === 'fiber') {
     list.push({
@@ -123,7 +161,12 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
       cell: (v, f) => traced('fiber', grams(v.fiber ?? 0, f)),
     });
   }
-  list.push({ label: ['Protéines'], indent: false, cell: (v, f) => grams(v.protein, f) });
+  list.push({
+    label: ['Protéines'],
+    indent: false,
+    cell: (v, f) => grams(v.protein, f),
+    intake: (v) => v.protein / INTAKES.protein,
+  });
   if (o.sodium) {
     list.push({
       label: ['Sodium'],
@@ -138,6 +181,7 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
         o.saltBelow !== undefined
           ? `< ${frenchNumber(o.saltBelow)} g`
           : traced('salt', grams(v.salt, f)),
+      intake: (v) => v.salt / INTAKES.salt,
     });
   }
   return list;
@@ -150,7 +194,7 @@ function fontOf(o: PhotoLabelOptions, px: number, bold = false): string {
 
 function tableWidth(o: PhotoLabelOptions): number {
   const narrow = /Narrow|Condensed/.test(o.font.family) ? 0.85 : 1;
-  return round(o.fontPx * (14 + (o.portion ? 2 : 1) * 10.5) * narrow);
+  return round(o.fontPx * (14 + (o.portion ? 2 : 1) * 10.5 + (o.intakes ? 5.5 : 0)) * narrow);
 }
 
 function tableHeight(values: LabelValues, o: PhotoLabelOptions): number {
@@ -184,14 +228,16 @@ function drawTable(
   g.strokeStyle = o.theme.ink;
   const columns = o.portion ? (o.portion.first ? ['portion', '100'] : ['100', 'portion']) : ['100'];
   const valueW = round(px * 9.2);
-  const right = x + width - pad;
+  // The percentages' column, right of the amounts.
+  const intakeW = o.intakes ? round(px * 5.5) : 0;
+  const right = x + width - pad - intakeW;
   const columnRight = (i: number) => right - (columns.length - 1 - i) * (valueW + pad);
 
   g.textBaseline = 'alphabetic';
   g.textAlign = 'left';
   g.font = fontOf(o, px * 1.15, true);
   let cy = y + pad + round(px * 1.15);
-  g.fillText('Valeurs nutritionnelles moyennes', x + pad, cy);
+  g.fillText(o.title ?? 'Valeurs nutritionnelles moyennes', x + pad, cy);
   cy += round(px * 0.6);
   const rule = (weight: number) => {
     if (o.separators === 'none') return;
@@ -212,6 +258,7 @@ function drawTable(
       cy,
     );
   });
+  if (o.intakes) g.fillText(o.intakes.header, x + width - pad, cy);
   cy += round(px * 0.6);
   rule(max(2, round(px / 14)));
 
@@ -228,12 +275,25 @@ function drawTable(
     const labelEnd = labelX + g.measureText(row.label[row.label.length - 1]).width;
     g.textAlign = 'right';
     let firstCell = Infinity;
+    // A text for each of the row's lines, the last one at `cy`.
+    const lineY = (i: number, n: number) => cy - (n - 1 - i) * lineH;
     columns.forEach((c, i) => {
       const factor = c === '100' ? 1 : (o.portion?.grams ?? 100) / 100;
-      const text = row.cell(values, factor);
-      g.fillText(text, columnRight(i), cy);
-      firstCell = min(firstCell, columnRight(i) - g.measureText(text).width);
+      const cell = row.cell(values, factor);
+      const texts = typeof cell === 'string' ? [cell] : cell;
+      texts.forEach((text, j) => {
+        g.fillText(text, columnRight(i), lineY(j, texts.length));
+        firstCell = min(firstCell, columnRight(i) - g.measureText(text).width);
+      });
     });
+    if (o.intakes && row.intake) {
+      const share = round(row.intake(withTraces(values, o)) * 100);
+      g.fillText(
+        o.intakes.spaced ? `${share} %` : `${share}%`,
+        x + width - pad,
+        cy,
+      );
+    }
     if (o.separators === 'leaders') {
       // Dots from the name to the first figure, as on many small packs.
       const dot = max(1.5, px / 12);
@@ -625,13 +685,39 @@ const variants: [string, (rand: () => number) => Partial<PhotoLabelOptions>][] =
   ['two-line names', () => ({ twoLineNames: true })],
 ];
 
+/** Layouts added later, in a set of their own so that the photos above stay as they were. */
+const laterVariants: typeof variants = [
+  ['%AR column', intakeHeader],
+  ['kJ and kcal on two lines', () => ({ twoLineEnergy: true })],
+  [
+    '%AR column, portion column',
+    (r) => ({
+      ...intakeHeader(r),
+      portion: { grams: [25, 30, 40][floor(r() * 3)], first: r() > 0.5 },
+    }),
+  ],
+  ['%AR column, kJ and kcal on two lines', (r) => ({ ...intakeHeader(r), twoLineEnergy: true })],
+];
+
+/** The percentages' header and spacing; a short title, above the names alone, on some. */
+function intakeHeader(r: () => number) {
+  return {
+    intakes: { header: ['% AR*', 'AR (%)', '%AR'][floor(r() * 3)], spaced: r() > 0.5 },
+    title: r() > 0.5 ? 'Valeurs moyennes' : undefined,
+  };
+}
+
 /** The harder set: `count` photos, the same for a seed on every run. */
-export function photoLabelSet(count: number, seed = 20261223): PhotoLabel[] {
+export function photoLabelSet(
+  count: number,
+  seed = 20261223,
+  layouts: typeof variants = variants,
+): PhotoLabel[] {
   const rand = seeded(seed);
   const between = (a: number, b: number) => a + rand() * (b - a);
   return Array.from({ length: count }, (_, i) => {
     const values = randomValues(rand);
-    const [variant, extra] = variants[i % variants.length];
+    const [variant, extra] = layouts[i % layouts.length];
     const theme = themes[i % themes.length];
     const font = fonts[i % fonts.length];
     const separators = (['rules', 'leaders', 'none'] as const)[i % 3];
@@ -687,3 +773,7 @@ export function photoLabelSet(count: number, seed = 20261223): PhotoLabel[] {
     return { name, values, options, seed: seed + i };
   });
 }
+
+/** Photos of the layouts added later: a %AR column, kJ and kcal on two lines. */
+export const laterPhotoLabelSet = (count: number, seed = 20270104): PhotoLabel[] =>
+  photoLabelSet(count, seed, laterVariants);
