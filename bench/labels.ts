@@ -13,13 +13,20 @@ import {
   type LabelOptions,
 } from '../devserver/scan/labelImages';
 import { heldOutSet } from '../test/heldOutLabels';
-import { drawPhotoLabel, photoExpected, photoLabelSet } from '../devserver/scan/photoLabels';
+import {
+  drawPhotoLabel,
+  laterPhotoLabelSet,
+  photoExpected,
+  photoLabelSet,
+  type PhotoLabel,
+} from '../devserver/scan/photoLabels';
 import { createLabelReader, type ReaderOptions } from '../devserver/scan/reader';
 
 const LABELS = 30;
 const TIMED_READS = 12;
 const PHOTOS = 40;
 const HELD_OUT = 42;
+const LATER = 24;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
 export function labelSet(count: number) {
@@ -214,15 +221,20 @@ async function twice(photos: Photo[], target: { exact: number; wrong: number }) 
   ];
 }
 
-/** The tuned corpus: the photos of the generator the reader was built against. */
-export const tunedPhotos = (): Photo[] =>
-  photoLabelSet(PHOTOS).map((p) => ({
+const photosOf = (set: PhotoLabel[]): Photo[] =>
+  set.map((p) => ({
     name: p.name,
     timed: p.options.frame.width === 1800 && p.options.frame.height === 1350,
     expected: photoExpected(p.values, p.options),
     multiple: Boolean(p.options.secondTable),
     jpeg: () => drawPhotoLabel(p.values, p.options, p.seed),
   }));
+
+/** The tuned corpus: the photos of the generator the reader was built against. */
+export const tunedPhotos = (): Photo[] => photosOf(photoLabelSet(PHOTOS));
+
+/** The same generator's later layouts: a %AR column, kJ and kcal on two lines. */
+export const laterPhotos = (): Photo[] => photosOf(laterPhotoLabelSet(LATER));
 
 /** The held-out corpus. */
 export const heldOutPhotos = (): Photo[] =>
@@ -233,6 +245,12 @@ export const TARGET = { exact: 97, wrong: 1 };
 export const photoReading = {
   title: 'Label reading on phone-like photos (perspective, packaging, light, blur, JPEG 50–60)',
   run: () => twice(tunedPhotos(), TARGET),
+};
+
+export const laterReading = {
+  title:
+    'Label reading on the same generator’s later layouts (%AR column, kJ and kcal on two lines)',
+  run: () => twice(laterPhotos(), TARGET),
 };
 
 export const heldOutReading = {

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../devserver/app';
 
 import { percentile, request } from './figures';
-import { heldOutReading, labelReading, photoReading } from './labels';
+import { heldOutReading, labelReading, laterReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
 
@@ -257,7 +257,14 @@ const manyClients: Section = {
   },
 };
 
-const sections: Section[] = [apiLatency, manyClients, labelReading, photoReading, heldOutReading];
+const sections: Section[] = [
+  apiLatency,
+  manyClients,
+  labelReading,
+  photoReading,
+  laterReading,
+  heldOutReading,
+];
 
 async function main() {
   // One section alone when its title's first word is given: `tsx bench/server.ts 32`.

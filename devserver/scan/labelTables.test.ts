@@ -1,15 +1,22 @@
 import { loadImage } from '@napi-rs/canvas';
 
 import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
-import { drawPhotoLabel, photoExpected, photoLabelSet } from './photoLabels';
+import {
+  drawPhotoLabel,
+  laterPhotoLabelSet,
+  photoExpected,
+  photoLabelSet,
+  type PhotoLabel,
+} from './photoLabels';
 import { locate, preprocess } from './preprocess';
 import { createLabelReader } from './reader';
 import { rectify } from './rectify';
 
 const photos = photoLabelSet(120);
+const later = laterPhotoLabelSet(3);
 
-async function flatLabel(index: number) {
-  const photo = photos[index];
+async function flatLabel(index: number | PhotoLabel) {
+  const photo = typeof index === 'number' ? photos[index] : index;
   const picture = await loadImage(drawPhotoLabel(photo.values, photo.options, photo.seed));
   const found = locate(picture);
   const flat = found && rectify(picture, found);
@@ -97,6 +104,14 @@ describe('finding the first of two tables side by side', () => {
     ['one table seen at an angle', 2],
   ])('gives nothing for %s', async (_name, index) => {
     const { picture, found } = await flatLabel(index);
+    expect(firstTableBeside(picture, found, locate)).toBeNull();
+  });
+
+  // A column of percentages weighs the amounts' side up to the names': the names still end
+  // ragged, and the amounts set flush right start ragged.
+  it('gives nothing for one table with a %AR column, under a title above its names alone', async () => {
+    expect(later[2].options.intakes).toBeDefined();
+    const { picture, found } = await flatLabel(later[2]);
     expect(firstTableBeside(picture, found, locate)).toBeNull();
   });
 });

@@ -258,6 +258,34 @@ Sel               ${salt.padStart(8)}`;
     expect([values.fat, values.salt]).toEqual([fatValue, saltValue]);
   });
 
+  // Energy twice what fat and protein read "27 g" and "19 g" give is no real label's drift but
+  // commas lost: put back, the sums agree to the rounding (9 × 2,7 + 4 × 65,5 + 4 × 1,9 = 294).
+  // Sugar-free sweets miss the sums as widely (polyols), and no comma puts them right: kept.
+  it.each<[string, string, string, Record<string, number>]>([
+    [
+      'commas lost on two rows, put back where energy adds up closely',
+      '1230 kJ / 294 kcal',
+      '27 g',
+      { kcal: 294, fat: 2.7, saturated: 1.5, carbs: 65.5, sugar: 22, protein: 1.9, salt: 0.5 },
+    ],
+    [
+      'a wide miss that no comma explains',
+      '950 kJ / 227 kcal',
+      '2,7 g',
+      { kcal: 227, fat: 2.7, saturated: 1.5, carbs: 65.5, sugar: 22, protein: 19, salt: 0.5 },
+    ],
+  ])('energy far from the sums: %s', (_name, energy, fat, values) => {
+    const text = `
+Énergie        ${energy}
+Matières grasses     ${fat}
+dont saturés          1,5 g
+Glucides             65,5 g
+dont sucres            22 g
+Protéines              19 g
+Sel                   0,5 g`;
+    expect(read(text).values).toEqual(values);
+  });
+
   it('leaves out amounts that 100 g cannot hold', () => {
     const text = `
 Énergie            1562 kJ / 3720 kcal
@@ -495,7 +523,8 @@ describe('deciding between readings', () => {
         protein: sure(7.8),
         salt: sure(0.4),
       },
-      { ...table, fat: 21, salt: 0.4 },
+      // 21 g gives half again the energy printed, 12 g a quarter more.
+      { ...table, fat: 12, salt: 0.4 },
     ],
     [
       'of two unsure readings, the one the energy adds up with, though it came second',

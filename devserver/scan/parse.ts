@@ -860,6 +860,16 @@ export function energyClose(v: ScanValues): boolean {
 const ENERGY_MISS_COST = 3;
 
 /**
+ * Energy a third or more away from what the macronutrients give (and 50 kcal): beyond what
+ * polyols, alcohol or rounding do, the mark of commas lost ("2,7 g" read "27 g"). It costs more
+ * than three readings with their commas put back that make the sums agree closely; with no
+ * such readings, those read as printed still stand.
+ */
+const GROSS_MISS_COST = 21;
+
+const grossMiss = (v: ScanValues) => energyGap(v) > Math.max(50, (v.kcal ?? 0) / 3);
+
+/**
  * The values to give from the readings of each row: of the combinations of readings, the one
  * whose values pass the checks at the least cost (of equals, the one whose energy adds up best,
  * then the first given). A reading that could as well be another amount counts only where
@@ -900,7 +910,8 @@ export function decide(candidates: Candidates): ScanValues {
     const values = valuesOf(found, sure);
     if (Object.keys(values).length !== given(found)) continue;
     if (unsure && !energyClose(values)) continue;
-    if (complete && !energyAgrees(values)) cost += ENERGY_MISS_COST;
+    if (complete && !energyAgrees(values))
+      cost += grossMiss(values) ? GROSS_MISS_COST : ENERGY_MISS_COST;
     // Energy that adds up only without fibre says nothing of a fibre reading.
     if (unsureFibre && !fibreCounts(values)) delete values.fiber;
     const gap = complete ? energyGap(values) : 0;

@@ -288,11 +288,7 @@ function drawTable(
     });
     if (o.intakes && row.intake) {
       const share = round(row.intake(withTraces(values, o)) * 100);
-      g.fillText(
-        o.intakes.spaced ? `${share} %` : `${share}%`,
-        x + width - pad,
-        cy,
-      );
+      g.fillText(o.intakes.spaced ? `${share} %` : `${share}%`, x + width - pad, cy);
     }
     if (o.separators === 'leaders') {
       // Dots from the name to the first figure, as on many small packs.
