@@ -592,19 +592,16 @@ function smooth(levels: Uint8Array, width: number, height: number): Uint8Array {
   return src;
 }
 
-export type Debug = { dark: Component[]; light: Component[]; least?: number };
-
 export function locateText(
   raw: Uint8Array,
   width: number,
   height: number,
   toPicture: number,
-  debug?: Debug,
 ): Found | null {
   const levels = smooth(raw, width, height);
   // Faint print needs a lower bar of contrast than the grain of a noisy photo allows: the lower
   // bar is tried only when the usual one finds little text, and kept when it finds much more.
-  const usual = locateWith(levels, width, height, toPicture, 14, debug);
+  const usual = locateWith(levels, width, height, toPicture, 14);
   if (usual && usual.letters >= 60) return usual;
   const faint = locateWith(levels, width, height, toPicture, 8);
   if (faint && (!usual || faint.letters >= 1.5 * usual.letters)) return faint;
@@ -617,7 +614,6 @@ function locateWith(
   height: number,
   toPicture: number,
   least: number,
-  debug?: Debug,
 ): Found | null {
   const { dark, light } = bothInks(levels, width, height, max(15, round(width / 30)), least);
 
@@ -643,11 +639,6 @@ function locateWith(
     const letters = group.filter((c) => !wide.has(c));
     return letters.length >= LEAST_TEXT ? letters : group;
   };
-  if (debug) {
-    debug.least = least;
-    debug.dark = darkText;
-    debug.light = lightText;
-  }
   // Each way round gives a group; the right one is where the paper, the most of the pixels
   // around its letters, is on the other side of the ink.
   const darkSide = { others: 0 };

@@ -36,31 +36,6 @@ const PROBE_WIDTH = 800;
 const { PI, ceil, floor, max, min, round, sqrt, tan } = Math;
 const MAX_PIXELS = 7_000_000;
 
-/** Otsu's threshold: the grey level that best splits ink from paper. */
-export function otsu(levels: Uint8Array): number {
-  const hist = new Float64Array(256);
-  for (let i = 0; i < levels.length; i++) hist[levels[i]]++;
-  let sum = 0;
-  for (let t = 0; t < 256; t++) sum += t * hist[t];
-  let sumB = 0;
-  let weightB = 0;
-  let best = 0;
-  let threshold = 127;
-  for (let t = 0; t < 256; t++) {
-    weightB += hist[t];
-    if (!weightB) continue;
-    const weightF = levels.length - weightB;
-    if (!weightF) break;
-    sumB += t * hist[t];
-    const between = weightB * weightF * (sumB / weightB - (sum - sumB) / weightF) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = t;
-    }
-  }
-  return threshold;
-}
-
 /** Spreads the levels between the 1st and 99th percentiles over the whole range. */
 function stretch(levels: Uint8Array): void {
   const hist = new Uint32Array(256);
