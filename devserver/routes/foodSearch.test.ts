@@ -56,6 +56,23 @@ describe('what people type finds what they mean', () => {
     ['chou-fleur', 'Chou-fleur, cru', 3],
     ['petit-suisse', 'Fromage frais type petit suisse, nature, 4% MG environ', 5],
     ['compote pomme', 'Compote de pomme, préemballée', 3],
+    // Everyday names the table words otherwise, and one typo forgiven.
+    ['coca', 'Cola, sucré', 1],
+    ['soda', 'Cola, sucré', 1],
+    ['jambon beurre', 'Sandwich baguette, jambon beurre, fait maison', 1],
+    ['jambon beure', 'Sandwich baguette, jambon beurre, fait maison', 1],
+    ['steak haché', 'Boeuf, steak haché 15% MG cuit', 1],
+    ['yahourt', 'Yaourt ou lait fermenté, nature', 1],
+    [
+      'café au lait',
+      'Café au lait, café crème ou cappuccino, instantané ou non, sans sucres ajoutés, prêt à boire',
+      1,
+    ],
+    ['patates', "Pomme de terre, bouillie/cuite à l'eau", 1],
+    ['croisant', 'Croissant pur beurre, sans précision (aliment moyen)', 1],
+    ['baguete', 'Pain blanc (par ex. : baguette, boule…)', 1],
+    ['lait', 'Lait demi-écrémé, UHT', 1],
+    ['fromage', 'Fromage blanc, nature, 2-3% MG', 1],
   ])('%j: %s within the first %d rows', async (query, meant, rows) => {
     const names = (await search(query)).map((f) => f.name);
     expect(names.slice(0, rows)).toContain(meant);
@@ -83,6 +100,46 @@ describe('what people type finds what they mean', () => {
       const lastWhole = names.map((n) => whole.test(n)).lastIndexOf(true);
       expect(lastWhole).toBeGreaterThanOrEqual(0);
       expect(firstLonger === -1 || firstLonger > lastWhole).toBe(true);
+    },
+  );
+
+  it.each([
+    ['lait', /^Lait de coco/],
+    ['fromage', /^Fromage de tête/],
+    ['eau', /^Eau de vie/],
+  ])(
+    'for %j gives every plain name before those a complement makes another food',
+    async (q, other) => {
+      const names = (await search(q)).map((f) => f.name);
+      const first = names.findIndex((n) => other.test(n));
+      const plain = new RegExp(`^${q}\\b(?! (de|d’|d') )`, 'i');
+      const lastPlain = names.map((n) => plain.test(n)).lastIndexOf(true);
+      expect(lastPlain).toBeGreaterThan(0);
+      expect(first === -1 || first > lastPlain).toBe(true);
+    },
+  );
+
+  it('puts foods "sans sucres ajoutés" after every food that has sugar', async () => {
+    const names = (await search('sucre')).map((f) => f.name);
+    expect(names[0]).toBe('Sucre blanc');
+    const firstWithout = names.findIndex((n) => /sans sucres/i.test(n));
+    const lastWith = names.map((n) => !/sans sucres/i.test(n)).lastIndexOf(true);
+    expect(firstWithout === -1 || firstWithout > lastWith).toBe(true);
+  });
+
+  it('ranks what one typo finds after every name found as typed', async () => {
+    // "poire" is one letter from "poivre".
+    const names = (await search('poire')).map((f) => f.name);
+    const firstForgiven = names.findIndex((n) => /poivre/i.test(n));
+    const lastExact = names.map((n) => /poire/i.test(n)).lastIndexOf(true);
+    expect(firstForgiven).toBeGreaterThan(lastExact);
+  });
+
+  it.each(['rix', 'laiy', 'thee'])(
+    'forgives no typo in a word under five letters: %j',
+    async (q) => {
+      // "riz", "lait", "thé" are one letter away.
+      expect(await search(q)).toEqual([]);
     },
   );
 

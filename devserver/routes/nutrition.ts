@@ -6,10 +6,13 @@ import { type NutrientKey, type NutrientValues, nowIso, nutrientKeys } from '../
 import { smallBody } from './bodies';
 import { Checker, HttpError, bodyRecord } from './errors';
 import {
+  FORGIVEN_LENGTH,
   type FoodRow,
   MAX_QUERY_WORDS,
+  forgivenQuery,
   matchName,
   matchScore,
+  queryReadings,
   searchKeys,
   words,
 } from '../store/foods';
@@ -372,36 +375,92 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       // table.
       type Hit = {
         score: number;
+        // Found only by forgiving a typo: after every food found as typed.
+        forgiven: boolean;
         count: number;
         recent: number;
         product?: ProductRow;
         food?: FoodRow;
       };
-      const hits: Hit[] = [];
-      const hit = (score: number, code: string, h: Omit<Hit, 'score' | 'count' | 'recent'>) => {
+      const hits = new Map<string, Hit>();
+      const hit = (
+        score: number,
+        forgiven: boolean,
+        code: string,
+        h: Pick<Hit, 'product' | 'food'>,
+      ) => {
+        // A food keeps its best answer: found as typed, then the lower score.
+        const seen = hits.get(code);
+        if (seen && (seen.forgiven === forgiven ? seen.score <= score : !seen.forgiven)) return;
         const u = usage.get(code);
-        hits.push({ score, count: u?.usage_count ?? 0, recent: u?.last_id ?? 0, ...h });
+        hits.set(code, {
+          score,
+          forgiven,
+          count: u?.usage_count ?? 0,
+          recent: u?.last_id ?? 0,
+          ...h,
+        });
       };
-      products.forEach((p, order) => {
+      const named = products.map((p) => {
         const name = `${p.name} ${p.brand}`;
-        const match = matchName(words(name), searchKeys(name), query);
-        if (match !== null) {
-          hit(matchScore(match, { group: 0, everyday: 0, variant: 0, order }), productCode(p.id), {
-            product: p,
-          });
-        }
+        const keys = searchKeys(name);
+        return { p, words: words(name), keys, keyText: ` ${keys.join(' ')} ` };
       });
-      for (const indexed of foods.list) {
-        const match = matchName(indexed.words, indexed.keys, query, indexed.keyText);
-        if (match !== null) {
-          hit(matchScore(match, { group: 1, ...indexed }), indexed.food.code, {
-            food: indexed.food,
-          });
+      // A synonym's reading counts as the query itself; typos are looked at only when what was
+      // found as typed leaves room in the list.
+      const readings = queryReadings(query);
+      for (const { words: reading, forgiven } of readings) {
+        named.forEach(({ p, words: nameWords, keys, keyText }, order) => {
+          const match = matchName(nameWords, keys, reading, keyText);
+          if (match !== null) {
+            const score = matchScore(match, { group: 0, everyday: 0, variant: 0, order });
+            hit(score, forgiven, productCode(p.id), { product: p });
+          }
+        });
+        for (const indexed of foods.list) {
+          const match = matchName(indexed.words, indexed.keys, reading, indexed.keyText);
+          if (match !== null) {
+            hit(matchScore(match, { group: 1, ...indexed }), forgiven, indexed.food.code, {
+              food: indexed.food,
+            });
+          }
         }
       }
-      // The user's own foods first, most used first; then how well the name answers.
-      hits.sort((a, b) => b.count - a.count || b.recent - a.recent || a.score - b.score);
-      const items = hits
+      if (hits.size < SEARCH_LIMIT && query.some((q) => q.length >= FORGIVEN_LENGTH)) {
+        for (const { words: reading } of readings) {
+          named.forEach(({ p, words: nameWords, keys, keyText }, order) => {
+            const code = productCode(p.id);
+            if (hits.has(code)) return;
+            const corrected = forgivenQuery(keys, reading, keyText);
+            const match = corrected && matchName(nameWords, keys, corrected, keyText);
+            if (match) {
+              const score = matchScore(match, { group: 0, everyday: 0, variant: 0, order });
+              hit(score, true, code, { product: p });
+            }
+          });
+          for (const indexed of foods.list) {
+            if (hits.get(indexed.food.code)?.forgiven === false) continue;
+            const corrected = forgivenQuery(indexed.keys, reading, indexed.keyText);
+            const match =
+              corrected && matchName(indexed.words, indexed.keys, corrected, indexed.keyText);
+            if (match) {
+              hit(matchScore(match, { group: 1, ...indexed }), true, indexed.food.code, {
+                food: indexed.food,
+              });
+            }
+          }
+        }
+      }
+      // What was found as typed first; within it, the user's own foods first, most used
+      // first; then how well the name answers.
+      const ranked = [...hits.values()].sort(
+        (a, b) =>
+          Number(a.forgiven) - Number(b.forgiven) ||
+          b.count - a.count ||
+          b.recent - a.recent ||
+          a.score - b.score,
+      );
+      const items = ranked
         .slice(0, SEARCH_LIMIT)
         .map((h) =>
           h.product

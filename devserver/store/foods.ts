@@ -260,8 +260,108 @@ export function buildFoodIndex(db: Db): FoodIndex {
 /** The search reads this many words of a query at most. */
 export const MAX_QUERY_WORDS = 12;
 
+// Everyday names that the table words otherwise: a query holding the words on the left is
+// also read with those on the right, and what that finds counts as found by the query. Words
+// are folded as the search folds them. Keep it to names people say, not to fix one query.
+export const SYNONYMS: readonly [string, string][] = [
+  ['coca', 'cola'],
+  ['soda', 'cola'],
+  // The sandwich, not whatever holds ham and butter.
+  ['jambon beurre', 'sandwich baguette jambon beurre'],
+  ['yahourt', 'yaourt'],
+  ['patate', 'pomme de terre'],
+  ['patates', 'pommes de terre'],
+  ['frites', 'pommes de terre frites'],
+  ['steak hache', 'boeuf steak hache'],
+];
+
+const synonymWords = SYNONYMS.map(([from, to]) => [from.split(' '), to.split(' ')] as const);
+
+/** A way to read a query; `forgiven` when it took a typo forgiven to find its synonym. */
+export type Reading = { words: string[]; forgiven: boolean };
+
+/** The query as typed, then each reading that a synonym gives it. */
+export function queryReadings(query: string[]): Reading[] {
+  const readings: Reading[] = [{ words: query, forgiven: false }];
+  const same = (typed: string, word: string) =>
+    typed === word ? 0 : typed.length >= FORGIVEN_LENGTH && withinOneEdit(typed, word) ? 1 : -1;
+  for (const [from, to] of synonymWords) {
+    for (let at = 0; at + from.length <= query.length; at++) {
+      const typos = from.map((w, i) => same(query[at + i], w));
+      if (typos.every((t) => t >= 0)) {
+        const words = [...query.slice(0, at), ...to, ...query.slice(at + from.length)];
+        readings.push({ words, forgiven: typos.some((t) => t > 0) });
+        break;
+      }
+    }
+  }
+  return readings;
+}
+
+/** True when b is a with at most one letter added, dropped, changed, or two swapped. */
+export function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
+  const la = a.length;
+  const lb = b.length;
+  if (Math.abs(la - lb) > 1) return false;
+  let i = 0;
+  while (i < la && i < lb && a[i] === b[i]) i++;
+  if (la === lb) {
+    if (a.slice(i + 1) === b.slice(i + 1)) return true;
+    return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
+  }
+  return la > lb ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** Typos are forgiven in query words of this many letters or more, one per word. */
+export const FORGIVEN_LENGTH = 5;
+
+/**
+ * The query with each word that matches no word of the name replaced by the name's word one
+ * typo away from it (the last word may be that word's beginning, still being typed); null
+ * when a word has no such neighbour, or when nothing needed forgiving.
+ */
+export function forgivenQuery(keys: string[], query: string[], keyText: string): string[] | null {
+  let changed = false;
+  const corrected: string[] = [];
+  const last = query.length - 1;
+  for (const [index, q] of query.entries()) {
+    if (keyText.includes(` ${q}`)) {
+      corrected.push(q);
+      continue;
+    }
+    if (q.length < FORGIVEN_LENGTH) return null;
+    let found: string | undefined;
+    for (const key of keys) {
+      if (Math.abs(key.length - q.length) > 1 && index !== last) continue;
+      if (withinOneEdit(q, key)) {
+        found = key;
+        break;
+      }
+      if (index === last && key.length > q.length) {
+        for (const cut of [q.length - 1, q.length, q.length + 1]) {
+          if (cut < key.length && withinOneEdit(q, key.slice(0, cut))) {
+            found = key.slice(0, cut);
+            break;
+          }
+        }
+        if (found) break;
+      }
+    }
+    if (found === undefined) return null;
+    corrected.push(found);
+    changed = true;
+  }
+  return changed ? corrected : null;
+}
+
+// Words that, after a food's name, make it another food ("Lait de coco", "Fromage de tête").
+const complementWords = new Set(['de', 'd', 'des']);
+
 /** How a name answers a query; lower is better, field by field. */
 export type Match = {
+  /** 1 when some query word is only found after "sans" ("sans sucres ajoutés"). */
+  negated: number;
   /** 0: the name begins with the query; 1: its first word is one of the query's; 2: other. */
   tier: number;
   /** Query words that are whole words of the name, counted negatively. */
@@ -270,6 +370,8 @@ export type Match = {
   inexact: number;
   /** Words of the name that the query does not ask for. */
   extra: number;
+  /** 1 when the name goes on with a complement not asked for: "Lait de coco" for "lait". */
+  qualified: number;
 };
 
 /**
@@ -282,7 +384,7 @@ export function matchName(
   query: string[],
   keyText = ` ${keys.join(' ')} `,
 ): Match | null {
-  if (!query.length) return { tier: 0, partial: 0, inexact: 0, extra: 0 };
+  if (!query.length) return { negated: 0, tier: 0, partial: 0, inexact: 0, extra: 0, qualified: 0 };
   for (const q of query) {
     if (keyText.includes(` ${q}`)) continue;
     const singular = q.slice(0, -1);
@@ -311,22 +413,42 @@ export function matchName(
   for (const w of nameWords) {
     if (!smallWords.has(w) && !query.some((q) => starts(q, w))) extra += 1;
   }
-  return { tier, partial: 0 - whole, inexact: 0 - exact, extra };
+  let qualified = 0;
+  if (tier === 0) {
+    const after = nameWords[query.length];
+    const complement = nameWords[query.length + 1];
+    if (
+      complementWords.has(after) &&
+      complement !== undefined &&
+      !/^\d/.test(complement) &&
+      !query.some((q) => starts(q, complement))
+    ) {
+      qualified = 1;
+    }
+  }
+  let negated = 0;
+  for (const q of query) {
+    const at = nameWords.flatMap((w, i) => (starts(q, w) ? [i] : []));
+    if (at.length && at.every((i) => nameWords[i - 1] === 'sans')) negated = 1;
+  }
+  return { negated, tier, partial: 0 - whole, inexact: 0 - exact, extra, qualified };
 }
 
 /**
- * One number that orders matches as their fields do, one after the other: the tier, products
- * before foods, whole words, the everyday form, the spelling typed, variants, unasked words,
- * then the alphabet.
+ * One number that orders matches as their fields do, one after the other: a word only found
+ * after "sans" last, the tier, products before foods, whole words, no complement not asked for,
+ * the everyday form, the spelling typed, variants, unasked words, then the alphabet.
  */
 export function matchScore(
   match: Match,
   food: { group: number; everyday: number; variant: number; order: number },
 ): number {
   const fields: [number, number][] = [
+    [match.negated, 2],
     [match.tier, 3],
     [food.group, 2],
     [MAX_QUERY_WORDS + match.partial, MAX_QUERY_WORDS + 1],
+    [match.qualified, 2],
     [Math.min(food.everyday, EVERYDAY_FOODS.length), EVERYDAY_FOODS.length + 1],
     [MAX_QUERY_WORDS + match.inexact, MAX_QUERY_WORDS + 1],
     [Math.min(food.variant, 9), 10],
