@@ -1,7 +1,10 @@
 // Figures of the consumption sheet's food search in Chromium on the web build, against the
 // local server: how many requests typing "pomme de terre" sends, how many of them the sheet
-// cancels, and whether the list ends on the last query's foods.
-import { readFileSync, writeFileSync } from 'node:fs';
+// cancels, and whether the list ends on the last query's foods. Then the server's side: how
+// long the search takes with typos forgiven and synonyms read, and which food comes first for
+// everyday queries, those the search was tuned on apart from those held out.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +13,9 @@ import type { Page } from 'playwright-core';
 import { DEMO, ensureWebBuild, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
 import { button, field, signIn } from '../e2e/screens';
 
-import { median, withFigures } from './figures';
+import { buildApp } from '../devserver/app';
+
+import { median, percentile, request, withFigures, wrap } from './figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TEXT = 'pomme de terre';
@@ -89,7 +94,161 @@ const span = (values: number[]) => {
   return low === high ? String(low) : `${low}–${high}`;
 };
 
+// [query, the food meant]: the forgiving search's first row must be it.
+type Meant = [string, RegExp];
+
+// Looked at while the synonyms, the typo rule and the order were worked out.
+const TUNED: Meant[] = [
+  ['coca', /^Cola, sucré$/],
+  ['soda', /^Cola, sucré$/],
+  ['jambon beurre', /^Sandwich baguette, jambon beurre/],
+  ['jambon beure', /^Sandwich baguette, jambon beurre/],
+  ['steak haché', /^Boeuf, steak haché 15% MG cuit$/],
+  ['yaourt', /^Yaourt ou lait fermenté, nature$/],
+  ['yahourt', /^Yaourt ou lait fermenté, nature$/],
+  ['café au lait', /^Café au lait, café crème/],
+  ['lait', /^Lait demi-écrémé, UHT$/],
+  ['fromage', /^Fromage blanc, nature, 2-3% MG$/],
+  ['sucre', /^Sucre blanc$/],
+  ['eau', /^Eau du robinet$/],
+  ['beurre', /^Beurre à 80% MG minimum, doux$/],
+  ['baguete', /^Pain blanc \(par ex/],
+  ['croisant', /^Croissant pur beurre/],
+  ['chocolat noire', /^Chocolat noir 70/],
+];
+
+// Written down before any change to the search, and never run while it was worked on.
+const HELD_OUT: Meant[] = [
+  ['coca cola', /^Cola, sucré$/],
+  ['yogourt', /^Yaourt ou lait fermenté, nature$/],
+  ['emmenthal', /^Emmental/],
+  ['tomates', /^Tomate sans précision, crue/],
+  ['lait ecreme', /^Lait écrémé/],
+  ['jambon blanc', /^Jambon cuit, choix/],
+  ['fromage de chevre', /^Fromage de chèvre/],
+  ['sucre blanc', /^Sucre blanc$/],
+  ['beure', /^Beurre à 80% MG minimum, doux$/],
+  ['bananes', /^Banane/],
+  ['jus de orange', /^Jus d'orange, pur jus$/],
+];
+
+// Everyday queries as the server's own figures time them, one-letter ones among them.
+const EVERYDAY = ['', 'pomme', 'jus orange', 'fromage', 'pa', 'e', 'riz complet', 'thé', 'pain de'];
+const SEARCH_RUNS = 400;
+
+type ServerFigures = {
+  rows: string[];
+  firstRows: { tuned: number; heldOut: number; misses: string[] };
+};
+
+// The local server on a store file, a user with 200 entries of varied foods, one kept-alive
+// socket as a phone would use; each query timed from the request to the whole reply.
+async function serverSearch(): Promise<ServerFigures> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vanu-search-'));
+  const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const email = 'search@example.fr';
+    const password = 'bench password';
+    await request(origin, 'POST', '/vanu/api/register', { body: { email, password } });
+    app.vanuDb.prepare('UPDATE users SET verified = 1').run();
+    const login = await request(origin, 'POST', '/vanu/api/login', { body: { email, password } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const get = (q: string) =>
+      request(origin, 'GET', `/vanu/api/nutrition/foods?q=${encodeURIComponent(q)}`, {
+        cookie,
+        agent,
+      });
+    const codes = (
+      app.vanuDb.prepare('SELECT code FROM foods ORDER BY code').all() as { code: string }[]
+    ).map((r) => r.code);
+    for (let i = 0; i < 200; i++) {
+      await request(origin, 'POST', '/vanu/api/nutrition/entries', {
+        cookie,
+        agent,
+        body: {
+          client_id: `search-${i}`,
+          food_code: codes[(i * 17) % codes.length],
+          consumed_on: '2026-03-10',
+          consumed_at: '12:00',
+          meal: 'lunch',
+          quantity: 100,
+          unit: 'g',
+          unit_grams: 1,
+        },
+      });
+    }
+
+    // Which food comes first, for a user who never logged the foods meant.
+    const fresh = await request(origin, 'POST', '/vanu/api/register', {
+      body: { email: 'fresh@example.fr', password },
+    });
+    if (fresh.status !== 201 && fresh.status !== 200) throw new Error(fresh.text);
+    app.vanuDb.prepare('UPDATE users SET verified = 1').run();
+    const freshLogin = await request(origin, 'POST', '/vanu/api/login', {
+      body: { email: 'fresh@example.fr', password },
+    });
+    const freshCookie = String(freshLogin.headers['set-cookie']).split(';')[0];
+    const misses: string[] = [];
+    const firsts = async (set: Meant[], label: string) => {
+      let found = 0;
+      for (const [q, meant] of set) {
+        const reply = await request(
+          origin,
+          'GET',
+          `/vanu/api/nutrition/foods?q=${encodeURIComponent(q)}`,
+          { cookie: freshCookie },
+        );
+        const first = (JSON.parse(reply.text).items as { name: string }[])[0]?.name ?? '';
+        if (meant.test(first)) found += 1;
+        else misses.push(`${label} “${q}”: ${first || 'nothing'}`);
+      }
+      return found;
+    };
+    const firstRows = {
+      tuned: await firsts(TUNED, 'tuned'),
+      heldOut: await firsts(HELD_OUT, 'held out'),
+      misses,
+    };
+
+    const time = async (label: string, queries: string[]) => {
+      for (let i = 0; i < 30; i++) await get(queries[i % queries.length]);
+      const times: number[] = [];
+      for (let i = 0; i < SEARCH_RUNS; i++) {
+        const start = performance.now();
+        const reply = await get(queries[i % queries.length]);
+        times.push(performance.now() - start);
+        if (reply.status !== 200) throw new Error(reply.text);
+      }
+      times.sort((a, b) => a - b);
+      const ms = (n: number) => `${n.toFixed(1)} ms`;
+      return `| ${label} | ${ms(percentile(times, 50))} | ${ms(percentile(times, 95))} | ${ms(times[times.length - 1])} |`;
+    };
+    const forgiving = [...TUNED, ...HELD_OUT].map(([q]) => q);
+    const rows = [
+      '| queries, 400 requests in turn | p50 | p95 | max |',
+      '|---|---|---|---|',
+      await time(`everyday (${EVERYDAY.length}, the empty one and “e” among them)`, EVERYDAY),
+      await time(`with typos and synonyms (the ${forgiving.length} below)`, forgiving),
+    ];
+    return { rows, firstRows };
+  } finally {
+    agent.destroy();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  const searched = await serverSearch();
+  console.log(`\n${searched.rows.join('\n')}\n`);
+  console.log(
+    `first row: tuned ${searched.firstRows.tuned} of ${TUNED.length}, held out ${searched.firstRows.heldOut} of ${HELD_OUT.length}`,
+  );
+  for (const miss of searched.firstRows.misses) console.log(`  ${miss}`);
+  if (process.env.SEARCH_SERVER_ONLY) return;
   ensureWebBuild(true);
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   const chromiumVersion = browser.version();
@@ -148,8 +307,34 @@ async function main(): Promise<void> {
     '',
     ...rows,
   ].join('\n');
+  const share = (n: number, of: number) => `${n} of ${of}`;
+  const serverSection = [
+    '### Food search on the server: typos, synonyms, the food meant first',
+    '',
+    ...wrap(
+      `Measured on ${date} by \`tsx bench/search.ts\` (${cpu}, Node ${process.version}, load ` +
+        `average ${os.loadavg()[0].toFixed(0)}), the local server on a store file with the whole ` +
+        'table, a user with 200 entries, one kept-alive socket on 127.0.0.1, after a warm-up; ' +
+        'target p95 at most 15 ms.',
+    ),
+    '',
+    ...searched.rows,
+    '',
+    ...wrap(
+      `The food meant in the first row: ${share(searched.firstRows.tuned, TUNED.length)} of the ` +
+        'queries looked at while the synonyms, the typo rule and the order were worked out, ' +
+        `and **${share(searched.firstRows.heldOut, HELD_OUT.length)} held out** (written down ` +
+        'before the search was changed, and run only for this figure; a user who never logged ' +
+        'them). Misses:',
+    ),
+    '',
+    ...searched.firstRows.misses.map((miss) => `- ${miss}`),
+  ].join('\n');
   const readme = path.join(ROOT, 'README.md');
-  writeFileSync(readme, withFigures(readFileSync(readme, 'utf8'), section));
+  writeFileSync(
+    readme,
+    withFigures(withFigures(readFileSync(readme, 'utf8'), section), serverSection),
+  );
   console.log('README.md: figures written under “## Figures”.');
 }
 

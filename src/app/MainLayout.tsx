@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
@@ -6,9 +7,11 @@ import { seriesTable } from '@/exercise/series';
 import { MealSheet } from '@/nutrition/MealSheet';
 import { NutritionTab } from '@/nutrition/NutritionTab';
 import { ProductSheet } from '@/nutrition/ProductSheet';
+import { UndoNotice } from '@/nutrition/UndoNotice';
 import { WaterSheet } from '@/nutrition/WaterSheet';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { FormScrollView, Note, column, palette } from '@/ui';
+import { scrollSignal } from '@/ui/viewport';
 
 import { Header } from './Header';
 import { TabsBar } from './TabsBar';
@@ -18,12 +21,22 @@ import type { Shell } from './useShell';
 // The signed-in layout: header, the selected tab, the tabs bar and the sheets.
 export function MainLayout({ shell }: { shell: Shell }) {
   const user = shell.user;
+  // Views that wait to be scrolled into sight (the week card) listen to the scroller.
+  const [scrolls] = useState(scrollSignal);
+  // The undo notice stands just above the tabs bar, never over it.
+  const [tabsHeight, setTabsHeight] = useState(0);
   if (!user) return null;
+  const sheetShown =
+    !!shell.mealSheetInput ||
+    shell.productSheetOpen ||
+    shell.accountSheetOpen ||
+    shell.waterSheetOpen;
   return (
     <View style={styles.main}>
       <FormScrollView
         role="main"
         style={styles.scroll}
+        onScroll={scrolls.emit}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
@@ -79,10 +92,23 @@ export function MainLayout({ shell }: { shell: Shell }) {
             onScan={shell.openProductSheet}
             onOpenEntry={shell.openEntry}
             onOpenWater={shell.openWaterSheet}
+            onAddToMeal={shell.addToMeal}
+            onCopyToToday={shell.copyToToday}
+            onSelectDay={shell.selectDay}
+            scrolls={scrolls}
           />
         )}
       </FormScrollView>
-      <TabsBar tab={shell.tab} onTab={shell.setTab} />
+      <View onLayout={(event) => setTabsHeight(event.nativeEvent.layout.height)}>
+        <TabsBar tab={shell.tab} onTab={shell.setTab} />
+      </View>
+      <UndoNotice
+        notice={shell.notice}
+        paused={sheetShown}
+        bottom={tabsHeight}
+        onUndo={shell.undoChange}
+        onDismiss={shell.dismissNotice}
+      />
 
       <AccountSheet
         visible={shell.accountSheetOpen}
@@ -106,11 +132,17 @@ export function MainLayout({ shell }: { shell: Shell }) {
           day={shell.day}
           onClose={shell.closeMealSheet}
           onSaved={shell.mealSaved}
+          onAdded={shell.mealAdded}
+          onCreateProduct={shell.createProductNamed}
           onProductRenamed={shell.productRenamed}
         />
       )}
       {shell.productSheetOpen && (
-        <ProductSheet onClose={shell.closeProductSheet} onSaved={shell.productSaved} />
+        <ProductSheet
+          initialName={shell.productName}
+          onClose={shell.closeProductSheet}
+          onSaved={shell.productSaved}
+        />
       )}
     </View>
   );

@@ -201,7 +201,9 @@ describe('records that another app wrote', () => {
     press('Encas, — kcal');
     expect(screen.getByText('16:00 · 1 portion')).toBeTruthy();
     expect(screen.queryByText('Brioche')).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Dîner/ })).toBeNull();
+    // No dinner group: only the button that adds to the empty dinner.
+    expect(screen.queryByRole('button', { name: /^Dîner, / })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ajouter au dîner' })).toBeTruthy();
 
     fireEvent.press(screen.getByText('0 L d’eau*'));
     expect(await screen.findByText('Inconnue')).toBeTruthy();

@@ -5,6 +5,9 @@ import { onBackPress } from '@/platform/backButton';
 import { stop as stopSpeech } from '@/platform/speech';
 import { failureText, isUnauthorized } from '@/app/failure';
 import { seriesTable } from '@/exercise/series';
+import { useDiaryNotice } from '@/nutrition/diaryNotice';
+import { openingTime } from '@/nutrition/mealOpening';
+import { copyMeal, copyText, type DiaryChange } from '@/nutrition/undo';
 import { dateParts, shiftDay, today } from '@/rules/calendar';
 import { readSetting } from '@/rules/numbers';
 import { findTotal, totalText } from '@/rules/nutrition';
@@ -12,6 +15,7 @@ import { clearSession, restoreSession, syncCookies } from '@/server/client';
 import type {
   DiaryEntry,
   FoodItem,
+  MealKey,
   NutrientKey,
   NutritionDay,
   PlayableProgram,
@@ -27,7 +31,13 @@ export type TabKey = 'today' | 'exercise' | 'nutrition' | 'journal';
 // existing entry rebuilt from that entry.
 export type SheetFood = FoodItem | { code: FoodItem['code']; name: string; is_product: boolean };
 
-export type MealSheetInput = { food: SheetFood | null; entry: DiaryEntry | null };
+// `meal` and `time`, when given, open a new consumption on that meal chosen by hand.
+export type MealSheetInput = {
+  food: SheetFood | null;
+  entry: DiaryEntry | null;
+  meal?: MealKey;
+  time?: string;
+};
 
 export const SETTINGS_MESSAGE = 'Choisissez 1 à 100 répétitions et 0 à 300 secondes de pause.';
 export const PROGRAM_MESSAGE =
@@ -112,6 +122,10 @@ export function useShell() {
   const [waterSheetOpen, setWaterSheetOpen] = useState(false);
   const [mealSheetInput, setMealSheetInput] = useState<MealSheetInput | null>(null);
   const [productSheetOpen, setProductSheetOpen] = useState(false);
+  // The name a product sheet opened from a fruitless search starts with, and the meal the
+  // consumption sheet was on, which the new product's sheet takes up again.
+  const [productName, setProductName] = useState('');
+  const productMeal = useRef<Pick<MealSheetInput, 'meal' | 'time'>>({});
   const [selectedSeries, setSelectedSeries] = useState(0);
   const [reps, setReps] = useState('10');
   const [rest, setRest] = useState('30');
@@ -170,6 +184,8 @@ export function useShell() {
     }
   }, [setUser, createdAt]);
 
+  const diaryNotice = useDiaryNotice(load);
+
   useEffect(() => {
     let live = true;
     void startup.done.then((me) => {
@@ -192,6 +208,8 @@ export function useShell() {
     setProgram(null);
     setPlayerOpen(false);
     setDeleteMode(false);
+    // Another account must not be offered to undo this one's change.
+    diaryNotice.dismiss();
   }
   const [seenDay, setSeenDay] = useState({ userId, pickedDay });
   if (seenDay.userId !== userId || seenDay.pickedDay !== pickedDay) {
@@ -290,6 +308,16 @@ export function useShell() {
     setMealSheetInput({ food: food ?? null, entry: null });
   }, []);
 
+  // A meal's own add button: that meal, and the time of its last entry where the clock would
+  // not give a time of that meal.
+  const addToMeal = useCallback(
+    (meal: MealKey, entries: readonly DiaryEntry[]) => {
+      const day = dayNow.current ?? dayAt(createdAt);
+      setMealSheetInput({ food: null, entry: null, meal, time: openingTime(meal, entries, day) });
+    },
+    [createdAt],
+  );
+
   const openEntry = useCallback((entry: DiaryEntry) => {
     setMealSheetInput({
       food: {
@@ -302,23 +330,56 @@ export function useShell() {
   }, []);
 
   const closeMealSheet = useCallback(() => setMealSheetInput(null), []);
-  const mealSaved = useCallback(() => {
-    setMealSheetInput(null);
-    setTab('nutrition');
-    void load();
-  }, [load]);
+  const showChange = diaryNotice.show;
+  const mealSaved = useCallback(
+    (change?: DiaryChange) => {
+      setMealSheetInput(null);
+      setTab('nutrition');
+      if (change) showChange(change);
+      void load();
+    },
+    [load, showChange],
+  );
+  // "Ajouter et continuer": the sheet stays open, the day behind it follows.
+  const mealAdded = useCallback(
+    (change: DiaryChange) => {
+      showChange(change);
+      void load();
+    },
+    [load, showChange],
+  );
+
+  const copyToToday = useCallback(
+    async (entries: readonly DiaryEntry[]) => {
+      const outcome = await copyMeal(entries, today());
+      showChange(outcome.change, copyText(outcome, entries.length), !!outcome.failure);
+      void load();
+    },
+    [load, showChange],
+  );
   const productRenamed = useCallback(() => void load(), [load]);
 
-  const openProductSheet = useCallback(() => setProductSheetOpen(true), []);
-  const closeProductSheet = useCallback(() => setProductSheetOpen(false), []);
-  const productSaved = useCallback(
-    (food: FoodItem) => {
-      setProductSheetOpen(false);
-      setTab('nutrition');
-      newMeal(food);
+  const openProductSheet = useCallback(() => {
+    productMeal.current = {};
+    setProductName('');
+    setProductSheetOpen(true);
+  }, []);
+  // "Créer « … »" of a search that found nothing.
+  const createProductNamed = useCallback(
+    (name: string, from: Pick<MealSheetInput, 'meal' | 'time'>) => {
+      productMeal.current = from;
+      setProductName(name);
+      setMealSheetInput(null);
+      setProductSheetOpen(true);
     },
-    [newMeal],
+    [],
   );
+  const closeProductSheet = useCallback(() => setProductSheetOpen(false), []);
+  const productSaved = useCallback((food: FoodItem) => {
+    setProductSheetOpen(false);
+    setTab('nutrition');
+    setMealSheetInput({ food, entry: null, ...productMeal.current });
+  }, []);
 
   const openWaterSheet = useCallback(() => setWaterSheetOpen(true), []);
   const closeWaterSheet = useCallback(() => setWaterSheetOpen(false), []);
@@ -434,6 +495,10 @@ export function useShell() {
     waterSheetOpen,
     mealSheetInput,
     productSheetOpen,
+    productName,
+    notice: diaryNotice.notice,
+    undoChange: diaryNotice.undo,
+    dismissNotice: diaryNotice.dismiss,
     selectedSeries,
     reps,
     rest,
@@ -449,12 +514,17 @@ export function useShell() {
     resetAfterDeletion,
     moveDay,
     backToToday,
+    selectDay: setDay,
     newMeal,
+    addToMeal,
     openEntry,
     closeMealSheet,
     mealSaved,
+    mealAdded,
+    copyToToday,
     productRenamed,
     openProductSheet,
+    createProductNamed,
     closeProductSheet,
     productSaved,
     openWaterSheet,

@@ -3,14 +3,28 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fmt } from '@/rules/numbers';
 import { mealCalories } from '@/rules/nutrition';
-import type { DiaryEntry, Id } from '@/server/records';
-import { Row, Txt, icons, palette } from '@/ui';
+import type { DiaryEntry, Id, MealKey } from '@/server/records';
+import { Button, Row, Txt, icons, palette } from '@/ui';
 
 export type MealGroupProps = {
   name: string;
   entries: readonly DiaryEntry[];
   onSelect: (entry: DiaryEntry) => void;
+  // The "+" beside the toggle, and its label ("Ajouter au déjeuner").
+  addLabel?: string;
+  onAdd?: () => void;
+  // Only for a day other than today: copies the meal's entries into today.
+  onCopy?: () => Promise<void>;
 };
+
+export const addLabels: Readonly<Record<MealKey, string>> = {
+  breakfast: 'Ajouter au petit-déjeuner',
+  lunch: 'Ajouter au déjeuner',
+  dinner: 'Ajouter au dîner',
+  snack: 'Ajouter aux encas',
+};
+
+export const COPY_TO_TODAY = 'Copier dans la journée d’aujourd’hui';
 
 /** The header text of a meal: its known calories, "· partiel" when some are unknown. */
 export function mealHeaderText(entries: readonly DiaryEntry[]): string {
@@ -59,8 +73,29 @@ const EntryRow = memo(function EntryRow({
 
 // One meal's consumptions under a header that opens and closes them. The caller keys each
 // group by user, day and meal, so that a new day or user starts every group closed.
-export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: MealGroupProps) {
+export const MealGroup = memo(function MealGroup({
+  name,
+  entries,
+  onSelect,
+  addLabel,
+  onAdd,
+  onCopy,
+}: MealGroupProps) {
   const [expanded, setExpanded] = useState(false);
+  const [copying, setCopying] = useState(false);
+  // A second press can arrive before the render that disables the button.
+  const copyingNow = useRef(false);
+  const copy = async () => {
+    if (!onCopy || copyingNow.current) return;
+    copyingNow.current = true;
+    setCopying(true);
+    try {
+      await onCopy();
+    } finally {
+      copyingNow.current = false;
+      setCopying(false);
+    }
+  };
   const header = mealHeaderText(entries);
   // The rows' one handler stays the same across reloads and hands over the entry as it is now.
   const latest = useRef({ entries, onSelect });
@@ -72,27 +107,50 @@ export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: Me
     if (chosen) latest.current.onSelect(chosen);
   }, []);
   const Chevron = icons.next;
+  const Add = icons.add;
 
   return (
     <View style={styles.group}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${name}, ${header}`}
-        accessibilityState={{ expanded }}
-        aria-expanded={expanded}
-        onPress={() => setExpanded((open) => !open)}
-        style={({ pressed }) => [styles.header, pressed && styles.pressed]}
-      >
-        {/* The space keeps the name and the calories two words for whoever reads the row
+      <View style={styles.headerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${header}`}
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          onPress={() => setExpanded((open) => !open)}
+          style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+        >
+          {/* The space keeps the name and the calories two words for whoever reads the row
             as text, as its label does; at the end of the line it takes no room. */}
-        <Txt variant="h2" style={styles.name}>
-          {`${name} `}
-        </Txt>
-        <Txt style={styles.calories}>{header}</Txt>
-        <View style={expanded ? styles.turned : undefined}>
-          <Chevron size={19} color={palette.soft} />
-        </View>
-      </Pressable>
+          <Txt variant="h2" style={styles.name}>
+            {`${name} `}
+          </Txt>
+          <Txt style={styles.calories}>{header}</Txt>
+          <View style={expanded ? styles.turned : undefined}>
+            <Chevron size={19} color={palette.soft} />
+          </View>
+        </Pressable>
+        {onAdd && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={addLabel}
+            onPress={onAdd}
+            style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+          >
+            <Add size={21} color={palette.accent} />
+          </Pressable>
+        )}
+      </View>
+      {expanded && onCopy && (
+        <Button
+          title={copying ? 'Copie…' : COPY_TO_TODAY}
+          Icon={icons.duplicate}
+          secondary
+          disabled={copying}
+          onPress={copy}
+          style={styles.copy}
+        />
+      )}
       {expanded &&
         entries.map((entry) => (
           <EntryRow
@@ -110,7 +168,17 @@ export const MealGroup = memo(function MealGroup({ name, entries, onSelect }: Me
 
 const styles = StyleSheet.create({
   group: { marginTop: 6 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  add: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -10,
+  },
+  copy: { marginVertical: 6 },
   header: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

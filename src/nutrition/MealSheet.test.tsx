@@ -375,6 +375,74 @@ describe('MealSheet, saving', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('keeps going on the same meal and time, each food with its own client id', async () => {
+    const created = { status: 201, body: { ok: true } };
+    server.reply('POST nutrition/entries', created, created);
+    server.reply('GET nutrition/foods', { body: { items: [apple, juice] } });
+    const onAdded = jest.fn();
+    const onSaved = jest.fn();
+    renderScreen(
+      <MealSheet
+        initial={{ food: juice, entry: null, meal: 'snack', time: '16:20' }}
+        day={DAY}
+        onClose={jest.fn()}
+        onSaved={onSaved}
+        onAdded={onAdded}
+      />,
+    );
+    expect(screen.getByText('Repas choisi manuellement.')).toBeTruthy();
+    expect(fieldValue('Heure (HH:MM)')).toBe('16:20');
+    press('Ajouter et continuer');
+    await waitFor(() => expect(onAdded).toHaveBeenCalledTimes(1));
+    expect(onAdded).toHaveBeenCalledWith({
+      kind: 'added',
+      day: DAY,
+      meal: 'snack',
+      clientId: uuidFake.issued[0],
+    });
+    // Back on the search, emptied and focused, with what was added said.
+    expect(screen.getByText('Ajouté aux encas : Jus d’orange')).toBeTruthy();
+    expect(fieldValue('Aliment ou boisson')).toBe('');
+    expect(screen.getByLabelText('Aliment ou boisson').props.autoFocus).toBe(true);
+    fireEvent.press(await screen.findByText('Pomme crue'));
+    expect(fieldValue('Quantité')).toBe('150');
+    expect(fieldValue('Heure (HH:MM)')).toBe('16:20');
+    // A time of another meal no longer moves the meal.
+    type('Heure (HH:MM)', '12:00');
+    expect(screen.getByText('Repas choisi manuellement.')).toBeTruthy();
+    press('Ajouter au journal');
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    const bodies = server.seen('POST nutrition/entries').map((r) => JSON.parse(r.body ?? ''));
+    expect(bodies.map((b) => [b.client_id, b.food_code, b.meal, b.consumed_at])).toEqual([
+      [uuidFake.issued[0], 'f20', 'snack', '16:20'],
+      [uuidFake.issued[1], 'f13', 'snack', '12:00'],
+    ]);
+    expect(uuidFake.issued[0]).not.toBe(uuidFake.issued[1]);
+    expect(onSaved).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'added', clientId: uuidFake.issued[1] }),
+    );
+  });
+
+  it('offers to create a product named as typed when nothing is found', async () => {
+    server.reply('GET nutrition/foods', { body: { items: [] } });
+    const onCreateProduct = jest.fn();
+    renderScreen(
+      <MealSheet
+        initial={{ food: null, entry: null, meal: 'dinner', time: '20:10' }}
+        day={DAY}
+        onClose={jest.fn()}
+        onSaved={jest.fn()}
+        onCreateProduct={onCreateProduct}
+      />,
+    );
+    type('Aliment ou boisson', '  Tarte de mamie ');
+    fireEvent.press(await screen.findByRole('button', { name: 'Créer « Tarte de mamie »' }));
+    expect(onCreateProduct).toHaveBeenCalledWith('Tarte de mamie', {
+      meal: 'dinner',
+      time: '20:10',
+    });
+  });
+
   it('edits an entry with a PUT carrying the entry’s own client id', async () => {
     server.reply('PUT nutrition/entries/41', { body: { ok: true } });
     const { onSaved } = show({

@@ -31,11 +31,18 @@ import {
   type ChoiceOption,
 } from '@/ui';
 
+import { changeText, type DiaryChange } from './undo';
+
 export type MealSheetProps = {
   initial: MealSheetInput;
   day: string;
   onClose: () => void;
-  onSaved: () => void;
+  // After a save or a deletion, with what it changed (for its undo).
+  onSaved: (change?: DiaryChange) => void;
+  // After "Ajouter et continuer": the sheet stays open for the next food of the meal.
+  onAdded?: (change: DiaryChange) => void;
+  // "Créer « … »" under a search that found nothing: the text typed, and the meal in hand.
+  onCreateProduct?: (name: string, from: { meal?: MealKey; time?: string }) => void;
   onProductRenamed?: () => void;
 };
 
@@ -85,7 +92,15 @@ function portionText(food: Food | null): string {
   return isSet(food?.portion_grams) ? plainNumber(food.portion_grams) : '100';
 }
 
-export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: MealSheetProps) {
+export function MealSheet({
+  initial,
+  day,
+  onClose,
+  onSaved,
+  onAdded,
+  onCreateProduct,
+  onProductRenamed,
+}: MealSheetProps) {
   const entry = initial.entry;
   const food: Food | null = initial.food;
   const [selectedFood, setSelectedFood] = useState<Food | null>(food);
@@ -101,19 +116,22 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
   const [unitGramsText, setUnitGramsText] = useState(() =>
     isSet(entry?.unit_grams) ? plainNumber(entry.unit_grams) : '1',
   );
-  const [meal, setMeal] = useState<MealKey>(
-    () => (isMealKey(entry?.meal) ? entry.meal : (mealForTime(nowTime()) ?? 'breakfast')),
+  const [meal, setMeal] = useState<MealKey>(() =>
+    isMealKey(entry?.meal) ? entry.meal : initial.meal || (mealForTime(nowTime()) ?? 'breakfast'),
   );
-  const [mealChosenByHand, setMealChosenByHand] = useState(!!entry);
+  const [mealChosenByHand, setMealChosenByHand] = useState(!!entry || !!initial.meal);
   const [timeText, setTimeText] = useState(() =>
-    entry?.consumed_at ? entry.consumed_at.slice(0, 5) : nowTime(),
+    entry?.consumed_at ? entry.consumed_at.slice(0, 5) : initial.time || nowTime(),
   );
   const [busy, setBusyState] = useState(false);
   const [errorText, setErrorText] = useState('');
   // Made once per opening: every attempt of this sheet sends the same id, so that the server
   // recognises a retry of a creation it already recorded.
-  const [clientId] = useState(() => entry?.client_id || uuid());
+  // "Ajouter et continuer" starts the next consumption, which takes a new one.
+  const [clientId, setClientId] = useState(() => entry?.client_id || uuid());
   const [identityEdit, setIdentityEdit] = useState<Identity | null>(null);
+  // What "Ajouter et continuer" last added, said in the sheet that stays open.
+  const [addedText, setAddedText] = useState('');
 
   // Presses can arrive before the render that disables the buttons.
   const busyNow = useRef(false);
@@ -186,7 +204,19 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
 
   const weight = countedWeight(quantityText, unit, unitGramsText);
 
-  const save = async () => {
+  // The sheet goes on with the same meal and time, taken as chosen, for the next food.
+  const startNext = (change: DiaryChange, name: string) => {
+    setSelectedFood(null);
+    setQuery('');
+    setQuantityText('100');
+    setUnit('g');
+    setUnitGramsText('1');
+    setMealChosenByHand(true);
+    setClientId(uuid());
+    setAddedText(`${changeText(change)} : ${name}`);
+  };
+
+  const save = async (keepGoing = false) => {
     if (busyNow.current) return;
     setErrorText('');
     const quantity = decimal(quantityText);
@@ -211,9 +241,17 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
     };
     setBusy(true);
     try {
-      if (entry) await replaceEntry(entry.id, input);
-      else await createEntry(input);
-      onSaved();
+      if (entry) {
+        await replaceEntry(entry.id, input);
+        onSaved({ kind: 'edited', day, before: entry });
+      } else {
+        await createEntry(input);
+        const change: DiaryChange = { kind: 'added', day, meal, clientId };
+        if (keepGoing && onAdded) {
+          onAdded(change);
+          startNext(change, selectedFood.name);
+        } else onSaved(change);
+      }
     } catch (error) {
       setErrorText(failureText(error));
     } finally {
@@ -227,7 +265,7 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
     setBusy(true);
     try {
       await deleteEntry(entry.id);
-      onSaved();
+      onSaved({ kind: 'deleted', day, entry });
     } catch (error) {
       setErrorText(failureText(error));
     } finally {
@@ -324,6 +362,11 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
           results={results}
           current={!searching && resultsFor === query}
           onChoose={choose}
+          added={addedText}
+          onCreate={
+            onCreateProduct &&
+            ((name) => onCreateProduct(name, mealChosenByHand ? { meal, time: timeText } : {}))
+          }
         />
       ) : (
         <View>
@@ -452,9 +495,17 @@ export function MealSheet({ initial, day, onClose, onSaved, onProductRenamed }: 
                         ? 'Enregistrer les modifications'
                         : 'Ajouter au journal'
                   }
-                  onPress={save}
+                  onPress={() => save()}
                   disabled={busy}
                 />
+                {!entry && onAdded && (
+                  <Button
+                    title="Ajouter et continuer"
+                    secondary
+                    onPress={() => save(true)}
+                    disabled={busy}
+                  />
+                )}
                 {entry && (
                   <Button
                     title="Supprimer cette consommation"
@@ -483,11 +534,24 @@ type SearchModeProps = {
   // The results shown answer the query as typed.
   current: boolean;
   onChoose: (food: FoodItem) => void;
+  // Set after "Ajouter et continuer": said, and the search takes the focus back.
+  added: string;
+  onCreate?: (name: string) => void;
 };
 
-function SearchMode({ query, onQuery, searching, results, current, onChoose }: SearchModeProps) {
+function SearchMode({
+  query,
+  onQuery,
+  searching,
+  results,
+  current,
+  onChoose,
+  added,
+  onCreate,
+}: SearchModeProps) {
   const AddIcon = icons.add;
   const shown = results.slice(0, MAX_ROWS);
+  const typed = query.trim();
   // Enter in the search goes to the first result, once the results answer what was typed.
   const firstRow = useRef<View>(null);
   const wantsResults = useRef(false);
@@ -506,6 +570,16 @@ function SearchMode({ query, onQuery, searching, results, current, onChoose }: S
   };
   return (
     <View>
+      {!!added && (
+        <Txt
+          variant="note"
+          style={styles.added}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {added}
+        </Txt>
+      )}
       <Field
         label="Aliment ou boisson"
         value={query}
@@ -514,6 +588,8 @@ function SearchMode({ query, onQuery, searching, results, current, onChoose }: S
         autoCorrect={false}
         focusFirst
         onSubmit={toResults}
+        // After "Ajouter et continuer" the search takes the focus back, on phones too.
+        {...(added ? { autoFocus: true } : {})}
       />
       {searching ? (
         <ActivityIndicator
@@ -544,6 +620,14 @@ function SearchMode({ query, onQuery, searching, results, current, onChoose }: S
             );
           })}
           {shown.length === 0 && <Note>Aucun résultat.</Note>}
+          {shown.length === 0 && current && typed !== '' && onCreate && (
+            <Button
+              title={`Créer « ${typed} »`}
+              secondary
+              onPress={() => onCreate(typed)}
+              style={styles.create}
+            />
+          )}
         </>
       )}
     </View>
@@ -569,4 +653,6 @@ const styles = StyleSheet.create({
   time: { marginTop: 4 },
   searching: { marginVertical: 24 },
   groupLabel: { marginTop: 16 },
+  added: { color: palette.accent, marginBottom: 8 },
+  create: { marginTop: 6 },
 });

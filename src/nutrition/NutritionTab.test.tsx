@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal, View } from 'react-native';
 
 import { AppContent } from '@/app/AppContent';
+import { today } from '@/rules/calendar';
 import { totalText } from '@/rules/nutrition';
 import type { NutrientKey, NutritionDay, User } from '@/server/records';
 import { daySummary, entry } from '../../test/diary';
@@ -45,6 +46,52 @@ function figure(key: NutrientKey): string[] {
 
 const NOTE_PARTIAL =
   '* Total partiel : certaines valeurs sont inconnues. Les valeurs absentes ne sont pas remplacées par zéro.';
+
+describe('NutritionTab, adding to a meal', () => {
+  const lunch = [entry({ meal: 'lunch', consumed_at: '12:10' }), entry({ meal: 'lunch' })];
+
+  it('offers a button for each meal without an entry, and a "+" on each group', () => {
+    const onAddToMeal = jest.fn();
+    show(daySummary({ entries: lunch }), { onAddToMeal });
+    // Lunch has its group's "+"; the three others a small button under "Ajouter".
+    const labels = ['Ajouter au petit-déjeuner', 'Ajouter au dîner', 'Ajouter aux encas'];
+    for (const label of labels) fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter au déjeuner' }));
+    expect(onAddToMeal.mock.calls).toEqual([
+      ['breakfast', []],
+      ['dinner', []],
+      ['snack', []],
+      ['lunch', lunch],
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Ajouter au déjeuner' })).toHaveLength(1);
+  });
+
+  it('keeps the empty-day message beside the four meal buttons', () => {
+    show(daySummary(), { onAddToMeal: jest.fn() });
+    expect(screen.getByText('Une nouvelle journée.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Ajouter aux? / })).toHaveLength(4);
+  });
+
+  it.each([
+    ['another day', '2025-01-13', 1],
+    ['today', 'today', 0],
+  ])('offers to copy an open group into today on %s only', async (_case, day, shown) => {
+    const onCopyToToday = jest.fn(() => Promise.resolve());
+    show(daySummary({ entries: lunch }), {
+      day: day === 'today' ? today() : day,
+      onCopyToToday,
+    });
+    fireEvent.press(screen.getByRole('button', { name: /^Déjeuner, / }));
+    const copy = screen.queryAllByRole('button', { name: 'Copier dans la journée d’aujourd’hui' });
+    expect(copy).toHaveLength(shown);
+    if (shown) {
+      fireEvent.press(copy[0]);
+      await act(async () => undefined);
+      expect(onCopyToToday).toHaveBeenCalledTimes(1);
+      expect(onCopyToToday).toHaveBeenCalledWith(lunch);
+    }
+  });
+});
 
 describe('NutritionTab', () => {
   it('shows dashes everywhere without a summary, and no group nor empty-day message', () => {

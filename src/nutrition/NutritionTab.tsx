@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { prettyDate } from '@/rules/calendar';
+import { prettyDate, today } from '@/rules/calendar';
 import { leftOutText } from '@/rules/leftOut';
 import {
   mealNames,
@@ -9,13 +9,16 @@ import {
   nutrientLabels,
   waterLitres,
   waterPartial,
+  type MealKey,
   type NutrientKey,
 } from '@/rules/nutrition';
 import type { DiaryEntry, NutrientGuidance, NutritionDay, User } from '@/server/records';
 import { Note, Section, Txt, icons, palette } from '@/ui';
+import type { ScrollSignal } from '@/ui/viewport';
 
 import { MealActions } from './MealActions';
-import { MealGroup } from './MealGroup';
+import { MealGroup, addLabels } from './MealGroup';
+import { WeekCard } from './WeekCard';
 
 export type NutritionTabProps = {
   user: User;
@@ -29,6 +32,11 @@ export type NutritionTabProps = {
   onScan: () => void;
   onOpenEntry: (entry: DiaryEntry) => void;
   onOpenWater: () => void;
+  // A new consumption on a meal chosen by hand, given that meal's entries.
+  onAddToMeal?: (meal: MealKey, entries: readonly DiaryEntry[]) => void;
+  onCopyToToday?: (entries: readonly DiaryEntry[]) => Promise<void>;
+  onSelectDay?: (day: string) => void;
+  scrolls?: ScrollSignal;
 };
 
 // The water card's own shades.
@@ -95,6 +103,37 @@ function DateButton({ day, onPress }: { day: string; onPress: () => void }) {
   );
 }
 
+// Small buttons for the meals that have no entry yet, each opening the sheet on that meal.
+function EmptyMeals({
+  groups,
+  onAdd,
+}: {
+  groups: Map<string, DiaryEntry[]>;
+  onAdd: (meal: MealKey) => void;
+}) {
+  const empty = mealOrder.filter((meal) => (groups.get(meal)?.length ?? 0) === 0);
+  if (empty.length === 0) return null;
+  const Add = icons.add;
+  return (
+    <View style={styles.emptyMeals}>
+      {empty.map((meal) => (
+        <Pressable
+          key={meal}
+          accessibilityRole="button"
+          accessibilityLabel={addLabels[meal]}
+          onPress={() => onAdd(meal)}
+          style={({ pressed }) => [styles.emptyMeal, pressed && styles.pressed]}
+        >
+          <Add size={15} color={palette.accent} />
+          <Txt style={styles.emptyMealText} numberOfLines={1}>
+            {mealNames[meal]}
+          </Txt>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 export function NutritionTab({
   user,
   day,
@@ -106,8 +145,13 @@ export function NutritionTab({
   onScan,
   onOpenEntry,
   onOpenWater,
+  onAddToMeal,
+  onCopyToToday,
+  onSelectDay,
+  scrolls,
 }: NutritionTabProps) {
   const entries = summary?.entries;
+  const isToday = useMemo(() => day === today(), [day]);
   const groups = useMemo(() => byMeal(entries ?? []), [entries]);
   const guidance = summary?.guidance ?? {};
   const waterLine = `${waterLitres(summary)} L d’eau${waterPartial(summary)}`;
@@ -183,6 +227,10 @@ export function NutritionTab({
 
       <MealActions onNewMeal={onNewMeal} onScan={onScan} style={styles.actions} />
 
+      {summary && onAddToMeal && (
+        <EmptyMeals groups={groups} onAdd={(meal) => onAddToMeal(meal, [])} />
+      )}
+
       {summary &&
         mealOrder.map((meal) => {
           const mealEntries = groups.get(meal) ?? [];
@@ -193,6 +241,9 @@ export function NutritionTab({
               name={mealNames[meal]}
               entries={mealEntries}
               onSelect={onOpenEntry}
+              addLabel={addLabels[meal]}
+              onAdd={onAddToMeal && (() => onAddToMeal(meal, mealEntries))}
+              onCopy={onCopyToToday && !isToday ? () => onCopyToToday(mealEntries) : undefined}
             />
           );
         })}
@@ -234,6 +285,17 @@ export function NutritionTab({
           </View>
         ))}
       </View>
+
+      {onSelectDay && (
+        <WeekCard
+          userId={user.id}
+          day={day}
+          summary={summary}
+          value={value}
+          onSelectDay={onSelectDay}
+          scrolls={scrolls}
+        />
+      )}
 
       <Note style={styles.note}>
         Les références UE sont des valeurs d’étiquetage pour un adulte à 2 000 kcal, pas des
@@ -283,6 +345,21 @@ const styles = StyleSheet.create({
   },
   waterTexts: { flex: 1, gap: 2 },
   actions: { marginTop: 12, marginBottom: 8 },
+  emptyMeals: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  // Two a row, so that four fit in two even rows.
+  emptyMeal: {
+    flexBasis: '40%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.line,
+  },
+  emptyMealText: { color: palette.text, fontSize: 13, fontWeight: '600' },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
   centred: { textAlign: 'center' },
   note: { marginTop: 16 },

@@ -26,6 +26,8 @@ import {
 } from '@/ui';
 
 export type ProductSheetProps = {
+  // The name typed in a search that found nothing.
+  initialName?: string;
   onClose: () => void;
   onSaved: (food: FoodItem) => void;
 };
@@ -76,9 +78,9 @@ function textsFromScan(reply: ScanResult): Partial<Record<NutrientKey, string>> 
   return texts;
 }
 
-export function ProductSheet({ onClose, onSaved }: ProductSheetProps) {
+export function ProductSheet({ initialName = '', onClose, onSaved }: ProductSheetProps) {
   const [form, setForm] = useState<Record<FormKey, string>>({
-    name: '',
+    name: initialName,
     brand: '',
     ingredients: '',
     portion: '',

@@ -101,9 +101,9 @@ export async function deleteAccount(password: string, confirmation: string): Pro
 }
 
 // `day` is YYYY-MM-DD and needs no encoding. An entry without a client id gets a new one
-// here, which its next save sends.
-export async function fetchDay(day: string): Promise<NutritionDay> {
-  const summary = await api(`nutrition/day?day=${day}`, undefined, undefined, undefined, readDay);
+// here, which its next save sends. With the caller's `signal`, no time limit applies.
+export async function fetchDay(day: string, signal?: AbortSignal): Promise<NutritionDay> {
+  const summary = await api(`nutrition/day?day=${day}`, undefined, undefined, signal, readDay);
   for (const entry of summary.entries) entry.client_id ||= uuid();
   return summary;
 }
