@@ -215,7 +215,10 @@ async function main(): Promise<void> {
         'dinner (3, 20:00) logged at 21:45; the yoghurt and the bread come twice. For each food ' +
         'the script takes the shortest road the screens offer (a food already listed is tapped, ' +
         'not typed) and types a text only where the field does not already hold it; emptying a ' +
-        'field counts one key. The count is the same at every run.',
+        'field counts one key; a field that already has the focus takes no tap. The count is ' +
+        'the same at every run. “Mes aliments fréquents” and the everyday foods listed before ' +
+        'anything is typed save most keys in both; the meal buttons and “Ajouter et continuer” ' +
+        'save the time typed again for every food of a meal logged afterwards.',
     ),
     '',
     '| build | taps | keys |',
@@ -229,8 +232,12 @@ async function main(): Promise<void> {
 }
 
 // The same script on the app before a meal could be added to from its group or kept going
-// (measured once on that code, 2027-01-04).
-const BEFORE = ['| before the meal buttons and “Ajouter et continuer” | 44 | 63 |'];
+// (measured once on that code, 2027-01-04): where this work started, and the code it was
+// last put on, where the search already takes the focus when the sheet opens.
+const BEFORE = [
+  '| before: the code this work started from | 44 | 63 |',
+  '| before: the same with the search focused at the opening | 43 | 63 |',
+];
 
 main().catch((error) => {
   console.error(error);

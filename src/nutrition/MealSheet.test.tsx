@@ -423,6 +423,24 @@ describe('MealSheet, saving', () => {
     );
   });
 
+  it('saves from Enter in the quantity as "Ajouter au journal" does, not as "continuer"', async () => {
+    server.reply('POST nutrition/entries', { status: 201, body: { ok: true } });
+    const onAdded = jest.fn();
+    const onSaved = jest.fn();
+    renderScreen(
+      <MealSheet
+        initial={{ food: juice, entry: null }}
+        day={DAY}
+        onClose={jest.fn()}
+        onSaved={onSaved}
+        onAdded={onAdded}
+      />,
+    );
+    fireEvent(screen.getByLabelText('Quantité'), 'submitEditing', { nativeEvent: { text: '200' } });
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(onAdded).not.toHaveBeenCalled();
+  });
+
   it('offers to create a product named as typed when nothing is found', async () => {
     server.reply('GET nutrition/foods', { body: { items: [] } });
     const onCreateProduct = jest.fn();

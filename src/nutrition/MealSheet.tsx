@@ -216,7 +216,10 @@ export function MealSheet({
     setAddedText(`${changeText(change)} : ${name}`);
   };
 
-  const save = async (keepGoing = false) => {
+  // Enter in a field saves like "Ajouter au journal", never like "Ajouter et continuer".
+  const saveEntry = () => void save(false);
+
+  const save = async (keepGoing: boolean) => {
     if (busyNow.current) return;
     setErrorText('');
     const quantity = decimal(quantityText);
@@ -447,7 +450,7 @@ export function MealSheet({
                 onChangeText={setQuantityText}
                 keyboardType="decimal-pad"
                 focusFirst
-                onSubmit={save}
+                onSubmit={saveEntry}
               />
               <Choice options={unitOptions} value={unit} onChange={changeUnit} />
               {unit !== 'g' && (
@@ -460,7 +463,7 @@ export function MealSheet({
                   value={unitGramsText}
                   onChangeText={setUnitGramsText}
                   keyboardType="decimal-pad"
-                  onSubmit={save}
+                  onSubmit={saveEntry}
                 />
               )}
               <Note>
@@ -483,7 +486,7 @@ export function MealSheet({
                 keyboardType="numbers-and-punctuation"
                 maxLength={5}
                 containerStyle={styles.time}
-                onSubmit={save}
+                onSubmit={saveEntry}
               />
               <Note error>{errorText}</Note>
               <View style={styles.buttons}>
@@ -495,7 +498,7 @@ export function MealSheet({
                         ? 'Enregistrer les modifications'
                         : 'Ajouter au journal'
                   }
-                  onPress={() => save()}
+                  onPress={saveEntry}
                   disabled={busy}
                 />
                 {!entry && onAdded && (
