@@ -13,7 +13,8 @@ export interface Seen {
   body: Buffer;
 }
 
-function listen(answer: (seen: Seen, reply: http.ServerResponse) => void) {
+// A server on 127.0.0.1 that records every request, its body read whole, before answering it.
+export function recordingServer(answer: (seen: Seen, reply: http.ServerResponse) => void) {
   const seen: Seen[] = [];
   const server = http.createServer((request, reply) => {
     const chunks: Buffer[] = [];
@@ -43,11 +44,11 @@ function listen(answer: (seen: Seen, reply: http.ServerResponse) => void) {
 // The server answers every request with a 302 (and a JSON body) to another port, where an
 // elsewhere server takes whatever arrives: a request there is a redirect followed.
 export async function redirectingServers() {
-  const elsewhere = await listen((_seen, reply) => {
+  const elsewhere = await recordingServer((_seen, reply) => {
     reply.writeHead(200, { 'Content-Type': 'application/json' });
     reply.end('{"elsewhere":true}');
   });
-  const server = await listen((_seen, reply) => {
+  const server = await recordingServer((_seen, reply) => {
     reply.writeHead(302, {
       Location: `${elsewhere.origin}/stolen`,
       'Content-Type': 'application/json',

@@ -1,5 +1,5 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import http, { type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import {
   clearJournal,
@@ -22,6 +22,7 @@ import {
   syncCookies,
   uploadImage,
 } from './client';
+import { recordingServer, type Seen } from '../../test/redirectingServers';
 
 const TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
 const OFFLINE = 'Connexion impossible. Vérifiez votre accès à Internet.';
@@ -29,14 +30,12 @@ const UNEXPECTED = 'Réponse du serveur inattendue. Réessayez dans un instant.'
 const CHECK_FIELDS = 'Vérifiez les champs saisis.';
 const SESSION_LOST = 'Impossible de conserver la session. Reconnectez-vous.';
 
-type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Handler = (request: Seen, reply: ServerResponse) => void;
 
-const seen: Seen[] = [];
+let seen: Seen[];
 let handler: Handler;
 let server: http.Server;
 let origin: string;
-const sockets = new Set<Socket>();
 
 function json(
   status: number,
@@ -57,30 +56,11 @@ function raw(status: number, text: string, type = 'text/html'): Handler {
 }
 
 beforeAll(async () => {
-  server = http.createServer((request, reply) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const entry = {
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      };
-      seen.push(entry);
-      handler(entry, reply);
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, seen, origin } = await recordingServer((entry, reply) => handler(entry, reply)));
 });
 
 afterAll(async () => {
-  for (const socket of sockets) socket.destroy();
+  server.closeAllConnections();
   await new Promise((done) => server.close(done));
 });
 
@@ -95,7 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const socket of sockets) socket.destroy();
+  server.closeAllConnections();
 });
 
 async function signedInAs(token: string): Promise<void> {
