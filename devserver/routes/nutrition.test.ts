@@ -1,4 +1,5 @@
 import { type Client, type TestServer, api, clientId, entry, signUp, testApp } from '../testkit';
+import { nutrientKeys } from '../store/db';
 
 let app: TestServer;
 let lea: Client;
@@ -353,19 +354,7 @@ describe('private products', () => {
     ['out of range', -1, 'de 0 à'],
     ['not numbers', 'beaucoup', 'nombre attendu'],
   ])('names every nutrient in French when its values are %s', async (_case, value, wording) => {
-    const keys = [
-      'kcal',
-      'protein',
-      'carbs',
-      'fat',
-      'sugar',
-      'saturated',
-      'fiber',
-      'salt',
-      'water',
-      'alcohol',
-    ];
-    const values = Object.fromEntries(keys.map((k) => [k, value]));
+    const values = Object.fromEntries(nutrientKeys.map((k) => [k, value]));
     const reply = await lea.post(api('nutrition/products'), product({ values }));
     expect(reply.statusCode).toBe(422);
     const { detail, errors } = reply.json();
@@ -382,7 +371,7 @@ describe('private products', () => {
       'Alcool',
     ]);
     expect(errors.every((e: { message: string }) => e.message.includes(wording))).toBe(true);
-    for (const key of keys) expect(detail).not.toMatch(new RegExp(`\\b${key}\\b`));
+    for (const key of nutrientKeys) expect(detail).not.toMatch(new RegExp(`\\b${key}\\b`));
   });
 
   it('renames a product, and the journal shows the new name; only its owner can', async () => {
