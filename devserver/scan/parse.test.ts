@@ -581,6 +581,40 @@ describe('deciding between readings', () => {
       { kcal: 435, carbs: 99, protein: 21.3, fiber: 3.8 },
     ],
     [
+      'fibre with its comma put back, in a print whose macronutrients lost theirs',
+      {
+        kcal: sure(294),
+        fat: [
+          { value: 27, trust: 2 },
+          { value: 2.7, trust: 0 },
+        ],
+        carbs: sure(65.5),
+        protein: [
+          { value: 19, trust: 2 },
+          { value: 1.9, trust: 0 },
+        ],
+        fiber: [
+          { value: 14, trust: 2 },
+          { value: 1.4, trust: 0 },
+        ],
+      },
+      { kcal: 294, fat: 2.7, carbs: 65.5, protein: 1.9, fiber: 1.4 },
+    ],
+    [
+      'fibre read whole as printed, where the macronutrients kept their commas',
+      {
+        kcal: sure(294),
+        fat: sure(2.7),
+        carbs: sure(65.5),
+        protein: sure(1.9),
+        fiber: [
+          { value: 14, trust: 2 },
+          { value: 1.4, trust: 0 },
+        ],
+      },
+      { kcal: 294, fat: 2.7, carbs: 65.5, protein: 1.9, fiber: 14 },
+    ],
+    [
       'energy and the trusted macronutrients that an unsure reading of the last roughly adds up with',
       { kcal: sure(296), fat: [{ value: 5.5, trust: 0 }], carbs: sure(56), protein: sure(7.8) },
       table,

@@ -928,6 +928,7 @@ export function decide(candidates: Candidates): ScanValues {
     for (const other of ties)
       for (const key of Object.keys(values) as NutrientKey[])
         if (other[key] !== values[key]) delete values[key];
+    commasLostToo(values, candidates);
     return values;
   }
   // Every combination lost a doubtful value to the checks: the trusted readings alone.
@@ -938,6 +939,25 @@ export function decide(candidates: Candidates): ScanValues {
     if (list[0].trust === 2) sure.add(keys[i]);
   });
   return valuesOf(trusted, sure);
+}
+
+/**
+ * A print that lost its commas on the macronutrients read as printed ("27 g" for 2,7 g, which
+ * the sums put back) lost it on fibre too, the other row of energy: read whole as printed, it
+ * takes its figures with the comma put back when that is a reading of it ("14 g" for 1,4 g,
+ * which energy adding up without fibre cannot catch). The parts of a whole keep theirs.
+ */
+function commasLostToo(values: ScanValues, candidates: Candidates): void {
+  const sureOf = (key: RowKey) => candidates[key]?.find((c) => c.trust === 2)?.value;
+  const lost = (['fat', 'carbs', 'protein'] as const).some((key) => {
+    const printed = sureOf(key);
+    const given = values[key];
+    return printed !== undefined && given !== undefined && printed === round(given * 10, 3);
+  });
+  const fibre = values.fiber;
+  if (!lost || fibre === undefined || !Number.isInteger(fibre) || fibre !== sureOf('fiber')) return;
+  const back = round(fibre / 10, 3);
+  if (candidates.fiber?.some((c) => c.value === back)) values.fiber = back;
 }
 
 export function parseLabel(lines: OcrLine[]): LabelReading {

@@ -136,6 +136,20 @@ describe('reading rows again', () => {
       '0,15 g',
       { salt: undefined },
     ],
+    [
+      'a last name read as no nutrient’s, its one amount in salt’s two decimals, borne out',
+      'wad] a',
+      null,
+      '0,45 g',
+      { salt: 0.45 },
+    ],
+    [
+      'a last name read as no nutrient’s, in salt’s two decimals, not borne out',
+      'wad] a',
+      null,
+      '0,15 g',
+      { salt: undefined },
+    ],
   ])('names a row the page reading missed: %s', async (_name, first, second, amount, expected) => {
     const lines = linesFromText(table('4,5 g').replace(/^Sel /m, `${first} `.padEnd(4)));
     const { recognise, calls } = byKind({ name: [second], amounts: [amount] });
@@ -161,6 +175,14 @@ describe('reading rows again', () => {
       expect(reading.values?.salt).toBe(expected);
     },
   );
+
+  it('names a row by the page’s reading of its name when the name read again is no nutrient’s', async () => {
+    const lines = linesFromText(table('4,5 g').replace('Glucides', 'Guodes  '));
+    const { recognise, calls } = byKind({ name: [null], amounts: ['56 g', '0,45 g'] });
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(calls.name).toBe(1);
+    expect(reading.values).toEqual({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8, salt: 0.45 });
+  });
 
   it('does not take a word of three letters for "Sel" among other words', async () => {
     const lines = linesFromText(table('4,5 g').replace(/^Sel /m, 'sol les TRE 2'));

@@ -598,6 +598,24 @@ function saltBelow(words: OcrWord[], keys: RowKey[]): { key: RowKey; name: OcrWo
 }
 
 /**
+ * A line below every row read, where salt may come, whose name reads as no nutrient's and
+ * whose one amount has salt's two decimals ("0,31 g"; the rows that may come last with it,
+ * fibre and protein, give one): the salt's. Its amount stands only if a second reading bears
+ * it out.
+ */
+function saltShaped(
+  words: OcrWord[],
+  keys: RowKey[],
+  namesEnd: number,
+): { key: RowKey; name: OcrWord[] } | null {
+  if (!keys.includes('salt')) return null;
+  const figures = words.filter((w) => w.bbox.x0 >= namesEnd && /\d/.test(w.text));
+  if (figures.length !== 1 || !/^\d[,.]\d{2}\s?g?$/.test(figures[0].text)) return null;
+  const bbox = { ...figures[0].bbox, x1: figures[0].bbox.x0 - 1, x0: 0 };
+  return { key: 'salt', name: [{ text: ROW_NAMES.salt, bbox }] };
+}
+
+/**
  * The nutrient a name read on its own names, or, read badly, the one of those its place allows
  * that it may stand for (`loose`).
  */
@@ -692,9 +710,16 @@ async function nameRows(
       if (looks++ >= MOST_NAMES) continue;
       const box = boxOf(band, across);
       found = nameAmong(await readBox(box, band, 'name'), keys);
+      // A name read again as no nutrient's leaves the page's own reading of it to try.
+      if (!found || !keys.includes(found.key))
+        found =
+          nameAmong(
+            words.filter((w) => w.bbox.x1 <= across.x1 && /\p{L}/u.test(w.text)),
+            keys,
+          ) ?? found;
     }
     if ((!found || !keys.includes(found.key)) && amounts && index > lastLine)
-      found = saltBelow(words, keys) ?? found;
+      found = saltBelow(words, keys) ?? saltShaped(words, keys, across.x1) ?? found;
     if (!found || !keys.includes(found.key)) continue;
     // The amounts the page gave it: what stands right of the names, and an amount wider than
     // those of the rows read well that starts a little before their column.
