@@ -247,6 +247,7 @@ Sel               ${salt.padStart(8)}`;
     ['the glued g read as a "q"', '12,5q', '0,45q', 12.5, 0.45],
     ['the glued g read as an "a"', '12,5a', '0,45 a', 12.5, 0.45],
     ['the glued g read as a "¢"', '12,5¢', '0,45¢', 12.5, 0.45],
+    ['the g read twice, glued as a 9 and beside it', '12,59 g', '0,45 g', 12.5, 0.45],
     ['a lost comma, put back where energy adds up', '125 g', '0,45 g', 12.5, 0.45],
     ['a 1 read as "l" and as "T"', 'l2,5 g', 'T,2 g', 12.5, 1.2],
     ['an O read for a 0', '12,5 g', 'O,45 g', 12.5, 0.45],

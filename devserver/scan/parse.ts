@@ -494,7 +494,11 @@ export function gramReadings(
       // Salt comes in a few grams: tens of grams are as often a lost comma (3,8 g read "38g").
       add(token.value, cost + SLIP_COST.lostComma);
       add(commaBack(whole), cost + SLIP_COST.lostComma);
-    } else if (gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures))) {
+    } else if (!salty && decimals.length === 2 && GLUED_FIGURE.test(decimals))
+      // A decimal more than labels give these, before the unit: the g read twice, glued as a
+      // figure too (salt and sodium come with two decimals or three).
+      add(Number(`${whole}.${decimals.slice(0, -1)}`), cost + SLIP_COST.gluedG);
+    else if (gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures))) {
       add(token.value, cost);
       if (!decimals) add(commaBack(whole), cost + SLIP_COST.lostComma);
     } else add(token.value, cost + SLIP_COST.noUnit);
