@@ -2,6 +2,7 @@
 // local server: one odd record never costs the rest of its list, nor the day its totals.
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { httpFake } from '../../test/platform';
+import { program } from '../../test/replies';
 import { ApiError, clearSession } from './client';
 import type { FoodItem, NutritionDay } from './records';
 import { fetchDay, fetchExercises, fetchPrograms, fetchWorkouts, searchFoods } from './resources';
@@ -251,15 +252,6 @@ describe('a food search with one odd food', () => {
 });
 
 describe('the libraries and the sessions with odd records', () => {
-  const program = {
-    id: 5,
-    version: 'v3',
-    name: 'Réveil du dos',
-    exercise_ids: ['01', '07'],
-    repetitions: 10,
-    rest_seconds: 20,
-  };
-
   it('leave out a program that cannot be played or changed, and name one without a name', async () => {
     server.always('GET programs', {
       body: {
