@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fmt } from '@/rules/numbers';
-import { mealCalories } from '@/rules/nutrition';
+import { mealCalories, toMeal } from '@/rules/nutrition';
 import type { DiaryEntry, Id, MealKey } from '@/server/records';
 import { Button, Row, Txt, icons, palette } from '@/ui';
 
@@ -17,12 +17,7 @@ export type MealGroupProps = {
   onCopy?: () => Promise<void>;
 };
 
-export const addLabels: Readonly<Record<MealKey, string>> = {
-  breakfast: 'Ajouter au petit-déjeuner',
-  lunch: 'Ajouter au déjeuner',
-  dinner: 'Ajouter au dîner',
-  snack: 'Ajouter aux encas',
-};
+export const addLabel = (meal: MealKey) => `Ajouter ${toMeal[meal]}`;
 
 export const COPY_TO_TODAY = 'Copier dans la journée d’aujourd’hui';
 

@@ -17,7 +17,7 @@ import { Note, Section, Txt, icons, palette } from '@/ui';
 import type { ScrollSignal } from '@/ui/viewport';
 
 import { MealActions } from './MealActions';
-import { MealGroup, addLabels } from './MealGroup';
+import { MealGroup, addLabel } from './MealGroup';
 import { WeekCard } from './WeekCard';
 
 export type NutritionTabProps = {
@@ -120,7 +120,7 @@ function EmptyMeals({
         <Pressable
           key={meal}
           accessibilityRole="button"
-          accessibilityLabel={addLabels[meal]}
+          accessibilityLabel={addLabel(meal)}
           onPress={() => onAdd(meal)}
           style={({ pressed }) => [styles.emptyMeal, pressed && styles.pressed]}
         >
@@ -241,7 +241,7 @@ export function NutritionTab({
               name={mealNames[meal]}
               entries={mealEntries}
               onSelect={onOpenEntry}
-              addLabel={addLabels[meal]}
+              addLabel={addLabel(meal)}
               onAdd={onAddToMeal && (() => onAddToMeal(meal, mealEntries))}
               onCopy={onCopyToToday && !isToday ? () => onCopyToToday(mealEntries) : undefined}
             />

@@ -3,7 +3,7 @@
 // with, since the creation's reply is not read.
 import { failureText } from '@/app/failure';
 import { uuid } from '@/rules/ids';
-import { isMealKey, isTimeOfDay } from '@/rules/nutrition';
+import { isMealKey, isTimeOfDay, toMeal } from '@/rules/nutrition';
 import type { DiaryEntry, EntryInput, Id, MealKey } from '@/server/records';
 import { createEntry, deleteEntry, fetchDay, replaceEntry } from '@/server/resources';
 
@@ -24,17 +24,10 @@ export type DiaryRequests = {
 
 const requests: DiaryRequests = { fetchDay, createEntry, replaceEntry, deleteEntry, uuid };
 
-const addedTo: Readonly<Record<MealKey, string>> = {
-  breakfast: 'Ajouté au petit-déjeuner',
-  lunch: 'Ajouté au déjeuner',
-  dinner: 'Ajouté au dîner',
-  snack: 'Ajouté aux encas',
-};
-
 export function changeText(change: DiaryChange): string {
   switch (change.kind) {
     case 'added':
-      return addedTo[change.meal];
+      return `Ajouté ${toMeal[change.meal]}`;
     case 'edited':
       return 'Consommation modifiée';
     case 'deleted':

@@ -18,6 +18,14 @@ export const mealNames: Readonly<Record<MealKey, string>> = {
   snack: 'Encas',
 };
 
+/** A meal after "au": "Ajouter au déjeuner", "Ajouté aux encas". */
+export const toMeal: Readonly<Record<MealKey, string>> = {
+  breakfast: 'au petit-déjeuner',
+  lunch: 'au déjeuner',
+  dinner: 'au dîner',
+  snack: 'aux encas',
+};
+
 /** Nutrients in their fixed order: product form fields, scan filling, product values. */
 export const nutrientKeys = NUTRIENT_KEYS;
 
