@@ -1,0 +1,20 @@
+// One photo set read once, with what each photo missed: for working on the reader.
+// npx tsx bench/labelSet.ts tuned|later|held-out [--answers]
+import { corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
+
+const sets = { tuned: tunedPhotos, later: laterPhotos, 'held-out': heldOutPhotos };
+const name = process.argv[2] as keyof typeof sets;
+
+if (!sets[name]) {
+  console.error(`usage: npx tsx bench/labelSet.ts ${Object.keys(sets).join('|')} [--answers]`);
+  process.exit(2);
+}
+corpus(sets[name](), TARGET)
+  .then((r) => {
+    console.log(r.lines.join('\n'));
+    if (process.argv.includes('--answers')) r.answers.forEach((a, i) => console.log(`${i} ${a}`));
+  })
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
