@@ -407,6 +407,37 @@ Glucides                         3,6 g         9 g`,
     expect(read(text).values).toEqual(values);
   });
 
+  it.each<[string, string, Record<string, number>]>([
+    [
+      'amounts read unsure that their %AR figure bears out, one glued to it',
+      `
+                                 pour 100 g    %AR
+Énergie                  2393 kJ / 572 kcal    29 %
+Matières grasses                    285g41%
+dont sucres                             169    18 %
+Protéines                            11,4 g    23 %`,
+      { kcal: 572, fat: 28.5, sugar: 16, protein: 11.4 },
+    ],
+    [
+      'a %AR figure of the portion',
+      `
+                 par portion (30 g)   pour 100 g    %AR
+Matières grasses              8,5 g        285 g    12 %`,
+      { fat: 28.5 },
+    ],
+    [
+      'no reading that its %AR figure does not bear out',
+      `
+                                 pour 100 g    %AR
+Énergie                  2393 kJ / 572 kcal    29 %
+Matières grasses                    285g16%
+dont sucres                             169    25 %`,
+      { kcal: 572 },
+    ],
+  ])('%s', (_name, text, values) => {
+    expect(read(text).values).toEqual(values);
+  });
+
   it('gives no energy from a name read after the energy amounts of a table beside it', () => {
     // The left table's name was not read: the right one's energy may not be the first table's.
     const text = `

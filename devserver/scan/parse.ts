@@ -47,6 +47,8 @@ type Row = {
   key: RowKey | null;
   ignored: boolean;
   tokens: Token[];
+  /** Percentages of the reference intakes ("12 %", "4,5%"), also glued to an amount ("2,5g12%"). */
+  shares: Token[];
   text: string;
 };
 
@@ -230,7 +232,7 @@ function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
   return words.slice(i);
 }
 
-function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
+function tokensOf(all: OcrWord[]): { tokens: Token[]; shares: Token[]; text: string } {
   const words = withoutLeadingMarks(all);
   const { text, at, lettersAt } = locate(words);
   const tokens: Token[] = [];
@@ -270,7 +272,17 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
     });
   }
   tokens.sort((a, b) => a.x0 - b.x0);
-  return { tokens, text };
+  const shares = [...text.matchAll(/(?<![\d,<≤])(\d{1,3}(?:,\d)?)\s?%/g)].map((m) => ({
+    value: Number(m[1].replace(',', '.')),
+    figures: m[1],
+    unit: '%',
+    bounded: false,
+    x0: at(m.index ?? 0),
+    x1: at((m.index ?? 0) + m[0].length - 1) + 1,
+    start: m.index ?? 0,
+    end: (m.index ?? 0) + m[0].length,
+  }));
+  return { tokens, shares, text };
 }
 
 /**
@@ -279,7 +291,7 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; text: string } {
  * text between amounts that names a nutrient is the name, and only the amounts after it count.
  */
 function rowOf(words: OcrWord[]): Row {
-  const { tokens, text } = tokensOf(words);
+  const { tokens, shares, text } = tokensOf(words);
   const starts = [...tokens].sort((a, b) => a.start - b.start);
   let from = 0;
   for (let i = 0; i <= starts.length; i++) {
@@ -289,13 +301,21 @@ function rowOf(words: OcrWord[]): Row {
     // not read, beside the one this name belongs to, and which of the two comes first is
     // not known.
     if (key && tokens.some((t) => t.start < end && (t.unit === 'kj' || t.unit === 'kcal')))
-      return { words, key: null, ignored: true, tokens: [], text };
+      return { words, key: null, ignored: true, tokens: [], shares: [], text };
     if (key || ignored) {
-      return { words, key, ignored, tokens: tokens.filter((t) => t.start >= end), text };
+      const after = (t: Token) => t.start >= end;
+      return {
+        words,
+        key,
+        ignored,
+        tokens: tokens.filter(after),
+        shares: shares.filter(after),
+        text,
+      };
     }
     if (i < starts.length) from = Math.max(from, starts[i].end);
   }
-  return { words, key: null, ignored: false, tokens, text };
+  return { words, key: null, ignored: false, tokens, shares, text };
 }
 
 type Column = {
@@ -583,6 +603,9 @@ export type TableRow = {
   amountX0?: number;
   amountX1?: number;
   figures?: string;
+  /** The percentages of the reference intakes read on its line, and the portion's weight. */
+  shares?: number[];
+  portion?: number;
   y0: number;
   y1: number;
 };
@@ -764,6 +787,8 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
     const named = row.words.filter((w) => wordKey(w) === row.key);
     const band = named.length ? named : row.words;
     const place = {
+      shares: row.shares.map((t) => t.value),
+      portion: columns.find((c) => c.kind === 'portion')?.grams,
       line: row.index,
       nameX0: withoutLeadingMarks(row.words)[0].bbox.x0,
       nameEnd: nameEndOf(row),
@@ -780,6 +805,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       ) {
         if (rows[j].key || rows[j].ignored) break;
         tokens = [...tokens, ...rows[j].tokens];
+        place.shares.push(...rows[j].shares.map((t) => t.value));
       }
       const value = energy(tokens, columns);
       out.push({
@@ -966,7 +992,47 @@ function commasLostToo(values: ScanValues, candidates: Candidates): void {
 
 export function parseLabel(lines: OcrLine[]): LabelReading {
   const table = readTable(lines);
-  return reading(decide(candidatesOf(table.rows)), table.multiple);
+  return reading(decide(bySharesOf(candidatesOf(table.rows), table.rows)), table.multiple);
+}
+
+/** Reference intakes of an adult, of which a %AR column gives its percentages. */
+const INTAKES: Partial<Record<RowKey, number>> = {
+  kcal: 2000,
+  fat: 70,
+  saturated: 20,
+  carbs: 260,
+  sugar: 90,
+  protein: 50,
+  salt: 6,
+};
+
+/**
+ * A percentage of the reference intake printed beside an amount bears out the one reading of
+ * it that gives that share (give or take the rounding of both), for 100 g or for the portion:
+ * that reading is sure.
+ */
+export function bySharesOf(candidates: Candidates, rows: TableRow[]): Candidates {
+  for (const [key, list] of Object.entries(candidates) as [RowKey, Candidate[]][]) {
+    const intake = INTAKES[key];
+    const read = rows.filter((r) => r.key === key);
+    if (!intake) continue;
+    const gives = (value: number) =>
+      read.some((r) =>
+        (r.shares ?? []).some((share) =>
+          [1, (r.portion ?? 0) / 100].some(
+            (f) =>
+              f > 0 &&
+              Math.abs((value * f * 100) / intake - share) <=
+                (Number.isInteger(share) ? 0.5 : 0.05) +
+                  (key === 'kcal' ? 0.5 : 0.05) * (100 / intake) * f,
+          ),
+        ),
+      );
+    const borne = [...new Set(list.filter((c) => gives(c.value)).map((c) => c.value))];
+    if (borne.length !== 1) continue;
+    candidates[key] = [{ value: borne[0], trust: 2 }, ...list.filter((c) => c.value !== borne[0])];
+  }
+  return candidates;
 }
 
 /** The readings the rows give of each nutrient, rows without an amount left out. */

@@ -6,6 +6,7 @@
 import { median } from './locate';
 import { commaRoom, wholeNumber, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
 import {
+  bySharesOf,
   candidatesOf,
   decide,
   GLUED_FIGURE,
@@ -845,6 +846,8 @@ export async function readRows(
   );
   confirm.push(...renamed.filter((row) => !confirm.includes(row)), ...spaced);
   const confirmed = new Set<RowKey>();
+  // Every reading of the rows, for the percentages of the reference intakes read on them.
+  const read = [...table.rows];
   // The readings of the rows read twice.
   const readings = [...again];
   // A row left as it was, with nothing to cut out, was not read a second time.
@@ -922,6 +925,7 @@ export async function readRows(
       if (named.key !== 'kcal' || named.trust < 2) confirm.push(named);
     }
     if (more.length) second = readTable(replaced);
+    read.push(...second.rows);
     readings.push(...more);
     const reread = [...again, ...more].filter((r) => looked.has(r));
     // The row's amount read on its own cut, at the scale given, in the shape the row's reading
@@ -1039,5 +1043,5 @@ export async function readRows(
       if (left.length) choices[row.key] = left;
       else delete choices[row.key];
     }
-  return reading(decide(choices), table.multiple);
+  return reading(decide(bySharesOf(choices, read)), table.multiple);
 }
