@@ -376,6 +376,15 @@ S@l ........…...essrrsesesevcc000cne  0,1 g`,
     ],
     ['a kJ whose J was lost', 'Énergie ..........  2833 k', { kcal: 677 }],
     [
+      'energy read with a comma, which labels print whole, that the sums take whole',
+      `
+Énergie            5,72 kcal
+Matières grasses      28,5 g
+Glucides              67,4 g
+Protéines             11,4 g`,
+      { kcal: 572, fat: 28.5, carbs: 67.4, protein: 11.4 },
+    ],
+    [
       'a kJ read "K)" and a kcal whose k lost its arm ("heal")',
       'Énergie .........  1607K)/384 heal',
       { kcal: 384 },

@@ -303,13 +303,12 @@ function rowOf(words: OcrWord[]): Row {
     if (key && tokens.some((t) => t.start < end && (t.unit === 'kj' || t.unit === 'kcal')))
       return { words, key: null, ignored: true, tokens: [], shares: [], text };
     if (key || ignored) {
-      const after = (t: Token) => t.start >= end;
       return {
         words,
         key,
         ignored,
-        tokens: tokens.filter(after),
-        shares: shares.filter(after),
+        tokens: tokens.filter((t) => t.start >= end),
+        shares: shares.filter((t) => t.start >= from),
         text,
       };
     }
@@ -604,7 +603,7 @@ export type TableRow = {
   amountX1?: number;
   figures?: string;
   /** The percentages of the reference intakes read on its line, and the portion's weight. */
-  shares?: number[];
+  shares?: { value: number; x0: number; x1: number }[];
   portion?: number;
   y0: number;
   y1: number;
@@ -787,7 +786,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
     const named = row.words.filter((w) => wordKey(w) === row.key);
     const band = named.length ? named : row.words;
     const place = {
-      shares: row.shares.map((t) => t.value),
+      shares: row.shares.map(({ value, x0, x1 }) => ({ value, x0, x1 })),
       portion: columns.find((c) => c.kind === 'portion')?.grams,
       line: row.index,
       nameX0: withoutLeadingMarks(row.words)[0].bbox.x0,
@@ -805,15 +804,22 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       ) {
         if (rows[j].key || rows[j].ignored) break;
         tokens = [...tokens, ...rows[j].tokens];
-        place.shares.push(...rows[j].shares.map((t) => t.value));
+        place.shares.push(...rows[j].shares.map(({ value, x0, x1 }) => ({ value, x0, x1 })));
       }
       const value = energy(tokens, columns);
+      // Labels print energy whole: figures read with a comma ("5,72 kcal") are misread, and
+      // may as well be the whole number.
+      const whole = energy(
+        tokens.map((t) => ({ ...t, value: Number(t.figures.replace(/\D/g, '')) })),
+        columns,
+      );
       out.push({
         key: 'kcal',
         amountX0: row.tokens[0]?.x0,
         amountX1: row.tokens[row.tokens.length - 1]?.x1,
         value,
-        trust: value === undefined ? 0 : energyTrust(tokens, columns),
+        trust: value === undefined || whole !== value ? 0 : energyTrust(tokens, columns),
+        others: whole !== value && whole !== undefined ? [{ value: whole, trust: 0 }] : [],
         ...place,
       });
       return;
@@ -996,7 +1002,7 @@ export function parseLabel(lines: OcrLine[]): LabelReading {
 }
 
 /** Reference intakes of an adult, of which a %AR column gives its percentages. */
-const INTAKES: Partial<Record<RowKey, number>> = {
+export const INTAKES: Partial<Record<RowKey, number>> = {
   kcal: 2000,
   fat: 70,
   saturated: 20,
@@ -1018,7 +1024,7 @@ export function bySharesOf(candidates: Candidates, rows: TableRow[]): Candidates
     if (!intake) continue;
     const gives = (value: number) =>
       read.some((r) =>
-        (r.shares ?? []).some((share) =>
+        (r.shares ?? []).some(({ value: share }) =>
           [1, (r.portion ?? 0) / 100].some(
             (f) =>
               f > 0 &&

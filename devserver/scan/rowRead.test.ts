@@ -461,6 +461,27 @@ Sel                                   0,45 g`;
     expect(reading.values?.fat).toBe(expected);
   });
 
+  it.each<[string, string | null, number | undefined]>([
+    ['that its percentage, read on its own, bears out', '18 %', 16],
+    ['that its percentage, read on its own, does not bear out', '21 %', undefined],
+    ['whose percentage cannot be read', null, undefined],
+  ])('takes an unsure part beside a %%AR column %s', async (_name, share, expected) => {
+    const lines = linesFromText(`
+                                   pour 100 g     %AR
+Énergie                     1237 kJ / 296 kcal    15 %
+Matières grasses                        4,5 g     6 %
+Glucides                                 56 g    22 %
+dont sucres                               169      ~~
+Protéines                               7,8 g    16 %
+Sel                                    0,45 g     8 %`);
+    // The sugar read again alike, the salt read again as nothing, then the sugar's percentage.
+    const { recognise, calls } = scripted(['169', null, share]);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(calls).toHaveLength(3);
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
+    expect(reading.values?.sugar).toBe(expected);
+  });
+
   it.each<[string, number[]]>([
     ['444', [44.4]],
     ['2769', [27.6]],

@@ -8,6 +8,7 @@ import { commaRoom, wholeNumber, type Box, type Ink, type OcrLine, type OcrWord 
 import {
   bySharesOf,
   candidatesOf,
+  INTAKES,
   decide,
   GLUED_FIGURE,
   energyClose,
@@ -1013,6 +1014,19 @@ export async function readRows(
       for (const c of list) if (c.value === named.value) c.trust = 0;
       const borne = third?.value === second.value && third.trust === 2;
       list.unshift({ value: second.value, trust: borne ? 2 : 0 });
+    }
+    // A row whose readings are all unsure beside a %AR column whose percentage no reading
+    // gave: its percentage read on its own, to bear one of them out.
+    const shares = read.flatMap((r) => r.shares ?? []);
+    for (const row of shares.length >= 2 ? table.rows : []) {
+      const list = choices[row.key] ?? [];
+      if (!(row.key in INTAKES) || list.some((c) => c.trust === 2)) continue;
+      if (!list.length || read.some((r) => r.key === row.key && r.shares?.length)) continue;
+      const { box, row: band } = cutFor(row);
+      const x0 = Math.min(...shares.map((s) => s.x0)) - 0.3 * h;
+      const x1 = Math.min(page.width, Math.max(...shares.map((s) => s.x1)) + h);
+      const seen = await readCut(row, { box: { ...box, x0, x1 }, row: band }, scale);
+      if (seen) read.push(seen);
     }
   }
   // A reading that only a slip or the wide energy margin vouched for, and that no second
