@@ -520,6 +520,9 @@ export function gramReadings(
     else if (gramsShape.test(figures) || (key === 'sodium' && /^\d,\d{3}$/.test(figures))) {
       add(token.value, cost);
       if (!decimals) add(commaBack(whole), cost + SLIP_COST.lostComma);
+      // Two decimals where labels give one: the comma read a figure early ("1,56" for 15,6).
+      if (!salty && decimals.length === 2)
+        add(Number(`${whole}${decimals[0]}.${decimals[1]}`), cost + SLIP_COST.lostComma);
     } else add(token.value, cost + SLIP_COST.noUnit);
   } else if (!token.unit && token.value !== 0) {
     // A lone 0 is as often the remains of a rule or of dotted leaders as an amount.

@@ -176,6 +176,32 @@ describe('reading rows again', () => {
     },
   );
 
+  it('names the last line in salt’s shape whose amount starts a little before the column', async () => {
+    const lines = linesFromText(table('4,5 g').replace(/^Sel {36}/m, 'wad] a'.padEnd(38)));
+    const { recognise } = byKind({ name: [null], amounts: ['0,45 g'] });
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values?.salt).toBe(0.45);
+  });
+
+  it('cuts a name out at its letters’ height when the recogniser’s boxes took in marks below', async () => {
+    const lines = linesFromText(table('4,5 g').replace(/^Sel /m, 'SON '));
+    // Each box reaches down over the remains of a rule, as tall as a letter, below its row.
+    const tall = lines.map((l) => ({
+      words: l.words.map((w) => ({ ...w, bbox: { ...w.bbox, y1: w.bbox.y1 + 14 } })),
+    }));
+    const heights: number[] = [];
+    const { recognise: read } = byKind({ name: ['Sel'], amounts: ['0,45 g'] });
+    const recognise: LineRecogniser = (crop, kind) => {
+      if (kind === 'name') heights.push(crop.page.height);
+      return read(crop, kind);
+    };
+    const reading = await readRows(tall, pageOf(lines), recognise);
+    expect(reading.values?.salt).toBe(0.45);
+    // The letters are 12 pixels high, the crop's white margins 24: no room for a second row.
+    expect(heights).toHaveLength(1);
+    expect(heights[0]).toBeLessThan(2 * 12 + 24);
+  });
+
   it('names a row by the page’s reading of its name when the name read again is no nutrient’s', async () => {
     const lines = linesFromText(table('4,5 g').replace('Glucides', 'Guodes  '));
     const { recognise, calls } = byKind({ name: [null], amounts: ['56 g', '0,45 g'] });
@@ -480,6 +506,19 @@ Sel                                    0,45 g     8 %`);
     expect(calls).toHaveLength(3);
     expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, protein: 7.8 });
     expect(reading.values?.sugar).toBe(expected);
+  });
+
+  it('takes what else a second reading may stand for, a comma read a figure early, that its %AR figure bears out', async () => {
+    const lines = linesFromText(`
+                                   pour 100 g     %AR
+Énergie                     1237 kJ / 296 kcal    15 %
+Matières grasses                        4,5 g     6 %
+Glucides                                 56 g    22 %
+Protéines                                  #B    31 %
+Sel                                    0,45 g     8 %`);
+    const reading = await readRows(lines, pageOf(lines), scripted(['1,56 g']).recognise);
+    expect(reading.values).toMatchObject({ kcal: 296, fat: 4.5, carbs: 56, salt: 0.45 });
+    expect(reading.values?.protein).toBe(15.6);
   });
 
   it.each<[string, number[]]>([

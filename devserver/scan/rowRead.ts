@@ -364,6 +364,16 @@ function needing(table: Table): { rows: TableRow[]; confirm: TableRow[] } {
 
 const MOST_NAMES = 3;
 
+/**
+ * The row's letters: where its name's ink is when the recogniser's box is far taller, having
+ * taken in marks above or below (the remains of rules); letters measured on such a box would
+ * make the figures pass for dots, and a name cut out on it would take in the next row.
+ */
+function lettersOf(page: Ink, r: TableRow): TableRow {
+  const run = inkRun(page, { x0: r.nameX0, x1: r.nameEnd }, r);
+  return run.y1 - run.y0 < (r.y1 - r.y0) / 1.7 ? { ...r, ...run } : r;
+}
+
 /** The ink of each row of the box, from its first row (the box clipped to the page). */
 function inkRows(
   page: Ink,
@@ -608,10 +618,10 @@ function saltBelow(words: OcrWord[], keys: RowKey[]): { key: RowKey; name: OcrWo
 function saltShaped(
   words: OcrWord[],
   keys: RowKey[],
-  namesEnd: number,
+  amount: (w: OcrWord) => boolean,
 ): { key: RowKey; name: OcrWord[] } | null {
   if (!keys.includes('salt')) return null;
-  const figures = words.filter((w) => w.bbox.x0 >= namesEnd && /\d/.test(w.text));
+  const figures = words.filter((w) => amount(w) && /\d/.test(w.text));
   if (figures.length !== 1 || !/^\d[,.]\d{2}\s?g?$/.test(figures[0].text)) return null;
   const bbox = { ...figures[0].bbox, x1: figures[0].bbox.x0 - 1, x0: 0 };
   return { key: 'salt', name: [{ text: ROW_NAMES.salt, bbox }] };
@@ -675,7 +685,7 @@ async function nameRows(
     .filter((r) => r.key !== 'kcal' && r.trust === 2 && r.amountX0 !== undefined)
     .map((r) => r.amountX0 ?? 0);
   if (!starts.length) return { lines, loose: new Set() };
-  const h = median(table.rows.map((r) => r.y1 - r.y0));
+  const h = median(table.rows.map((r) => lettersOf(page, r)).map((r) => r.y1 - r.y0));
   const amountsX0 = Math.min(...starts);
   const left = Math.min(...table.rows.map((r) => r.nameX0));
   const across = {
@@ -696,6 +706,11 @@ async function nameRows(
   const loose = new Set<number>();
   let looks = 0;
   const lastLine = Math.max(...table.rows.map((r) => r.line));
+  // A line's amounts: what stands right of the names, and an amount wider than those of the
+  // rows read well that starts a little before their column.
+  const amount = (w: OcrWord) =>
+    w.bbox.x0 >= across.x1 ||
+    (/\d/.test(w.text) && w.bbox.x0 >= across.x1 - h && w.bbox.x1 > amountsX0 + h);
   for (const { index, keys, amounts } of unnamed(lines, table, amountsX0)) {
     const words = lines[index].words;
     const band = inkBand(
@@ -721,13 +736,8 @@ async function nameRows(
           ) ?? found;
     }
     if ((!found || !keys.includes(found.key)) && amounts && index > lastLine)
-      found = saltBelow(words, keys) ?? saltShaped(words, keys, across.x1) ?? found;
+      found = saltBelow(words, keys) ?? saltShaped(words, keys, amount) ?? found;
     if (!found || !keys.includes(found.key)) continue;
-    // The amounts the page gave it: what stands right of the names, and an amount wider than
-    // those of the rows read well that starts a little before their column.
-    const amount = (w: OcrWord) =>
-      w.bbox.x0 >= across.x1 ||
-      (/\d/.test(w.text) && w.bbox.x0 >= across.x1 - h && w.bbox.x1 > amountsX0 + h);
     named[index].words = [...found.name, ...words.filter(amount)];
   }
   for (const { keys, ...band } of skipped(lines, table, page, across)) {
@@ -859,17 +869,10 @@ export async function readRows(
   const cuts = new Map<RowKey, { box: Box; row: TableRow }>();
   if (page && recognise && (again.length || audit.length)) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
-    // The row's letters are where its name's ink is when the recogniser's box is far taller:
-    // it took in marks above or below, and letters measured on it would make the figures pass
-    // for dots. A name without tall letters ("sucres") stands lower than the figures beside
-    // it: the row is at least as tall as the table's rows, so that its figures are not taken
-    // for marks taller than its letters.
-    const rows = new Map(
-      table.rows.map((r) => {
-        const run = inkRun(page, { x0: r.nameX0, x1: r.nameEnd }, r);
-        return [r, run.y1 - run.y0 < (r.y1 - r.y0) / 1.7 ? { ...r, ...run } : r];
-      }),
-    );
+    // A name without tall letters ("sucres") stands lower than the figures beside it: the
+    // row is at least as tall as the table's rows, so that its figures are not taken for
+    // marks taller than its letters.
+    const rows = new Map(table.rows.map((r) => [r, lettersOf(page, r)]));
     const h = median([...rows.values()].map((r) => r.y1 - r.y0));
     // Where a row's amounts are cut out: the box, and the row's letters for the marks to keep.
     const cutFor = (named: TableRow) => {
@@ -992,6 +995,8 @@ export async function readRows(
         confirmed.add(row.key);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
         list.unshift({ value: row.value, trust });
+      // What else its figures may stand for, as unsure as on the page.
+      for (const o of row.others ?? []) if (!list.some((c) => c.value === o.value)) list.push(o);
     }
     // The sure amounts that no check vouches for, read again to be checked. A reading that
     // lost some of their figures ("1 g" for "0,1 g"), or reads nothing, leaves them as they
