@@ -48,7 +48,7 @@ type Row = {
   ignored: boolean;
   tokens: Token[];
   /** Percentages of the reference intakes ("12 %", "4,5%"), also glued to an amount ("2,5g12%"). */
-  shares: Token[];
+  shares: Share[];
   text: string;
 };
 
@@ -232,7 +232,10 @@ function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
   return words.slice(i);
 }
 
-function tokensOf(all: OcrWord[]): { tokens: Token[]; shares: Token[]; text: string } {
+/** A percentage of the reference intake, and where it stands on the page and in its line. */
+type Share = { value: number; x0: number; x1: number; start: number };
+
+function tokensOf(all: OcrWord[]): { tokens: Token[]; shares: Share[]; text: string } {
   const words = withoutLeadingMarks(all);
   const { text, at, lettersAt } = locate(words);
   const tokens: Token[] = [];
@@ -272,16 +275,11 @@ function tokensOf(all: OcrWord[]): { tokens: Token[]; shares: Token[]; text: str
     });
   }
   tokens.sort((a, b) => a.x0 - b.x0);
-  const shares = [...text.matchAll(/(?<![\d,<≤])(\d{1,3}(?:,\d)?)\s?%/g)].map((m) => ({
-    value: Number(m[1].replace(',', '.')),
-    figures: m[1],
-    unit: '%',
-    bounded: false,
-    x0: at(m.index ?? 0),
-    x1: at((m.index ?? 0) + m[0].length - 1) + 1,
-    start: m.index ?? 0,
-    end: (m.index ?? 0) + m[0].length,
-  }));
+  const shares = [...text.matchAll(/(?<![\d,<≤])(\d{1,3}(?:,\d)?)\s?%/g)].map((m) => {
+    const start = m.index ?? 0;
+    const [x0, x1] = [at(start), at(start + m[0].length - 1) + 1];
+    return { value: Number(m[1].replace(',', '.')), x0, x1, start };
+  });
   return { tokens, shares, text };
 }
 
@@ -318,7 +316,7 @@ function rowOf(words: OcrWord[]): Row {
 }
 
 type Column = {
-  kind: 'per100' | 'portion' | 'percent' | 'other';
+  kind: 'per100' | 'portion' | 'other';
   x0: number;
   x1: number;
   /** The portion's weight, when its header gives it ("par portion (25 g)"). */
@@ -364,9 +362,7 @@ function headerColumns(words: OcrWord[]): Column[] {
         ? 'per100'
         : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
           ? 'portion'
-          : /%|\bar\b|\bvnr\b|\bri\b|\bajr\b/.test(text)
-            ? 'percent'
-            : 'other';
+          : 'other';
     const weight = kind === 'portion' ? /(\d+)\s*(g|ml)\b/.exec(text) : null;
     return {
       kind,
@@ -606,7 +602,7 @@ export type TableRow = {
   amountX1?: number;
   figures?: string;
   /** The percentages of the reference intakes read on its line, and the portion's weight. */
-  shares?: { value: number; x0: number; x1: number }[];
+  shares?: Share[];
   portion?: number;
   y0: number;
   y1: number;
@@ -789,7 +785,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
     const named = row.words.filter((w) => wordKey(w) === row.key);
     const band = named.length ? named : row.words;
     const place = {
-      shares: row.shares.map(({ value, x0, x1 }) => ({ value, x0, x1 })),
+      shares: [...row.shares],
       portion: columns.find((c) => c.kind === 'portion')?.grams,
       line: row.index,
       nameX0: withoutLeadingMarks(row.words)[0].bbox.x0,
@@ -807,7 +803,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       ) {
         if (rows[j].key || rows[j].ignored) break;
         tokens = [...tokens, ...rows[j].tokens];
-        place.shares.push(...rows[j].shares.map(({ value, x0, x1 }) => ({ value, x0, x1 })));
+        place.shares.push(...rows[j].shares);
       }
       const value = energy(tokens, columns);
       // Labels print energy whole: figures read with a comma ("5,72 kcal") are misread, and
@@ -1022,18 +1018,17 @@ export const INTAKES: Partial<Record<RowKey, number>> = {
  */
 export function bySharesOf(candidates: Candidates, rows: TableRow[]): Candidates {
   for (const [key, list] of Object.entries(candidates) as [RowKey, Candidate[]][]) {
-    const intake = INTAKES[key];
-    const read = rows.filter((r) => r.key === key);
-    if (!intake) continue;
+    const intake = INTAKES[key] ?? NaN;
+    // A share printed whole or to a tenth, of an amount printed to a tenth of a gram.
     const gives = (value: number) =>
-      read.some((r) =>
+      rows.some((r) =>
         (r.shares ?? []).some(({ value: share }) =>
           [1, (r.portion ?? 0) / 100].some(
             (f) =>
               f > 0 &&
+              r.key === key &&
               Math.abs((value * f * 100) / intake - share) <=
-                (Number.isInteger(share) ? 0.5 : 0.05) +
-                  (key === 'kcal' ? 0.5 : 0.05) * (100 / intake) * f,
+                (Number.isInteger(share) ? 0.5 : 0.05) + (5 * f) / intake,
           ),
         ),
       );
