@@ -1,8 +1,13 @@
 // One photo set read once, with what each photo missed: for working on the reader.
-// npx tsx bench/labelSet.ts tuned|later|held-out [--answers]
-import { corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
+// npx tsx bench/labelSet.ts tuned|later|held-out|browser [--answers]
+import { browserPhotos, corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
 
-const sets = { tuned: tunedPhotos, later: laterPhotos, 'held-out': heldOutPhotos };
+const sets = {
+  tuned: tunedPhotos,
+  later: laterPhotos,
+  'held-out': heldOutPhotos,
+  browser: browserPhotos,
+};
 const name = process.argv[2] as keyof typeof sets;
 
 if (!sets[name]) {

@@ -12,6 +12,7 @@ import {
   seeded,
   type LabelOptions,
 } from '../devserver/scan/labelImages';
+import { browserLabelSet, drawBrowserLabels } from '../test/browserLabels';
 import { heldOutSet } from '../test/heldOutLabels';
 import {
   drawPhotoLabel,
@@ -27,6 +28,7 @@ const TIMED_READS = 12;
 const PHOTOS = 40;
 const HELD_OUT = 42;
 const LATER = 24;
+const BROWSER = 40;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
 export function labelSet(count: number) {
@@ -115,7 +117,7 @@ type Photo = {
   timed: boolean;
   expected: Record<string, number | undefined>;
   multiple: boolean;
-  jpeg: () => Buffer;
+  jpeg: () => Buffer | Promise<Buffer>;
 };
 
 /** Spinning threads that keep cores busy while `run` goes: a loaded machine. */
@@ -149,7 +151,7 @@ export async function corpus(
     const times: number[] = [];
     const answers: string[] = [];
     for (const [i, photo] of photos.entries()) {
-      const jpeg = photo.jpeg();
+      const jpeg = await photo.jpeg();
       const start = performance.now();
       const reading = await reader.read(jpeg).catch((error: unknown) => {
         misses.push(`photo ${i} (${photo.name}): ${String(error)}`);
@@ -240,6 +242,22 @@ export const laterPhotos = (): Photo[] => photosOf(laterPhotoLabelSet(LATER));
 export const heldOutPhotos = (): Photo[] =>
   heldOutSet(HELD_OUT).map((p) => ({ ...p, multiple: false, timed: true }));
 
+/**
+ * The browser-drawn corpus: HTML tables photographed by Chromium, drawn once, when the first
+ * photo is asked for, and kept for the second run.
+ */
+export const browserPhotos = (): Photo[] => {
+  const set = browserLabelSet(BROWSER);
+  let drawn: Promise<Buffer[]> | undefined;
+  return set.map((label, i) => ({
+    name: label.name,
+    timed: label.frame.width === 1800 && label.frame.height === 1350,
+    expected: label.expected,
+    multiple: false,
+    jpeg: async () => (await (drawn ??= drawBrowserLabels(set)))[i],
+  }));
+};
+
 export const TARGET = { exact: 97, wrong: 1 };
 
 export const photoReading = {
@@ -256,4 +274,10 @@ export const laterReading = {
 export const heldOutReading = {
   title: 'Label reading on held-out photos (other faces and layouts, never used to choose a rule)',
   run: () => twice(heldOutPhotos(), TARGET),
+};
+
+export const browserReading = {
+  title:
+    'Label reading on browser-drawn photos (HTML tables photographed by Chromium, never used to choose a rule)',
+  run: () => twice(browserPhotos(), TARGET),
 };

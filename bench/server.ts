@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../devserver/app';
 
 import { percentile, request } from './figures';
-import { heldOutReading, labelReading, laterReading, photoReading } from './labels';
+import { browserReading, heldOutReading, labelReading, laterReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
 
@@ -264,6 +264,7 @@ const sections: Section[] = [
   photoReading,
   laterReading,
   heldOutReading,
+  browserReading,
 ];
 
 async function main() {

@@ -1,16 +1,16 @@
 // Shared pieces of the browser tests, the screenshots and the figures: the web build, the
 // local server on a free port with an in-memory store, and the system Chromium at phone size.
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildApp } from '../devserver/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/store/demo';
 import { WEB_ROOT } from '../devserver/web/webBuild';
 
+export { launchBrowser } from './chromium';
 export {
   ROOT,
   WEB_ROOT,
@@ -37,31 +37,6 @@ export async function startServer(webRoot = WEB_ROOT): Promise<LocalServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian’s chromium or set CHROMIUM_PATH.');
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
-  // Playwright adds --no-sandbox itself (its sandbox option is off by default), which running
-  // as root requires.
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 export interface Phone {
