@@ -92,6 +92,17 @@ describe('repairLines', () => {
       ],
       '20,6 g',
     ],
+    [
+      'a speck of grain below a figure, not taken for its comma ("157 g" read "1579")',
+      [digit(0), digit(28), digit(56), [62, 68, 48, 51], g(88)],
+      [
+        ['1', digit(0)],
+        ['5', digit(28)],
+        ['7', digit(56)],
+        ['9', g(88)],
+      ],
+      '157 g',
+    ],
   ])('puts right %s', (_name, blocks, read, expected) => {
     const [line] = repairLines([{ words: [word(read)] }], pageOf(blocks));
     expect(line.words.map((w) => w.text).join(' ')).toBe(expected);
