@@ -1,4 +1,4 @@
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 import { drawLabel } from './labelImages';
 import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
@@ -165,6 +165,56 @@ describe('flattening a photographed label', () => {
     // The first table stands in the upper 40 % of the label.
     const first = photoLabelPoints(photo.values, photo.options, [[0.5, 0.25]])[0];
     expect(found.box.y0).toBeGreaterThan(first[1]);
+  });
+
+  it('finds the outline of a label far wider than the column of names found on it', async () => {
+    // Only the names were found as text, the amounts too faint for letters: the label runs on
+    // beyond any room round them, to the right.
+    const canvas = createCanvas(1800, 1350);
+    const g = canvas.getContext('2d');
+    for (let x = -1350; x < 1800; x += 120) {
+      g.fillStyle = (x / 120) % 2 ? '#5a3fb0' : '#c760d8';
+      g.beginPath();
+      g.moveTo(x, 0);
+      g.lineTo(x + 60, 0);
+      g.lineTo(x + 1410, 1350);
+      g.lineTo(x + 1350, 1350);
+      g.fill();
+    }
+    const corners: [number, number][] = [
+      [200, 500],
+      [1000, 550],
+      [985, 1010],
+      [180, 960],
+    ];
+    g.fillStyle = '#1e5a38';
+    g.beginPath();
+    corners.forEach(([x, y]) => g.lineTo(x, y));
+    g.fill();
+    g.fillStyle = '#e0e0e0';
+    g.font = '30px sans-serif';
+    const names = ['Énergie', 'Matières grasses', 'Glucides', 'Protéines', 'Sel'];
+    names.forEach((name, i) => g.fillText(name, 240 + i * -3, 600 + i * 80 + i * 3));
+    const picture = await loadImage(canvas.toBuffer('image/png'));
+    const hull: [number, number][] = [
+      [240, 575],
+      [480, 590],
+      [470, 935],
+      [228, 920],
+    ];
+    const found = {
+      light: true,
+      box: { x0: 180, y0: 540, x1: 520, y1: 960 },
+      letter: 22,
+      angle: 3,
+      letters: 60,
+      hull,
+    };
+    const flat = rectify(picture, found);
+    expect(flat).not.toBeNull();
+    flat!.outline.corners.forEach(([x, y], k) => {
+      expect(Math.hypot(x - corners[k][0], y - corners[k][1])).toBeLessThan(6);
+    });
   });
 
   it('finds no outline on a flat, square-on label that fills the picture', async () => {

@@ -445,6 +445,7 @@ export function findOutline(
   edgeLevel = EDGE,
   line = LINE,
   cores = false,
+  bounded = true,
 ): Outline | null {
   const rgb = smoothRgb(rgba, width, height);
   const grown = paperRegion(rgb, width, height, hull, debug, edgeLevel, line, cores);
@@ -468,7 +469,7 @@ export function findOutline(
     const [bx, by] = hull[(k + 1) % hull.length];
     hullArea += ax * by - bx * ay;
   }
-  if (area > 6 * abs(hullArea / 2)) return fail('large');
+  if (bounded && area > 6 * abs(hullArea / 2)) return fail('large');
 
   // Corners: the region's points farthest along the four diagonals.
   const best = [-Infinity, -Infinity, -Infinity, -Infinity];
@@ -787,7 +788,7 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   const xs = found.hull.map((p) => p[0]);
   const ys = found.hull.map((p) => p[1]);
   // Only the text and some room round it: the label's edge lies close round its text.
-  const search = (room: number, edgeLevel: number, line = LINE, cores = false) => {
+  const search = (room: number, edgeLevel: number, line = LINE, cores = false, bounded = true) => {
     const roomX = (max(...xs) - min(...xs)) * room;
     const roomY = (max(...ys) - min(...ys)) * room;
     const x0 = max(0, floor(min(...xs) - roomX));
@@ -813,6 +814,7 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
       edgeLevel,
       line,
       cores,
+      bounded,
     );
     const whole = x0 === 0 && y0 === 0 && x1 === w0 && y1 === h0;
     return { o, x0, y0, x1, y1, room, edgeLevel, whole };
@@ -821,6 +823,14 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   // Paper reaching the border of the part looked at may be a label larger than its text (a
   // second table on it): look at more of the photo.
   if (!tried.o && debug.reason === 'border' && !tried.whole) tried = search(WIDE_ROOM, EDGE);
+  // The text found may be a column of names alone, the amounts too faint to be found as
+  // letters: the label then spans beyond any room kept round that text. The whole photo is
+  // looked at, the paper's area not held to the text's.
+  if (!tried.o && debug.reason === 'border' && !tried.whole) {
+    const all = search(Infinity, EDGE, LINE, false, false);
+    if (all.o) tried = all;
+    else debug.reason = 'border';
+  }
   // A soft edge of the strip, against a pack of a near colour, lets the paper leak through its
   // gaps: look for fainter edges.
   if (!tried.o && (debug.reason === 'border' || debug.reason === 'large'))
