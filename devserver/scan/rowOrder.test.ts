@@ -143,6 +143,15 @@ describe('the rows of a table in print too small for its names', () => {
     expect(shown.filter((r) => r === 0)).toHaveLength(2);
   });
 
+  it('reads the amounts of grams again drawn wider when the sums do not agree with them', async () => {
+    // "2,7 g" read ".7 g", its first figure run into the leaders' last dot.
+    const { recognise, shown } = scripted(read.map((t, i) => (i === 1 ? ['.7 g', '279'] : t)));
+    const { page, grey } = tableOf(eight);
+    const values = await readByOrder(page, grey, recognise);
+    expect(values).toMatchObject({ kcal: 150, fat: 2.7, carbs: 9.2, protein: 22.2 });
+    expect(shown.filter((r) => r === 1)).toHaveLength(2);
+  });
+
   it.each([
     ['pour 100 g', true],
     ['par portion (30 g)', false],

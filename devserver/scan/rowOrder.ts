@@ -262,16 +262,19 @@ export async function readByOrder(
       if (!per100) per100 = /100/.test(lineText(await readBox(box, 'kcal', scale)));
     if (!per100) return {};
   }
-  const lines: OcrLine[] = [];
   // First the amounts that energy sums; the parts once their wholes are known. Salt has no
   // whole and no sum to bear its amount out: it is not read.
   // Fibre last: energy adds up without it too, should time run out before it.
-  for (const key of SUMMED) {
-    const at = order.indexOf(key);
-    if (at >= 0 && given[key as keyof ScanValues] === undefined)
-      lines.push(await readGrams(below[at], key));
-  }
-  const table = readTable(lines);
+  const readSummed = async (scale: Scale) => {
+    const lines: OcrLine[] = [];
+    for (const key of SUMMED) {
+      const at = order.indexOf(key);
+      if (at >= 0 && given[key as keyof ScanValues] === undefined)
+        lines.push(await readGrams(below[at], key, scale));
+    }
+    return readTable(lines).rows;
+  };
+  const read = await readSummed(AS_IS);
   // Such print loses its decimal commas: no amount of grams read counts as sure, and those
   // energy sums are taken as read or with a comma put back, whichever adds up. The page's own
   // values stand as it gave them.
@@ -280,7 +283,7 @@ export async function readByOrder(
     for (const key of Object.keys(given) as RowKey[])
       choices[key] = [{ value: given[key as keyof ScanValues] ?? 0, trust: 2 }];
     if (kcal.length) choices.kcal = kcal;
-    for (const row of table.rows) addGuesses(choices, row);
+    for (const row of read) addGuesses(choices, row);
     const settled = decide(choices);
     const sums = ['kcal', 'fat', 'carbs', 'protein'] as const;
     const complete = sums.every((k) => settled[k] !== undefined);
@@ -300,6 +303,11 @@ export async function readByOrder(
   // print that ran together ("13 kJ" for 1113 kJ) come apart.
   if (!values && given.kcal === undefined) {
     await look(WIDER);
+    values = settle(energies);
+  }
+  // So are the amounts of grams, whose figures run together alike (".85g" for 28,5 g).
+  if (!values) {
+    read.push(...(await readSummed(WIDER)));
     values = settle(energies);
   }
   if (!values) return {};
