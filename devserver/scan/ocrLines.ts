@@ -56,27 +56,17 @@ function glyphs(page: Ink, box: Box, pad: number): Omit<Segment, 'kind' | 'digit
       current = null;
     }
   }
-  return out.map((glyph) => withoutSpeck(page, glyph, SPECK * (box.y1 - box.y0)));
-}
-
-/**
- * Ink lower than this share of a word's height, standing apart below the rest of a glyph, is a
- * speck of the paper's grain: a comma is taller, and a point stands on the line by itself.
- */
-const SPECK = 0.1;
-
-/** The glyph without a speck lower than `least` rows standing apart below its ink. */
-function withoutSpeck<T extends Box>(page: Ink, glyph: T, least: number): T {
-  const inked = (y: number) => {
-    for (let i = y * page.width + glyph.x0, end = i + glyph.x1 - glyph.x0; i < end; i++)
-      if (page.ink[i]) return true;
-    return false;
-  };
-  let y = glyph.y1 - 1;
-  while (y >= glyph.y0 && inked(y)) y--;
-  if (glyph.y1 - 1 - y >= least) return glyph;
-  while (y >= glyph.y0 && !inked(y)) y--;
-  return y < glyph.y0 ? glyph : { ...glyph, y1: y + 1 };
+  // Ink lower than a tenth of the word's height, apart below the rest of a glyph, is a speck of
+  // the paper's grain: a comma is taller, and a point stands on the line by itself.
+  return out.map((glyph) => {
+    const inked = (y: number) =>
+      page.ink.subarray(y * page.width + glyph.x0, y * page.width + glyph.x1).includes(1);
+    let y = glyph.y1 - 1;
+    while (y >= glyph.y0 && inked(y)) y--;
+    if (glyph.y1 - 1 - y >= 0.1 * (box.y1 - box.y0)) return glyph;
+    while (y >= glyph.y0 && !inked(y)) y--;
+    return y < glyph.y0 ? glyph : { ...glyph, y1: y + 1 };
+  });
 }
 
 /**

@@ -788,7 +788,7 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
   const xs = found.hull.map((p) => p[0]);
   const ys = found.hull.map((p) => p[1]);
   // Only the text and some room round it: the label's edge lies close round its text.
-  const search = (room: number, edgeLevel: number, line = LINE, cores = false, bounded = true) => {
+  const search = (room: number, edgeLevel: number, line = LINE, cores = false) => {
     const roomX = (max(...xs) - min(...xs)) * room;
     const roomY = (max(...ys) - min(...ys)) * room;
     const x0 = max(0, floor(min(...xs) - roomX));
@@ -814,20 +814,19 @@ export function rectify(picture: Image, found: Found, debug: OutlineDebug = {}):
       edgeLevel,
       line,
       cores,
-      bounded,
+      // On the whole photo, the paper's area is not held to the text's.
+      Number.isFinite(room),
     );
     const whole = x0 === 0 && y0 === 0 && x1 === w0 && y1 === h0;
     return { o, x0, y0, x1, y1, room, edgeLevel, whole };
   };
   let tried = search(ROOM, EDGE);
   // Paper reaching the border of the part looked at may be a label larger than its text (a
-  // second table on it): look at more of the photo.
+  // second table on it, or amounts too faint in a shadow for letters beside the names found):
+  // look at more of the photo, then at all of it.
   if (!tried.o && debug.reason === 'border' && !tried.whole) tried = search(WIDE_ROOM, EDGE);
-  // The text found may be a column of names alone, the amounts too faint to be found as
-  // letters: the label then spans beyond any room kept round that text. The whole photo is
-  // looked at, the paper's area not held to the text's.
   if (!tried.o && debug.reason === 'border' && !tried.whole) {
-    const all = search(Infinity, EDGE, LINE, false, false);
+    const all = search(Infinity, EDGE);
     if (all.o) tried = all;
     else debug.reason = 'border';
   }
