@@ -7,6 +7,11 @@ type Block = [x0: number, x1: number, y0: number, y1: number];
 const digit = (x: number, dy = 0, bottom = 40): Block => [x, x + 24, dy, bottom];
 const comma = (x: number): Block => [x, x + 7, 32, 52];
 const g = (x: number): Block => [x, x + 24, 12, 54];
+/** A 1 with a foot: its stem, and a bar on the line as wide as a digit. */
+const one = (x: number): Block[] => [
+  [x + 4, x + 10, 0, 40],
+  [x, x + 14, 35, 40],
+];
 
 function pageOf(blocks: Block[]) {
   const width = 220;
@@ -102,6 +107,28 @@ describe('repairLines', () => {
         ['9', g(88)],
       ],
       '157 g',
+    ],
+    [
+      'a figure boxed on the comma while the glyph beside it got none ("11,1 g" read "111g")',
+      [digit(0), digit(28), comma(56), digit(66), g(98)],
+      [
+        ['1', [0, 40, 0, 40]],
+        ['1', [56, 63, 32, 52]],
+        ['1', digit(66)],
+        ['g', g(98)],
+      ],
+      '11,1 g',
+    ],
+    [
+      'two figures whose feet ran together into one glyph ("11,1 g", one box over both)',
+      [...one(0), ...one(16), [14, 16, 35, 40], comma(34), ...one(46), g(66)],
+      [
+        ['1', [0, 30, 0, 40]],
+        ['1', [34, 41, 32, 52]],
+        ['1', [46, 60, 0, 40]],
+        ['g', g(66)],
+      ],
+      '11,1 g',
     ],
   ])('puts right %s', (_name, blocks, read, expected) => {
     const [line] = repairLines([{ words: [word(read)] }], pageOf(blocks));

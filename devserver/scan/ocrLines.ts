@@ -70,6 +70,38 @@ function glyphs(page: Ink, box: Box, pad: number): Omit<Segment, 'kind' | 'digit
 }
 
 /**
+ * A glyph of figures whose feet ran together on the line ("11" with its serifs touching, in
+ * narrow print), nothing of it hanging below: columns inked only in its bottom quarter, no
+ * lower than the strokes on either side, part it in two there.
+ */
+function apartAtFeet(page: Ink, g: Omit<Segment, 'kind' | 'digits'>): (typeof g)[] {
+  const h = g.y1 - g.y0;
+  const columns = Array.from({ length: g.x1 - g.x0 }, (_, i) => {
+    const inked = Array.from({ length: h }, (_, y) => y).filter(
+      (y) => page.ink[(g.y0 + y) * page.width + g.x0 + i],
+    );
+    return { top: g.y0 + (inked[0] ?? h), bottom: g.y0 + (inked[inked.length - 1] ?? -1) + 1 };
+  });
+  const tall = (i: number) => columns[i].bottom - columns[i].top >= 0.7 * h;
+  const foot = (i: number) => columns[i].top >= g.y1 - 0.25 * h;
+  for (let from = 1; from < columns.length; from++) {
+    let to = from;
+    while (to < columns.length && foot(to)) to++;
+    if (to === from || to >= columns.length || !tall(from - 1) || !tall(to)) continue;
+    const line = Math.max(columns[from - 1].bottom, columns[to].bottom);
+    if (columns.slice(from, to).some((c) => c.bottom > line)) continue;
+    const side = (x0: number, x1: number) => {
+      const span = columns.slice(x0 - g.x0, x1 - g.x0);
+      const y0 = Math.min(...span.map((c) => c.top));
+      return { x0, x1, y0, y1: Math.max(...span.map((c) => c.bottom)) };
+    };
+    const at = g.x0 + Math.round((from + to) / 2);
+    return [side(g.x0, at), ...apartAtFeet(page, side(at, g.x1))];
+  }
+  return [g];
+}
+
+/**
  * Digit top and baseline of a number. The top is that of its tallest glyphs; the baseline is
  * the lowest row the bodies of the glyphs reach, where most of the ink stops: a comma or the
  * tail of a g hanging below carry little ink, while a bold g may start nearly as high as a digit.
@@ -180,7 +212,12 @@ const numberWord = /^[.…·]*[<≤]?[0-9OoIl|][0-9OoIl|,.]*[^\sA-Za-fh-zÀ-ÿ]*
 function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metrics | null } {
   if (!numberWord.test(word.text) || !/\d/.test(word.text)) return { word, metrics: null };
   const h0 = word.bbox.y1 - word.bbox.y0;
-  const parts = glyphs(page, word.bbox, 0.25 * h0);
+  const found = glyphs(page, word.bbox, 0.25 * h0);
+  const line = metricsOf(found, page);
+  if (!line) return { word, metrics: null };
+  const parts = found.flatMap((p) =>
+    p.y1 - line.baseline <= 0.08 * line.height ? apartAtFeet(page, p) : [p],
+  );
   const m = metricsOf(parts, page);
   if (!m) return { word, metrics: null };
   const prefix = /^[.…·]*[<≤]/.test(word.text) ? '<' : '';
@@ -216,10 +253,18 @@ function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metri
   });
   const used = taken.flat();
   // The recogniser's boxes can slip by a glyph ("20,6 g" read "2069" with the 2's box over
-  // "20" and the 0's over the comma): a figure then falls to two glyphs. Its figures in their
-  // order fill the glyphs, when there are as many (the last maybe the glued g read as a
-  // figure); otherwise the word is left as read.
-  const slipped = new Set(used).size !== used.length;
+  // "20" and the 0's over the comma): a figure then falls to two glyphs, or to the comma while
+  // a figure's glyph gets none ("11,1 g" read "111g"). Its figures in their order fill the
+  // glyphs, when there are as many (the last maybe the glued g read as a figure); otherwise the
+  // word is left as read.
+  const onComma = (f: { x: number }) =>
+    segments.some((x) =>
+      x.kind === 'comma' || x.kind === 'point' ? f.x >= x.x0 - 1 && f.x <= x.x1 + 1 : false,
+    );
+  const short = places.some((x, i) => taken[i].length < x.digits);
+  const slipped =
+    new Set(used).size !== used.length ||
+    (short && figures.some((f) => !used.includes(f) && onComma(f)));
   const count = places.reduce((n, x) => n + x.digits, 0);
   if (slipped && figures.length !== count && !(hasG && figures.length === count + 1))
     return { word, metrics: m };
