@@ -152,8 +152,8 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   if (small && s.y0 > m.baseline - 0.35 * h) {
     return [{ ...s, kind: hangs ? 'comma' : 'point', digits: 0 }];
   }
-  // A digit of a row seen slightly askew stands a little lower than the others, a g starts
-  // well below their top.
+  // A digit of a row seen slightly askew stands a little lower than the others, or ends a
+  // little above their line; a g starts well below their top.
   const slanted = !startsHigh && s.y0 - m.top < 0.18 * h && Math.abs(s.y1 - m.baseline) <= 0.13 * h;
   if (slanted && s.y1 - s.y0 > 0.85 * h) {
     return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
@@ -161,7 +161,7 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   if (!startsHigh && hangs && s.y0 - m.top < 0.45 * h && width >= 0.3 * h) {
     return [{ ...s, kind: 'g', digits: 0 }];
   }
-  if (startsHigh && Math.abs(s.y1 - m.baseline) <= 0.08 * h) {
+  if (startsHigh && s.y1 - m.baseline <= 0.08 * h && m.baseline - s.y1 <= 0.13 * h) {
     return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
   }
   if (startsHigh && hangs) {

@@ -218,11 +218,16 @@ describe('reading rows again', () => {
     expect(reading.values?.protein).toBe(7.8);
   });
 
-  it('cuts the amounts out where they stand, higher than the name on a page still turned', async () => {
-    // The amounts stand half a letter above the names; the recogniser only reads them whole.
+  // Rows 20 pixels apart, letters 12 high; the recogniser only reads the amounts whole.
+  it.each<[string, number]>([
+    ['half a letter higher than the name', -6],
+    ['nearly half a row lower than the name', 9],
+  ])('cuts the amounts out where they stand on a page still turned, %s', async (_name, dy) => {
     const lines = linesFromText(table('#B')).map((l) => ({
       words: l.words.map((w) =>
-        w.bbox.x0 >= 200 ? { ...w, bbox: { ...w.bbox, y0: w.bbox.y0 - 6, y1: w.bbox.y1 - 6 } } : w,
+        w.bbox.x0 >= 200
+          ? { ...w, bbox: { ...w.bbox, y0: w.bbox.y0 + dy, y1: w.bbox.y1 + dy } }
+          : w,
       ),
     }));
     const page = pageOf(lines);

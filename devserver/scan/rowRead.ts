@@ -792,8 +792,8 @@ function amountShift(
     // Figures within the box as it stands need no shift.
     const inside = highest >= top - 0.25 * h && lowest <= row.y1 + 0.45 * h;
     const shift = inside ? 0 : highest - top;
-    // Well within the space between rows: farther, the words are another row's.
-    if (Math.abs(shift) < 0.4 * pitch) shifts.set(row.line, shift);
+    // Nearer the row than the next: farther, the words are another row's.
+    if (Math.abs(shift) < 0.5 * pitch) shifts.set(row.line, shift);
   }
   const own = shifts.get(line);
   const shift = own ?? (shifts.size >= 3 ? median([...shifts.values()]) : 0);
