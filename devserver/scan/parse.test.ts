@@ -642,6 +642,41 @@ describe('deciding between readings', () => {
       { kcal: 294, fat: 2.7, carbs: 65.5, protein: 1.9, fiber: 1.4 },
     ],
     [
+      'a part read whole above its whole with its comma put back, in a print that lost its commas',
+      {
+        kcal: sure(294),
+        fat: [
+          { value: 27, trust: 2 },
+          { value: 2.7, trust: 0 },
+        ],
+        saturated: [
+          { value: 15, trust: 2 },
+          { value: 1.5, trust: 0 },
+        ],
+        carbs: sure(65.5),
+        sugar: sure(22),
+        protein: [
+          { value: 19, trust: 2 },
+          { value: 1.9, trust: 0 },
+        ],
+      },
+      { kcal: 294, fat: 2.7, saturated: 1.5, carbs: 65.5, sugar: 22, protein: 1.9 },
+    ],
+    [
+      'a part read whole above its whole left out, where the macronutrients kept their commas',
+      {
+        kcal: sure(294),
+        fat: sure(2.7),
+        saturated: [
+          { value: 15, trust: 2 },
+          { value: 1.5, trust: 0 },
+        ],
+        carbs: sure(65.5),
+        protein: sure(1.9),
+      },
+      { kcal: 294, fat: 2.7, carbs: 65.5, protein: 1.9 },
+    ],
+    [
       'fibre read whole as printed, where the macronutrients kept their commas',
       {
         kcal: sure(294),

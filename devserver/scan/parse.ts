@@ -989,8 +989,20 @@ function commasLostToo(values: ScanValues, candidates: Candidates): void {
     const given = values[key];
     return printed !== undefined && given !== undefined && printed === round(given * 10, 3);
   });
+  if (!lost) return;
+  // A part read whole above its whole ("15 g" beside 2,7 g of fat) lost its comma as well.
+  for (const [part, whole] of [
+    ['saturated', 'fat'],
+    ['sugar', 'carbs'],
+  ] as const) {
+    const printed = sureOf(part);
+    const most = values[whole];
+    if (values[part] !== undefined || printed === undefined || most === undefined) continue;
+    if (Number.isInteger(printed) && printed > most && printed / 10 <= most)
+      values[part] = round(printed / 10, 3);
+  }
   const fibre = values.fiber;
-  if (!lost || fibre === undefined || !Number.isInteger(fibre) || fibre !== sureOf('fiber')) return;
+  if (fibre === undefined || !Number.isInteger(fibre) || fibre !== sureOf('fiber')) return;
   const back = round(fibre / 10, 3);
   if (candidates.fiber?.some((c) => c.value === back)) values.fiber = back;
 }

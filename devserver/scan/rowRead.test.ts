@@ -529,6 +529,43 @@ Sel                                    0,45 g     8 %`);
     expect(reading.values?.protein).toBe(15.6);
   });
 
+  it.each<[string, boolean, number | undefined]>([
+    ['reads again on the grey page’s strokes a row whose cores read no figures', true, 1.2],
+    ['without the grey page, leaves it out', false, undefined],
+  ])('%s', async (_name, withGrey, expected) => {
+    // The saturated fat's cores, three columns of its strokes in four, broken too much to be
+    // read. Its "1,29" is a slip a second reading must bear out.
+    const lines = linesFromText(`
+                                   pour 100 g
+Énergie                     1237 kJ / 296 kcal
+Matières grasses                        4,5 g
+dont saturés                             1,29
+Glucides                                 56 g
+Protéines                               7,8 g
+Sel                                    0,45 g`);
+    const full = pageOf(lines);
+    const cores = { ...full, ink: full.ink.slice() };
+    const saturated = lines.find((l) => l.words[0].text === 'dont')?.words.at(-1)?.bbox;
+    if (!saturated) throw new Error('no saturated fat row');
+    for (let y = saturated.y0; y < saturated.y1; y++)
+      for (let x = saturated.x0; x < saturated.x1; x += 4) cores.ink[y * cores.width + x] = 0;
+    const grey = greyPgm(
+      full.ink.map((v) => (v ? 90 : 255)),
+      full.width,
+      full.height,
+    );
+    const inked: number[] = [];
+    const texts = withGrey ? [null, '1,2 g', '0,45 g'] : [null, '0,45 g'];
+    const recognise: LineRecogniser = (crop, kind) => {
+      inked.push(crop.page.ink.reduce((n: number, v) => n + v, 0));
+      return scripted([texts[inked.length - 1] ?? null]).recognise(crop, kind);
+    };
+    const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
+    expect(reading.values?.saturated).toBe(expected);
+    expect(reading.values?.salt).toBe(0.45);
+    if (withGrey) expect(inked[1]).toBeGreaterThan(inked[0]);
+  });
+
   // Salt of light print read alike again on its cores, then on the grey page's fuller strokes
   // 1.5 and 2 times larger.
   it.each<[string, (string | null)[], number | undefined]>([

@@ -866,7 +866,7 @@ export async function readRows(
   // The whole numbers a second reading shows as such, digit by digit, without room for a comma.
   const wholes: Partial<Record<RowKey, string[]>> = {};
   // Where each row read again was cut out, for a third look.
-  const cuts = new Map<RowKey, { box: Box; row: TableRow }>();
+  const cuts = new Map<RowKey, { box: Box; row: TableRow; ink: Ink }>();
   if (page && recognise && (again.length || audit.length)) {
     const replaced = lines.map((l) => ({ words: [...l.words] }));
     // A name without tall letters ("sucres") stands lower than the figures beside it: the
@@ -890,11 +890,21 @@ export async function readRows(
     };
     const lookAt = async (named: TableRow) => {
       const { box, row } = cutFor(named);
-      const crop = cropPage(inkFor(page, fuller, box), box, row, scale);
+      let ink = inkFor(page, fuller, box);
+      let crop = cropPage(ink, box, row, scale);
+      let read = crop ? await recognise(crop, 'amounts') : [];
+      // Light print whose cores broke into specks loses figures there, or all its marks: its
+      // fuller strokes are read then.
+      const figures = (text: string) => text.replace(/\D/g, '').length;
+      const lost =
+        figures(read.flatMap((l) => l.words.map((w) => w.text)).join('')) <
+        figures(named.figures ?? '');
+      const fullerCrop = fuller && ink === page && lost && cropPage(fuller, box, row, scale);
+      if (fullerCrop)
+        [ink, crop, read] = [fuller, fullerCrop, await recognise(fullerCrop, 'amounts')];
       if (!crop) return;
       looked.add(named);
-      cuts.set(named.key, { box, row });
-      const read = await recognise(crop, 'amounts');
+      cuts.set(named.key, { box, row, ink });
       for (const w of read.flatMap((l) => l.words))
         if (wholeNumber(w, crop.page)) (wholes[named.key] ??= []).push(w.text.replace(/\D/g, ''));
       const words = onPage(
@@ -961,7 +971,7 @@ export async function readRows(
     const thirdLook = async (row: TableRow): Promise<TableRow | undefined> => {
       const cut = cuts.get(row.key);
       if (!cut || energyRows.includes(row.key)) return undefined;
-      const third = await readCut(row, cut, 1.5 * scale);
+      const third = await readCut(row, cut, 1.5 * scale, cut.ink);
       return third?.value !== undefined && third.trust === 2 ? third : undefined;
     };
     readings.push(...second.rows.filter((row) => reread.some((r) => r.key === row.key)));
