@@ -484,14 +484,11 @@ Sel                                   0,45 g`;
       full.height,
     );
     // The fat row when its strokes are there to cut out; then, energy being unchecked without
-    // fat, carbohydrates and protein, and salt, read again to be checked (with the grey page,
-    // each also on its fuller strokes, which read nothing here).
+    // fat, carbohydrates and protein, and salt, read again to be checked.
     const checked = ['56 g', '7,8 g', '0,45 g'];
-    const { recognise, calls } = byKind({
-      amounts: withGrey ? ['4,5 g', ...checked.flatMap((c) => [c, null])] : checked,
-    });
+    const { recognise, calls } = byKind({ amounts: withGrey ? ['4,5 g', ...checked] : checked });
     const reading = await readRows(lines, cores, recognise, 1, withGrey ? grey : undefined);
-    expect(calls.amounts).toBe(withGrey ? 1 + 2 * checked.length : checked.length);
+    expect(calls.amounts).toBe((withGrey ? 1 : 0) + checked.length);
     expect(reading.values?.fat).toBe(expected);
   });
 
@@ -564,31 +561,6 @@ Sel                                    0,45 g`);
     expect(reading.values?.saturated).toBe(expected);
     expect(reading.values?.salt).toBe(0.45);
     if (withGrey) expect(inked[1]).toBeGreaterThan(inked[0]);
-  });
-
-  // Salt of light print read alike again on its cores, then on the grey page's fuller strokes
-  // 1.5 and 2 times larger.
-  it.each<[string, (string | null)[], number | undefined]>([
-    [
-      'leaves salt out when the fuller strokes read other figures twice',
-      ['0,48 g', '0,48 g'],
-      undefined,
-    ],
-    ['keeps salt when the closer look reads it again', ['0,48 g', '0,45 g'], 0.45],
-    ['keeps salt when the fuller strokes read it alike', ['0,45 g'], 0.45],
-  ])('%s', async (_name, fuller, expected) => {
-    const lines = linesFromText(table('4,5 g'));
-    const page = pageOf(lines);
-    const grey = greyPgm(
-      page.ink.map((v) => (v ? 90 : 255)),
-      page.width,
-      page.height,
-    );
-    const { recognise, calls } = scripted(['0,45 g', ...fuller]);
-    const reading = await readRows(lines, page, recognise, 1, grey);
-    expect(calls).toHaveLength(1 + fuller.length);
-    expect(reading.values?.salt).toBe(expected);
-    expect(reading.values?.fat).toBe(4.5);
   });
 
   it.each<[string, number[]]>([

@@ -1015,31 +1015,18 @@ export async function readRows(
     // the second reading stands if the closer look reads it too.
     for (const named of audit.slice(0, Math.max(0, MOST_LOOKS - again.length - more.length))) {
       const cut = cutFor(named);
-      const figures = (named.figures ?? '').replace(/\D/g, '');
-      const other = (r?: TableRow) =>
-        r?.value !== undefined &&
-        r.trust > 0 &&
-        !agree(named.figures, r.figures) &&
-        !figures.includes(r.figures?.replace(/\D/g, '') ?? '');
       const second = await readCut(named, cut, scale);
       if (second?.value === undefined || second.trust < 1) continue;
-      const list = (choices[named.key] ??= []);
-      if (!other(second)) {
-        // Light print read alike on its cores may repeat a slip of theirs ("0,59 g" read 0,53
-        // on both): its fuller strokes, another threshold, are read too, 1.5 × and 2 × larger.
-        // Read alike there, other figures leave both readings unsure.
-        const strokes = fuller && inkFor(page, fuller, cut.box) === page ? fuller : null;
-        const check = strokes ? await readCut(named, cut, 1.5 * scale, strokes) : undefined;
-        if (!strokes || !check || !other(check)) continue;
-        const closer = await readCut(named, cut, 2 * scale, strokes);
-        if (closer?.value === undefined || closer.value !== check.value) continue;
-        for (const c of list) if (c.value === named.value) c.trust = 0;
-        list.push({ value: closer.value, trust: 0 });
+      const figures = (named.figures ?? '').replace(/\D/g, '');
+      if (
+        agree(named.figures, second.figures) ||
+        figures.includes(second.figures?.replace(/\D/g, '') ?? '')
+      )
         continue;
-      }
       const third = await readCut(named, cut, 1.5 * scale);
       if (third?.value !== undefined && third.trust === 2 && agree(named.figures, third.figures))
         continue;
+      const list = (choices[named.key] ??= []);
       for (const c of list) if (c.value === named.value) c.trust = 0;
       const borne = third?.value === second.value && third.trust === 2;
       list.unshift({ value: second.value, trust: borne ? 2 : 0 });
