@@ -75,16 +75,6 @@ describe('repairLines', () => {
       '34,9 g',
     ],
     [
-      'a digit ending a little above the line on a row seen askew ("7,2 g" read "72g")',
-      [digit(0, 0, 36), comma(28), digit(38), g(70)],
-      [
-        ['7', digit(0, 0, 36)],
-        ['2', digit(38)],
-        ['g', g(70)],
-      ],
-      '7,2 g',
-    ],
-    [
       'a g read as a 9 after an amount with its comma ("15,79")',
       [digit(0), digit(28), comma(56), digit(66), g(98)],
       [

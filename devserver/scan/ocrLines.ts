@@ -77,17 +77,16 @@ function glyphs(page: Ink, box: Box, pad: number): Omit<Segment, 'kind' | 'digit
 function apartAtFeet(page: Ink, g: Omit<Segment, 'kind' | 'digits'>): (typeof g)[] {
   const h = g.y1 - g.y0;
   const columns = Array.from({ length: g.x1 - g.x0 }, (_, i) => {
-    const inked = Array.from({ length: h }, (_, y) => y).filter(
-      (y) => page.ink[(g.y0 + y) * page.width + g.x0 + i],
-    );
-    return { top: g.y0 + (inked[0] ?? h), bottom: g.y0 + (inked[inked.length - 1] ?? -1) + 1 };
+    const ys = Array.from({ length: h }, (_, y) => g.y0 + y);
+    const inked = ys.filter((y) => page.ink[y * page.width + g.x0 + i]);
+    return { top: inked[0] ?? g.y1, bottom: (inked[inked.length - 1] ?? g.y0 - 1) + 1 };
   });
-  const tall = (i: number) => columns[i].bottom - columns[i].top >= 0.7 * h;
-  const foot = (i: number) => columns[i].top >= g.y1 - 0.25 * h;
-  for (let from = 1; from < columns.length; from++) {
-    let to = from;
-    while (to < columns.length && foot(to)) to++;
-    if (to === from || to >= columns.length || !tall(from - 1) || !tall(to)) continue;
+  // Each column tall (a stroke), a foot, or neither.
+  const kinds = columns
+    .map((c) => (c.bottom - c.top >= 0.7 * h ? 'T' : c.top >= g.y1 - 0.25 * h ? 'f' : '.'))
+    .join('');
+  for (const feet of kinds.matchAll(/T(f+)(?=T)/g)) {
+    const [from, to] = [feet.index + 1, feet.index + 1 + feet[1].length];
     const line = Math.max(columns[from - 1].bottom, columns[to].bottom);
     if (columns.slice(from, to).some((c) => c.bottom > line)) continue;
     const side = (x0: number, x1: number) => {
@@ -152,8 +151,8 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   if (small && s.y0 > m.baseline - 0.35 * h) {
     return [{ ...s, kind: hangs ? 'comma' : 'point', digits: 0 }];
   }
-  // A digit of a row seen slightly askew stands a little lower than the others, or ends a
-  // little above their line; a g starts well below their top.
+  // A digit of a row seen slightly askew stands a little lower than the others, a g starts
+  // well below their top.
   const slanted = !startsHigh && s.y0 - m.top < 0.18 * h && Math.abs(s.y1 - m.baseline) <= 0.13 * h;
   if (slanted && s.y1 - s.y0 > 0.85 * h) {
     return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
@@ -161,7 +160,7 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   if (!startsHigh && hangs && s.y0 - m.top < 0.45 * h && width >= 0.3 * h) {
     return [{ ...s, kind: 'g', digits: 0 }];
   }
-  if (startsHigh && s.y1 - m.baseline <= 0.08 * h && m.baseline - s.y1 <= 0.13 * h) {
+  if (startsHigh && Math.abs(s.y1 - m.baseline) <= 0.08 * h) {
     return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
   }
   if (startsHigh && hangs) {

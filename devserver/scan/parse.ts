@@ -976,6 +976,12 @@ export function decide(candidates: Candidates): ScanValues {
   return valuesOf(trusted, sure);
 }
 
+/** The parts and their wholes. */
+export const PARTS = [
+  ['saturated', 'fat'],
+  ['sugar', 'carbs'],
+] as const;
+
 /**
  * A print that lost its commas on the macronutrients read as printed ("27 g" for 2,7 g, which
  * the sums put back) lost it on fibre too, the other row of energy: read whole as printed, it
@@ -991,14 +997,14 @@ function commasLostToo(values: ScanValues, candidates: Candidates): void {
   });
   if (!lost) return;
   // A part read whole above its whole ("15 g" beside 2,7 g of fat) lost its comma as well.
-  for (const [part, whole] of [
-    ['saturated', 'fat'],
-    ['sugar', 'carbs'],
-  ] as const) {
-    const printed = sureOf(part);
-    const most = values[whole];
-    if (values[part] !== undefined || printed === undefined || most === undefined) continue;
-    if (Number.isInteger(printed) && printed > most && printed / 10 <= most)
+  for (const [part, whole] of PARTS) {
+    const [printed, most] = [sureOf(part) ?? NaN, values[whole] ?? NaN];
+    if (
+      values[part] === undefined &&
+      Number.isInteger(printed) &&
+      printed > most &&
+      printed / 10 <= most
+    )
       values[part] = round(printed / 10, 3);
   }
   const fibre = values.fiber;
@@ -1099,10 +1105,7 @@ function energyAgrees(v: ScanValues): boolean {
  * them stay.
  */
 export function dropInconsistent(values: ScanValues, sure: ReadonlySet<RowKey> = new Set()): void {
-  for (const [part, whole] of [
-    ['saturated', 'fat'],
-    ['sugar', 'carbs'],
-  ] as const) {
+  for (const [part, whole] of PARTS) {
     const [p, w] = [values[part], values[whole]];
     if (p === undefined || w === undefined || p <= w) continue;
     delete values[part];

@@ -13,6 +13,7 @@ import {
   dropInconsistent,
   energyGap,
   energyOf,
+  PARTS,
   readTable,
   type Candidate,
   type Candidates,
@@ -324,10 +325,7 @@ export async function readByOrder(
   // above the whole, wherever the lost comma stood. Not where the page's reading named rows:
   // a part it left out, it read and found wanting (against its portion's amount, say).
   if (place.named) return values;
-  for (const [part, whole] of [
-    ['saturated', 'fat'],
-    ['sugar', 'carbs'],
-  ] as const) {
+  for (const [part, whole] of PARTS) {
     const row = below[order.indexOf(part)];
     const total = values[whole];
     if (total === undefined || values[part] !== undefined) continue;
