@@ -946,11 +946,10 @@ export async function readRows(
     // gives it.
     const readCut = async (
       row: TableRow,
-      cut: { box: Box; row: TableRow },
+      cut: { box: Box; row: TableRow; ink?: Ink },
       closer: number,
-      ink = inkFor(page, fuller, cut.box),
     ): Promise<TableRow | undefined> => {
-      const crop = cropPage(ink, cut.box, cut.row, closer);
+      const crop = cropPage(cut.ink ?? inkFor(page, fuller, cut.box), cut.box, cut.row, closer);
       if (!crop) return undefined;
       const read = await recognise(crop, 'amounts');
       const name = { text: ROW_NAMES[row.key], bbox: { ...cut.box, x0: 0, x1: cut.box.x0 - 1 } };
@@ -971,7 +970,7 @@ export async function readRows(
     const thirdLook = async (row: TableRow): Promise<TableRow | undefined> => {
       const cut = cuts.get(row.key);
       if (!cut || energyRows.includes(row.key)) return undefined;
-      const third = await readCut(row, cut, 1.5 * scale, cut.ink);
+      const third = await readCut(row, cut, 1.5 * scale);
       return third?.value !== undefined && third.trust === 2 ? third : undefined;
     };
     readings.push(...second.rows.filter((row) => reread.some((r) => r.key === row.key)));
