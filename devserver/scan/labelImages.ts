@@ -92,7 +92,7 @@ function energyText(v: LabelValues, factor: number, options: LabelOptions): stri
   return options.kjOnly ? `${kjText} kJ` : `${kjText} kJ / ${kcal} kcal`;
 }
 
-function grams(value: number, factor: number): string {
+export function grams(value: number, factor: number): string {
   const scaled = factor === 1 ? value : Math.round(value * factor * 10) / 10;
   return `${frenchNumber(scaled)} g`;
 }

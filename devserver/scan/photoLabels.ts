@@ -6,7 +6,15 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import type { NutrientKey } from '../store/db';
 
-import { frenchNumber, kilojoules, randomValues, seeded, type LabelValues } from './labelImages';
+import {
+  expectedValues,
+  frenchNumber,
+  grams,
+  kilojoules,
+  randomValues,
+  seeded,
+  type LabelValues,
+} from './labelImages';
 
 // Local names for the maths: the pixel loops below then never look up the global object, which
 // is slow where the code runs in a sandbox (the test runner).
@@ -70,20 +78,8 @@ export function photoExpected(
   values: LabelValues,
   options: PhotoLabelOptions,
 ): Partial<Record<NutrientKey, number>> {
-  const v = withTraces(values, options);
-  const out: Partial<Record<NutrientKey, number>> = {
-    kcal: options.kjOnly ? round(kilojoules(v.kcal) / 4.184) : v.kcal,
-    fat: v.fat,
-    saturated: v.saturated,
-    carbs: v.carbs,
-    sugar: v.sugar,
-    protein: v.protein,
-  };
-  if (v.fiber !== undefined) out.fiber = v.fiber;
-  if (options.saltBelow !== undefined) out.salt = options.saltBelow;
-  else if (options.sodium) out.salt = round((v.salt / 2.5) * 1000 * 2.5) / 1000;
-  else out.salt = v.salt;
-  return out;
+  const { kjOnly, sodium, saltBelow } = options;
+  return expectedValues(withTraces(values, options), { kjOnly, sodium, saltBelow });
 }
 
 function withTraces(values: LabelValues, options: PhotoLabelOptions): LabelValues {
@@ -104,14 +100,8 @@ type Row = {
 /** Reference intakes of an adult, as labels print their percentages. */
 const INTAKES = { kcal: 2000, fat: 70, saturated: 20, carbs: 260, sugar: 90, protein: 50, salt: 6 };
 
-function grams(value: number, factor: number): string {
-  const scaled = factor === 1 ? value : round(value * factor * 10) / 10;
-  return `${frenchNumber(scaled)} g`;
-}
-
 function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
-  const traced = (key: PhotoLabelOptions['traces'], text: string) =>
-    o.traces === key ? 'traces' : text;
+  const traced = (key: string, text: string) => (o.traces === key ? 'traces' : text);
   const energy = (v: LabelValues, f: number) => {
     const kcal = round(v.kcal * f);
     const kj = kilojoules(v.kcal * f);
@@ -122,6 +112,17 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
     if (o.kjOnly) return `${kjText} kJ`;
     return o.twoLineEnergy ? [`${kjText} kJ`, `${kcal} kcal`] : `${kjText} kJ / ${kcal} kcal`;
   };
+  // A row of grams ("traces" where the options put them), with its share of the intakes.
+  const gramsRow = (
+    label: string[],
+    key: 'fat' | 'saturated' | 'carbs' | 'sugar' | 'protein',
+    indent = false,
+  ): Row => ({
+    label,
+    indent,
+    cell: (v, f) => traced(key, grams(v[key], f)),
+    intake: (v) => v[key] / INTAKES[key],
+  });
   const list: Row[] = [
     {
       label: o.twoLineEnergy && !o.kjOnly ? ['Énergie', ''] : ['Énergie'],
@@ -129,30 +130,14 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
       cell: energy,
       intake: (v) => v.kcal / INTAKES.kcal,
     },
-    {
-      label: ['Matières grasses'],
-      indent: false,
-      cell: (v, f) => grams(v.fat, f),
-      intake: (v) => v.fat / INTAKES.fat,
-    },
-    {
-      label: o.twoLineNames ? ['dont acides gras', 'saturés'] : ['dont acides gras saturés'],
-      indent: true,
-      cell: (v, f) => traced('saturated', grams(v.saturated, f)),
-      intake: (v) => v.saturated / INTAKES.saturated,
-    },
-    {
-      label: ['Glucides'],
-      indent: false,
-      cell: (v, f) => grams(v.carbs, f),
-      intake: (v) => v.carbs / INTAKES.carbs,
-    },
-    {
-      label: ['dont sucres'],
-      indent: true,
-      cell: (v, f) => traced('sugar', grams(v.sugar, f)),
-      intake: (v) => v.sugar / INTAKES.sugar,
-    },
+    gramsRow(['Matières grasses'], 'fat'),
+    gramsRow(
+      o.twoLineNames ? ['dont acides gras', 'saturés'] : ['dont acides gras saturés'],
+      'saturated',
+      true,
+    ),
+    gramsRow(['Glucides'], 'carbs'),
+    gramsRow(['dont sucres'], 'sugar', true),
   ];
   if (values.fiber !== undefined || o.traces === 'fiber') {
     list.push({
@@ -161,12 +146,7 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
       cell: (v, f) => traced('fiber', grams(v.fiber ?? 0, f)),
     });
   }
-  list.push({
-    label: ['Protéines'],
-    indent: false,
-    cell: (v, f) => grams(v.protein, f),
-    intake: (v) => v.protein / INTAKES.protein,
-  });
+  list.push(gramsRow(['Protéines'], 'protein'));
   if (o.sodium) {
     list.push({
       label: ['Sodium'],
@@ -532,31 +512,30 @@ function gaussianBlur(data: Uint8ClampedArray, width: number, height: number, si
     total += w;
   }
   for (let i = 0; i < kernel.length; i++) kernel[i] /= total;
-  const tmp = new Float32Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let k = 0; k < 3; k++) {
-        let s = 0;
-        for (let t = -radius; t <= radius; t++) {
-          const xx = min(width - 1, max(0, x + t));
-          s += data[(y * width + xx) * 4 + k] * kernel[t + radius];
+  // Along the rows into three channels, then down the columns back into the picture.
+  const pass = (
+    from: Uint8ClampedArray | Float32Array,
+    fromStep: number,
+    to: Uint8ClampedArray | Float32Array,
+    toStep: number,
+    down: boolean,
+  ) => {
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        for (let k = 0; k < 3; k++) {
+          let s = 0;
+          for (let t = -radius; t <= radius; t++) {
+            const at = down
+              ? min(height - 1, max(0, y + t)) * width + x
+              : y * width + min(width - 1, max(0, x + t));
+            s += from[at * fromStep + k] * kernel[t + radius];
+          }
+          to[(y * width + x) * toStep + k] = s;
         }
-        tmp[(y * width + x) * 3 + k] = s;
-      }
-    }
-  }
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let k = 0; k < 3; k++) {
-        let s = 0;
-        for (let t = -radius; t <= radius; t++) {
-          const yy = min(height - 1, max(0, y + t));
-          s += tmp[(yy * width + x) * 3 + k] * kernel[t + radius];
-        }
-        data[(y * width + x) * 4 + k] = s;
-      }
-    }
-  }
+  };
+  const rows = new Float32Array(width * height * 3);
+  pass(data, 4, rows, 3, false);
+  pass(rows, 3, data, 4, true);
 }
 
 /** Light and sensor: shadow, glare, colour cast, then noise. */
