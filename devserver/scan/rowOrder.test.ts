@@ -19,7 +19,7 @@ type Row = { name: number; amounts: number };
  * between, a rule under each. Row i's ink is grey level 10 + i on the grey page, the header's
  * 9, for the scripted recogniser to tell which line it is shown.
  */
-function tableOf(rows: Row[], portion = false): { page: Ink; grey: Buffer } {
+function tableOf(rows: Row[]): { page: Ink; grey: Buffer } {
   const height = (rows.length + 3) * PITCH;
   const ink = new Uint8Array(WIDTH * height);
   const levels = new Uint8Array(WIDTH * height).fill(255);
@@ -36,10 +36,8 @@ function tableOf(rows: Row[], portion = false): { page: Ink; grey: Buffer } {
     const y = 10 + (i + 2) * PITCH;
     fill(20, 20 + row.name, y, y + LETTER, 10 + i);
     fill(580 - row.amounts, 580, y, y + LETTER, 10 + i);
-    // A second column of amounts, a portion's, right-aligned at 460.
-    if (portion) fill(460 - row.amounts, 460, y, y + LETTER, 10 + i);
-    const dotsEnd = (portion ? 450 : 570) - row.amounts;
-    for (let x = 30 + row.name; x < dotsEnd; x += 9) fill(x, x + 3, y + 16, y + 19, 10 + i);
+    for (let x = 30 + row.name; x < 570 - row.amounts; x += 9)
+      fill(x, x + 3, y + 16, y + 19, 10 + i);
     fill(10, 590, y + LETTER + 9, y + LETTER + 11, 220);
   });
   return { page: { ink, width: WIDTH, height }, grey: greyPgm(levels, WIDTH, height) };
@@ -150,16 +148,6 @@ describe('the rows of a table in print too small for its names', () => {
     const values = await readByOrder(page, grey, recognise);
     expect(values).toMatchObject({ kcal: 150, fat: 2.7, carbs: 9.2, protein: 22.2 });
     expect(shown.filter((r) => r === 1)).toHaveLength(2);
-  });
-
-  it.each([
-    ['pour 100 g', true],
-    ['par portion (30 g)', false],
-  ])('beside a second column of amounts, reads them under “%s”: %s', async (header, reads) => {
-    // Energy is not in the second column: its amounts reach across both.
-    const { page, grey } = tableOf([energyRow, ...Array<Row>(7).fill(gramRow)], true);
-    const values = await readByOrder(page, grey, scripted(read, header).recognise);
-    expect(values.kcal).toBe(reads ? 150 : undefined);
   });
 
   // The page's reading named saturated fat, carbohydrates, protein and salt, and gave their

@@ -7,7 +7,7 @@
 // carbohydrates and protein within a label's rounding bears the places out, and only then does
 // any value stand: a row taken for the one above or below it would not add up.
 import { components, median, type Component } from './locate';
-import { lineText, type Box, type Ink, type OcrLine, type OcrWord } from './ocrLines';
+import type { Box, Ink, OcrLine, OcrWord } from './ocrLines';
 import {
   decide,
   dropInconsistent,
@@ -65,8 +65,6 @@ export type PrintRow = {
   x0: number;
   amountsX0: number;
   x1: number;
-  /** Where print between its name and its amounts, as wide as an amount, ends. */
-  between?: number;
 };
 
 /** Marks of one run of print: none farther apart than this many letters. */
@@ -77,9 +75,7 @@ const WORD_GAP = 1.2;
  * the letters' height: runs of rows holding ink, as tall as letters, whose marks (shapes as tall
  * as letters, not dots, rules or the table's frame) reach the table's right edge.
  */
-export function printRows(
-  page: Ink,
-): { rows: PrintRow[]; lines: { y0: number; y1: number }[]; h: number } | null {
+export function printRows(page: Ink): { rows: PrintRow[]; h: number } | null {
   const { width, height, ink } = page;
   const counts = new Uint32Array(height);
   for (let y = 0; y < height; y++) {
@@ -132,10 +128,9 @@ export function printRows(
       x0: words[0].x0,
       amountsX0: last.x0,
       x1: last.x1,
-      between: words.slice(1, -1).find((w) => w.x1 - w.x0 >= 1.5 * h)?.x1,
     });
   }
-  return { rows, lines, h };
+  return { rows, h };
 }
 
 /** Marks gathered into runs, a gap wider than `gap` ending each. */
@@ -195,8 +190,8 @@ export type Named = { key: RowKey; y0: number; y1: number };
 /**
  * The values of the table read by its rows' places, from `image`, the grey page of `page`'s
  * print, completing `given`, the values the page's reading gave to the rows it named (`named`):
- * none when the rows found do not have a label's shape, when the column read is not the one
- * for 100 g, or when energy does not add up closely with what they give.
+ * none when the rows found do not have a label's shape, or when energy does not add up closely
+ * with what they give.
  */
 export async function readByOrder(
   page: Ink,
@@ -248,21 +243,6 @@ export async function readByOrder(
   if (!place) return {};
   const { order, energy, first } = place;
   const below = rows.slice(energy + 1);
-  // The amounts read are those of 100 g. Where another column of amounts stands beside them
-  // (print as wide as an amount ending level in most rows, not leaders' dots run together),
-  // the header above them must say so, not a portion's.
-  const ends = below.flatMap((r) => (r.between === undefined ? [] : [r.between]));
-  const level = ends.filter((x) => Math.abs(x - median(ends)) < h);
-  if (2 * level.length >= below.length) {
-    const header = found.lines.filter((l) => l.y1 <= rows[energy].y0).pop();
-    if (!header || rows[energy].y0 - header.y1 > 3.5 * h) return {};
-    const right = rows[energy].x1;
-    const box = cut(header, right - 2 * GRAMS_WIDTH * h, right);
-    let per100 = false;
-    for (const scale of [AS_IS, CLOSER])
-      if (!per100) per100 = /100/.test(lineText(await readBox(box, 'kcal', scale)));
-    if (!per100) return {};
-  }
   // First the amounts that energy sums; the parts once their wholes are known. Salt has no
   // whole and no sum to bear its amount out: it is not read.
   // Fibre last: energy adds up without it too, should time run out before it.
