@@ -559,39 +559,35 @@ function rowAngle(text: Component[], letter: number): number {
   return round(best * 10) / 10;
 }
 
-/**
- * Looks for the table on a grey picture (`levels`, `width` × `height`, at the probe's scale).
- * `toPicture` is the ratio from the probe to the picture. Null when no text stands out.
- */
 /** A 3 × 3 mean: the sensor's grain would otherwise break into letter-sized specks. */
-function smooth(levels: Uint8Array, width: number, height: number): Uint8Array {
-  let src = levels;
-  for (let pass = 0; pass < 1; pass++) {
-    const out = new Uint8Array(src.length);
-    for (let y = 0; y < height; y++) {
-      const ya = y > 0 ? y - 1 : y;
-      const yb = y + 1 < height ? y + 1 : y;
-      for (let x = 0; x < width; x++) {
-        const xa = x > 0 ? x - 1 : x;
-        const xb = x + 1 < width ? x + 1 : x;
-        out[y * width + x] =
-          (src[ya * width + xa] +
-            src[ya * width + x] +
-            src[ya * width + xb] +
-            src[y * width + xa] +
-            src[y * width + x] +
-            src[y * width + xb] +
-            src[yb * width + xa] +
-            src[yb * width + x] +
-            src[yb * width + xb]) /
-          9;
-      }
+function smooth(src: Uint8Array, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(src.length);
+  for (let y = 0; y < height; y++) {
+    const ya = y > 0 ? y - 1 : y;
+    const yb = y + 1 < height ? y + 1 : y;
+    for (let x = 0; x < width; x++) {
+      const xa = x > 0 ? x - 1 : x;
+      const xb = x + 1 < width ? x + 1 : x;
+      out[y * width + x] =
+        (src[ya * width + xa] +
+          src[ya * width + x] +
+          src[ya * width + xb] +
+          src[y * width + xa] +
+          src[y * width + x] +
+          src[y * width + xb] +
+          src[yb * width + xa] +
+          src[yb * width + x] +
+          src[yb * width + xb]) /
+        9;
     }
-    src = out;
   }
-  return src;
+  return out;
 }
 
+/**
+ * Looks for the table on a grey picture (`raw`, `width` × `height`, at the probe's scale).
+ * `toPicture` is the ratio from the probe to the picture. Null when no text stands out.
+ */
 export function locateText(
   raw: Uint8Array,
   width: number,

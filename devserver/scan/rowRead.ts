@@ -549,6 +549,14 @@ export const ROW_NAMES: Record<RowKey, string> = {
   sodium: 'Sodium',
 };
 
+/** The box round the words. */
+const wordsBox = (words: OcrWord[]): Box => ({
+  x0: Math.min(...words.map((w) => w.bbox.x0)),
+  y0: Math.min(...words.map((w) => w.bbox.y0)),
+  x1: Math.max(...words.map((w) => w.bbox.x1)),
+  y1: Math.max(...words.map((w) => w.bbox.y1)),
+});
+
 /**
  * The nutrient a name read on its own names, its words apart or run together, and the name as
  * one word that the table's reading knows.
@@ -557,13 +565,7 @@ function nameKey(words: OcrWord[]): { key: RowKey; name: OcrWord[] } | null {
   const key =
     readTable([{ words }]).rows[0]?.key ?? runTogetherKey(words.map((w) => w.text).join(''));
   if (!key) return null;
-  const bbox = {
-    x0: Math.min(...words.map((w) => w.bbox.x0)),
-    y0: Math.min(...words.map((w) => w.bbox.y0)),
-    x1: Math.max(...words.map((w) => w.bbox.x1)),
-    y1: Math.max(...words.map((w) => w.bbox.y1)),
-  };
-  return { key, name: [{ text: ROW_NAMES[key], bbox }] };
+  return { key, name: [{ text: ROW_NAMES[key], bbox: wordsBox(words) }] };
 }
 
 const folded = (words: OcrWord[]) =>
@@ -639,13 +641,7 @@ function nameAmong(
   if (found && keys.includes(found.key)) return { ...found, loose: false };
   const key = words.length ? looseKey(words.map((w) => w.text).join(' '), keys) : null;
   if (!key) return found && { ...found, loose: false };
-  const bbox = {
-    x0: Math.min(...words.map((w) => w.bbox.x0)),
-    y0: Math.min(...words.map((w) => w.bbox.y0)),
-    x1: Math.max(...words.map((w) => w.bbox.x1)),
-    y1: Math.max(...words.map((w) => w.bbox.y1)),
-  };
-  return { key, name: [{ text: ROW_NAMES[key], bbox }], loose: true };
+  return { key, name: [{ text: ROW_NAMES[key], bbox: wordsBox(words) }], loose: true };
 }
 
 /** The line read on its own in the box: its words, on the page. */
