@@ -124,12 +124,12 @@ function levelsOf(image: Buffer): Set<number> {
 }
 
 describe('the page of a label with two tables', () => {
-  it.each<[string, number, boolean, boolean]>([
-    ['dark bold print, two stacked tables, the later one found first', 22, true, true],
-    ['dark bold print, two stacked tables on a flattened label', 76, true, true],
-    ['dark bold print, two tables side by side', 4, true, false],
-    ['dark print, one table', 2, false, false],
-  ])('for %s (photo %d): more tables %s, grey %s', async (_name, index, more, grey) => {
+  it.each<[string, boolean, boolean, number]>([
+    ['dark bold print, two stacked tables, the later one found first', true, true, 22],
+    ['dark bold print, two stacked tables on a flattened label', true, true, 76],
+    ['dark bold print, two tables side by side', true, false, 4],
+    ['dark print, one table', false, false, 2],
+  ])('for %s: more tables %s, grey %s', async (_name, more, grey, index) => {
     const photo = photos[index];
     const prepared = await preprocess(drawPhotoLabel(photo.values, photo.options, photo.seed));
     expect(prepared.moreTables).toBe(more);
