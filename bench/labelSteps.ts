@@ -1,12 +1,13 @@
-// The reader's steps switched off one at a time, on the three photo corpora: what each earns. Not part of
-// npm run bench:server (about ten minutes); run it with npx tsx bench/labelSteps.ts.
+// The reader's steps switched off one at a time, on the four photo corpora: what each earns. Not part of
+// npm run bench:server (about fifteen minutes); run it with npx tsx bench/labelSteps.ts.
 import os from 'node:os';
 
 import type { ReaderStep } from '../devserver/scan/reader';
 
-import { corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
+import { browserPhotos, corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
 
-const CORPORA = () => [tunedPhotos(), laterPhotos(), heldOutPhotos()];
+// The browser's photos are drawn once, for every step.
+const CORPORA = [tunedPhotos(), laterPhotos(), heldOutPhotos(), browserPhotos()];
 
 const STEPS: (ReaderStep | null)[] = [null, 'rows again', 'places'];
 
@@ -18,14 +19,14 @@ async function main() {
       .join(' ')}`,
   );
   console.log(
-    '| step off | tuned: exact | tuned: wrong | later layouts: exact | later layouts: wrong | held-out: exact | held-out: wrong | median read |',
+    '| step off | tuned: exact | tuned: wrong | later layouts: exact | later layouts: wrong | held-out: exact | held-out: wrong | browser: exact | browser: wrong | median read |',
   );
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const step of STEPS) {
     const without = new Set<ReaderStep>(step ? [step] : []);
     const cells: string[] = [];
     const medians: string[] = [];
-    for (const photos of CORPORA()) {
+    for (const photos of CORPORA) {
       const r = await corpus(photos, TARGET, { without });
       const pct = (n: number) => `${((n / r.total) * 100).toFixed(1)} %`;
       cells.push(pct(r.exact), pct(r.wrong));
