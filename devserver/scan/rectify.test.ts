@@ -1,7 +1,12 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
-import { drawLabel } from './labelImages';
-import { drawPhotoLabel, photoLabelPoints, photoLabelSet } from './photoLabels';
+import { drawLabel, randomValues, seeded } from './labelImages';
+import {
+  drawPhotoLabel,
+  photoLabelPoints,
+  photoLabelSet,
+  type PhotoLabelOptions,
+} from './photoLabels';
 import { locate, locateFlat, locatePhoto } from './preprocess';
 import { rectify } from './rectify';
 
@@ -165,6 +170,34 @@ describe('flattening a photographed label', () => {
     // The first table stands in the upper 40 % of the label.
     const first = photoLabelPoints(photo.values, photo.options, [[0.5, 0.25]])[0];
     expect(found.box.y0).toBeGreaterThan(first[1]);
+  });
+
+  // Bold print on a flat label seen from the side: its letters merge on the copy looked at, so
+  // that the text found holds only the upper rows, and its framed table's left side is a sliver
+  // of paper whose frame lies just outside the names.
+  it('flattens a label seen from the side whose text found is only a part of its table', async () => {
+    const options: PhotoLabelOptions = {
+      intakes: { header: '%AR', spaced: true },
+      portion: { grams: 30, first: true },
+      separators: 'leaders',
+      theme: { paper: '#efe6cf', ink: '#2a2418' },
+      font: { family: 'DejaVu Sans', weight: 'bold' },
+      fontPx: 41,
+      camera: { pitch: 12.9, yaw: 15, roll: -0.95, fill: 0.57, offset: [0.075, -0.08] },
+      frame: { width: 1800, height: 1350 },
+      background: { kind: 'plain', hue: 258 },
+      light: { glare: { x: 0.48, y: 0.35, radius: 0.084, strength: 0.66 }, cast: 'cold' },
+      blur: 1.15,
+      noise: 6.3,
+      quality: 52,
+    };
+    const values = randomValues(seeded(1));
+    const { found, flat } = await flatten(drawPhotoLabel(values, options, 1));
+    const [, , bottomRight, bottomLeft] = photoLabelPoints(values, options, square);
+    expect(found.box.y1).toBeLessThan(Math.min(bottomLeft[1], bottomRight[1]) - 2 * found.letter);
+    expect(flat).not.toBeNull();
+    const again = locateFlat(flat!, found.letter)!;
+    expect(again.box.y1).toBeGreaterThanOrEqual(0.95 * flat!.height);
   });
 
   it('finds the outline of a label far wider than the column of names found on it', async () => {

@@ -65,7 +65,7 @@ const FAINT_EDGE = 22;
 const SPIKE = 60;
 /** Widest cut in the paper, in pixels of the copy, that a rule or a frame leaves. */
 const GAP = 8;
-/** Farthest, in pixels of the copy, a side of a label on a pot is looked for beyond its paper. */
+/** Farthest, in pixels of the copy, a side of a label is looked for beyond its paper. */
 const SLIVER = 5;
 /** Least shrinking of the text's letters on the flat label of a pot that its size makes up for. */
 const GROW = 1.1;
@@ -588,11 +588,13 @@ export function findOutline(
   // On a pot the paper seen edge-on towards a side is a sliver the frame of the table joins to
   // the label's edge, and the paper found stops at the frame: the side lies a little further out
   // when there the rules stop short of it. Only with the top and bottom clear: ink along those
-  // means the outline cuts the text elsewhere too.
+  // means the outline cuts the text elsewhere too. On a flat label seen from the side, only when
+  // the text found is a part of the label's: without the outline its page would be cut to it.
   const clear = spikes[0] <= 2 && spikes[1] <= 2;
+  const part = area > 1.3 * abs(hullArea / 2);
   for (
     let shift = 1;
-    curved && clear && shift <= SLIVER && max(spikes[2], spikes[3]) > 6;
+    (curved || part) && clear && shift <= SLIVER && max(spikes[2], spikes[3]) > 6;
     shift++
   ) {
     const l = spikes[2] > 6 ? [leftFit.c[0] - shift, leftFit.c[1]] : leftSide;
