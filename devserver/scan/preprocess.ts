@@ -384,17 +384,18 @@ function closer(picture: Image, found: Found | null): Found | null {
 /**
  * The text on a flattened label whose letters were `letter` pixels high on the photo: on a copy
  * where they are about 14 pixels high, or on the label itself when, on that copy, bold print
- * merged its letters into shapes that left rows of the label out of the text found, or too few
- * of them to tell that its rows are level. On a pot,
- * rows the shading dimmed beyond what was found are taken in.
+ * merged its letters into shapes that left rows of the label out of the text found, too few
+ * of them to tell that its rows are level, or under 70 % of the `letters` found on the photo.
+ * On a pot, rows the shading dimmed beyond what was found are taken in.
  */
-export function locateFlat(flat: Flat, letter: number): Found | null {
+export function locateFlat(flat: Flat, letter: number, letters = 0): Found | null {
   const label = flat.picture;
   const most = round(label.width * min(1, max(0.4, 14 / letter)));
   let found = locate(label, most);
   const short = (f: Found | null) => !f || f.box.y1 - f.box.y0 < 0.8 * label.height;
-  // Merged letters also leave too few centres to tell the rows' turn.
-  const askew = (f: Found | null) => !!f && Math.abs(f.angle) > LEVEL && f.letters < FEW_LETTERS;
+  // Merged letters also leave too few centres to tell the rows' turn, or fewer than the photo's.
+  const askew = (f: Found | null) =>
+    !!f && ((Math.abs(f.angle) > LEVEL && f.letters < FEW_LETTERS) || f.letters < 0.7 * letters);
   if (most < label.width && (short(found) || askew(found))) {
     const whole = locate(label, label.width);
     if (whole && (!found || whole.letters > found.letters)) found = whole;
@@ -439,7 +440,7 @@ export async function preprocess(
     // same way round, then lies in level rows.
     settle();
     const flat = rectify(picture, text);
-    const again = flat && locateFlat(flat, text.letter);
+    const again = flat && locateFlat(flat, text.letter, text.letters);
     settle();
     if (
       flat &&

@@ -8,7 +8,7 @@ import {
   type PhotoLabelOptions,
 } from './photoLabels';
 import { locate, locateFlat, locatePhoto } from './preprocess';
-import { rectify } from './rectify';
+import { rectify, type Outline } from './rectify';
 
 const photos = photoLabelSet(40);
 // Photos of the same generator beyond the first forty.
@@ -122,6 +122,44 @@ describe('flattening a photographed label', () => {
       expect(y1).toBeLessThanOrEqual(bottom1 * height);
     },
   );
+
+  // Bold condensed white print, about 26 pixels high on the flat label: on the copy where a letter
+  // is about 14 pixels high, its letters run together and half of those of the photo are lost.
+  it('finds on a flat label of merged bold letters as many letters as the photo showed', () => {
+    const picture = createCanvas(700, 540);
+    const g = picture.getContext('2d');
+    g.fillStyle = '#2e7d4f';
+    g.fillRect(0, 0, 700, 540);
+    g.fillStyle = '#ffffff';
+    g.font = 'bold 26px Liberation Sans Narrow';
+    const rows = [
+      ['Énergie', '1456 kJ', ''],
+      ['', '348 kcal', '17%'],
+      ['Matières grasses', '17,7 g', '25%'],
+      ['dont acides gras saturés', '1 g', '5%'],
+      ['Glucides', '39,9 g', '15%'],
+      ['dont sucres', '5,3 g', '6%'],
+      ['Protéines', '7,2 g', '14%'],
+      ['Sel', '1,09 g', '18%'],
+    ];
+    rows.forEach(([name, amount, share], i) => {
+      g.textAlign = 'left';
+      g.fillText(name, 50, 60 + i * 58);
+      g.textAlign = 'right';
+      g.fillText(amount, 500, 60 + i * 58);
+      g.fillText(share, 640, 60 + i * 58);
+    });
+    const outline = {
+      corners: square.map(([u, v]): [number, number] => [u * 700, v * 540]),
+      top: [0, 0, 0],
+      bottom: [540, 0, 0],
+      curved: false,
+    } as Outline;
+    // The photo showed 50 letters of 24 pixels.
+    const found = locateFlat({ picture, width: 700, height: 540, outline }, 24, 50)!;
+    expect(found.light).toBe(true);
+    expect(found.letters).toBeGreaterThanOrEqual(0.7 * 50);
+  });
 
   // A rule of the table or the edge of a shadow taken for the label's edge would cut rows off.
   it.each<[string, number]>([
