@@ -1,8 +1,10 @@
 // Label photos drawn by a browser: French nutrition tables laid out as HTML on printed
 // packaging, photographed by Chromium through a camera drawn on a canvas (perspective, a pot's
-// curve), under uneven light, blurred and grained by CSS and SVG, saved as phone-quality JPEG. Drawn otherwise than the
-// server's own label pictures, to measure the reader on prints it was not built against.
+// curve), under uneven light, blurred and grained by CSS and SVG, saved as phone-quality JPEG.
+// Drawn otherwise than the server's own label pictures, to measure the reader on prints it was
+// not built against.
 import { launchBrowser } from '../e2e/chromium';
+import { seeded } from '../devserver/scan/labelImages';
 
 type Key = 'kcal' | 'fat' | 'saturated' | 'carbs' | 'sugar' | 'fiber' | 'protein' | 'salt';
 export type Expected = Partial<Record<Key, number>>;
@@ -35,18 +37,6 @@ export type Camera = {
   scale: number;
   radius: number;
 };
-
-/** Seeded random numbers (mulberry32): the same photos on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---- What a person reads off a printed table ----
 

@@ -6,6 +6,7 @@
 // reader is chosen on it: it only measures.
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 
+import { seeded } from '../devserver/scan/labelImages';
 import type { NutrientKey } from '../devserver/store/db';
 
 type Values = Record<
@@ -22,18 +23,6 @@ export type HeldOutLabel = {
   expected: Partial<Record<NutrientKey, number>>;
   jpeg: () => Buffer;
 };
-
-/** Its own generator of numbers (mulberry32), apart from the tuned set's. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FACES: { family: string; weight: string; narrow: number }[] = [
   { family: 'DejaVu Serif', weight: 'normal', narrow: 1.05 },
@@ -271,7 +260,7 @@ function light(g: SKRSContext2D, width: number, height: number, r: () => number)
 
 /** `count` photos of the held-out set, the same on every run. */
 export function heldOutSet(count: number, seed = 90417): HeldOutLabel[] {
-  const r = random(seed);
+  const r = seeded(seed);
   return Array.from({ length: count }, (_, i) => {
     const layout = LAYOUTS[i % LAYOUTS.length];
     const face = FACES[(i + Math.floor(i / LAYOUTS.length)) % FACES.length];
@@ -285,7 +274,7 @@ export function heldOutSet(count: number, seed = 90417): HeldOutLabel[] {
       values,
       expected: expectedOf(values, layout),
       jpeg: () => {
-        const rr = random(shot);
+        const rr = seeded(shot);
         return photograph(drawFlat(values, layout, face, px, rr), rr, turned);
       },
     };
