@@ -46,9 +46,7 @@ function smallInk(picture: Canvas, found: Found): SmallInk {
  * The rows of text across the found table's width, on the whole height of the label: runs of
  * inked rows about a letter high (a rule or a frame is one or two).
  */
-function textRows(picture: Canvas, found: Found): TextRow[] {
-  const { ink, width, height, k, letter } = smallInk(picture, found);
-  const { box } = found;
+function textRows({ ink, width, height, k, letter }: SmallInk, box: Found['box']): TextRow[] {
   const x0 = max(0, floor(box.x0 * k));
   const x1 = min(width, floor(box.x1 * k));
   const inked = new Float64Array(height);
@@ -73,7 +71,7 @@ export function moreTablesOnLabel(picture: Canvas, found: Found): boolean {
   const { box } = found;
   // A table that fills most of its label leaves no room for another.
   if (box.x1 - box.x0 > 0.7 * picture.width && box.y1 - box.y0 > 0.7 * picture.height) return false;
-  const outside = textRows(picture, found).filter((r) => {
+  const outside = textRows(smallInk(picture, found), found.box).filter((r) => {
     const middle = (r.y0 + r.y1) / 2;
     return middle < box.y0 || middle > box.y1;
   });
@@ -120,7 +118,7 @@ const PARTING = 1.5;
  */
 export function firstTableOnLabel(picture: Canvas, found: Found, locate: LocateOn): Found | null {
   if (!found.others) return null;
-  const rows = textRows(picture, found);
+  const rows = textRows(smallInk(picture, found), found.box);
   if (rows.length < 2 * ROWS) return null;
   const spaces = rows.slice(1).map((r, i) => r.y0 - rows[i].y1);
   let widest = ROWS - 1;
@@ -151,7 +149,8 @@ const BESIDE = 1;
  * its bottom. `locate` finds the text on a part of the label. Null when there is no such band.
  */
 export function firstTableBeside(picture: Canvas, found: Found, locate: LocateOn): Found | null {
-  const { ink, width, height, k, letter } = smallInk(picture, found);
+  const small = smallInk(picture, found);
+  const { ink, width, height, k, letter } = small;
   const { box } = found;
   const x0 = max(0, floor(box.x0 * k));
   const x1 = min(width, ceil(box.x1 * k));
@@ -187,7 +186,7 @@ export function firstTableBeside(picture: Canvas, found: Found, locate: LocateOn
   // A column of percentages beside the amounts weighs the amounts' side up to the names': but
   // a table's rows end level (its amounts set flush right) or the next table's start level (its
   // names set flush left), while one table's names end ragged and its amounts start ragged.
-  const rows = textRows(picture, found).map((r) => [floor(r.y0 * k), ceil(r.y1 * k)]);
+  const rows = textRows(small, box).map((r) => [floor(r.y0 * k), ceil(r.y1 * k)]);
   const edges = (from: number, to: number, last: boolean) =>
     rows.flatMap(([ya, yb]) => {
       let edge = -1;

@@ -76,8 +76,8 @@ function glyphs(page: Ink, box: Box, pad: number): Omit<Segment, 'kind' | 'digit
  */
 function apartAtFeet(page: Ink, g: Omit<Segment, 'kind' | 'digits'>): (typeof g)[] {
   const h = g.y1 - g.y0;
+  const ys = Array.from({ length: h }, (_, y) => g.y0 + y);
   const columns = Array.from({ length: g.x1 - g.x0 }, (_, i) => {
-    const ys = Array.from({ length: h }, (_, y) => g.y0 + y);
     const inked = ys.filter((y) => page.ink[y * page.width + g.x0 + i]);
     return { top: inked[0] ?? g.y1, bottom: (inked[inked.length - 1] ?? g.y0 - 1) + 1 };
   });
@@ -217,7 +217,8 @@ function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metri
   const parts = found.flatMap((p) =>
     p.y1 - line.baseline <= 0.08 * line.height ? apartAtFeet(page, p) : [p],
   );
-  const m = metricsOf(parts, page);
+  // No glyph parted: the same glyphs, the same metrics.
+  const m = parts.length === found.length ? line : metricsOf(parts, page);
   if (!m) return { word, metrics: null };
   const prefix = /^[.…·]*[<≤]/.test(word.text) ? '<' : '';
   let segments = parts.flatMap((p) => classify(page, p, m));

@@ -218,7 +218,7 @@ function locate(words: OcrWord[]): Located {
   return { text: cleanFigures(text), at, lettersAt };
 }
 
-const figureCount = (text: string) => text.replace(/\D/g, '').length;
+export const figureCount = (text: string) => text.replace(/\D/g, '').length;
 
 /** Stray marks before a row's name: the remains of a frame, read as "|", "I" or a quote. */
 function withoutLeadingMarks(words: OcrWord[]): OcrWord[] {
@@ -454,7 +454,7 @@ function round(value: number, places: number): number {
  * likely as another (a whole number whose last figure may be the unit, or whose comma may be
  * lost) costs 2, and such a reading stands only where the sums choose it.
  */
-export const SLIP_COST = {
+const SLIP_COST = {
   /** The unit's g glued to the figures, read as a 9, an 8, a "¢", a "q" or an "a". */
   gluedG: 1,
   /** A figure read as a letter: 1 as l, I or T, 0 as O. */
@@ -485,7 +485,7 @@ function trustOf(cost: number): Trust {
  * The amounts a gram reading may stand for, best first, each with its trust. A reading whose
  * best two are equally likely is trusted no more than 0.
  */
-export function gramReadings(
+function gramReadings(
   token: Pick<Token, 'figures' | 'unit' | 'value' | 'glued' | 'letters'>,
   key: RowKey,
 ): Candidate[] {

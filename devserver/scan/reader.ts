@@ -26,7 +26,7 @@ import { readByOrder, withPlaced } from './rowOrder';
  * The lines a read may look at again after its pages, all steps together (about 40 ms each).
  * The budget is counted in lines, not in time, so that a photo reads the same on a busy machine.
  */
-export const LINES_READ_AGAIN = 40;
+const LINES_READ_AGAIN = 40;
 
 /** What is left of a read's lines; once spent, the rows still to read keep their first reading. */
 type Budget = { lines: number };

@@ -12,6 +12,7 @@ import {
   decide,
   GLUED_FIGURE,
   energyClose,
+  figureCount,
   looseKey,
   readTable,
   reading,
@@ -891,10 +892,9 @@ export async function readRows(
       let read = crop ? await recognise(crop, 'amounts') : [];
       // Light print whose cores broke into specks loses figures there, or all its marks: its
       // fuller strokes are read then.
-      const figures = (text: string) => text.replace(/\D/g, '').length;
       const lost =
-        figures(read.flatMap((l) => l.words.map((w) => w.text)).join('')) <
-        figures(named.figures ?? '');
+        figureCount(read.flatMap((l) => l.words.map((w) => w.text)).join('')) <
+        figureCount(named.figures ?? '');
       const fullerCrop = fuller && ink === page && lost && cropPage(fuller, box, row, scale);
       if (fullerCrop)
         [ink, crop, read] = [fuller, fullerCrop, await recognise(fullerCrop, 'amounts')];
@@ -1029,13 +1029,13 @@ export async function readRows(
     // A row whose readings are all unsure beside a %AR column whose percentage no reading
     // gave: its percentage read on its own, to bear one of them out.
     const shares = read.flatMap((r) => r.shares ?? []);
+    const x0 = Math.min(...shares.map((s) => s.x0)) - 0.3 * h;
+    const x1 = Math.min(page.width, Math.max(...shares.map((s) => s.x1)) + h);
     for (const row of shares.length >= 2 ? table.rows : []) {
       const list = choices[row.key] ?? [];
       if (!(row.key in INTAKES) || list.some((c) => c.trust === 2)) continue;
       if (!list.length || read.some((r) => r.key === row.key && r.shares?.length)) continue;
       const { box, row: band } = cutFor(row);
-      const x0 = Math.min(...shares.map((s) => s.x0)) - 0.3 * h;
-      const x1 = Math.min(page.width, Math.max(...shares.map((s) => s.x1)) + h);
       const seen = await readCut(row, { box: { ...box, x0, x1 }, row: band }, scale);
       if (seen) read.push(seen);
     }
