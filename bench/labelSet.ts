@@ -1,6 +1,6 @@
 // One photo set read once, with what each photo missed: for working on the reader.
 // npx tsx bench/labelSet.ts tuned|later|held-out|browser [--answers]
-import { browserPhotos, corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
+import { browserPhotos, corpus, heldOutPhotos, laterPhotos, tunedPhotos } from './labels';
 
 const sets = {
   tuned: tunedPhotos,
@@ -14,7 +14,7 @@ if (!sets[name]) {
   console.error(`usage: npx tsx bench/labelSet.ts ${Object.keys(sets).join('|')} [--answers]`);
   process.exit(2);
 }
-corpus(sets[name](), TARGET)
+corpus(sets[name]())
   .then((r) => {
     console.log(r.lines.join('\n'));
     if (process.argv.includes('--answers')) r.answers.forEach((a, i) => console.log(`${i} ${a}`));

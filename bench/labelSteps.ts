@@ -4,7 +4,7 @@ import os from 'node:os';
 
 import type { ReaderStep } from '../devserver/scan/reader';
 
-import { browserPhotos, corpus, heldOutPhotos, laterPhotos, TARGET, tunedPhotos } from './labels';
+import { browserPhotos, corpus, heldOutPhotos, laterPhotos, tunedPhotos } from './labels';
 
 // The browser's photos are drawn once, for every step.
 const CORPORA = [tunedPhotos(), laterPhotos(), heldOutPhotos(), browserPhotos()];
@@ -27,7 +27,7 @@ async function main() {
     const cells: string[] = [];
     const medians: string[] = [];
     for (const photos of CORPORA) {
-      const r = await corpus(photos, TARGET, { without });
+      const r = await corpus(photos, { without });
       const pct = (n: number) => `${((n / r.total) * 100).toFixed(1)} %`;
       cells.push(pct(r.exact), pct(r.wrong));
       medians.push((r.median / 1000).toFixed(2));

@@ -133,12 +133,11 @@ async function busy<T>(threads: number, run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** What every photo corpus is held to: values exact and wrong, in %. */
+const TARGET = { exact: 97, wrong: 1 };
+
 /** How a corpus reads: exact, wrong and absent values, and the read times of full-size photos. */
-export async function corpus(
-  photos: Photo[],
-  target: { exact: number; wrong: number },
-  options: ReaderOptions = {},
-) {
+export async function corpus(photos: Photo[], options: ReaderOptions = {}) {
   const reader = createLabelReader(options);
   try {
     await reader.read(drawLabel(randomValues(seeded(1))));
@@ -190,8 +189,8 @@ export async function corpus(
     times.sort((a, b) => a - b);
     const pct = (n: number) => `${((n / total) * 100).toFixed(1)} %`;
     const lines = [
-      `values read exactly: ${exact}/${total} = ${pct(exact)} over ${photos.length} photos (target ≥ ${target.exact} %)`,
-      `values read wrong: ${wrong}/${total} = ${pct(wrong)} (target ≤ ${target.wrong} %); absent: ${absent}/${total} = ${pct(absent)}`,
+      `values read exactly: ${exact}/${total} = ${pct(exact)} over ${photos.length} photos (target ≥ ${TARGET.exact} %)`,
+      `values read wrong: ${wrong}/${total} = ${pct(wrong)} (target ≤ ${TARGET.wrong} %); absent: ${absent}/${total} = ${pct(absent)}`,
       `multiple_labels right on ${multipleRight}/${photos.length} photos`,
       ...misses.map((m) => `  missed: ${m}`),
       `read of a 1800 × 1350 photo: median ${(times[Math.floor(times.length / 2)] / 1000).toFixed(2)} s, max ${(times[times.length - 1] / 1000).toFixed(2)} s over ${times.length} reads (target median ≤ 1.5 s); load average ${os.loadavg()[0].toFixed(1)}`,
@@ -209,10 +208,10 @@ const BUSY_THREADS = Math.max(2, Math.floor(os.cpus().length / 2));
  * A corpus read twice, the second time with the machine loaded: the reader's answers must be
  * the same photo for photo.
  */
-async function twice(photos: Photo[], target: { exact: number; wrong: number }) {
-  const first = await corpus(photos, target);
+async function twice(photos: Photo[]) {
+  const first = await corpus(photos);
   if (process.env.LABEL_BENCH_ONCE) return first.lines;
-  const second = await busy(BUSY_THREADS, () => corpus(photos, target));
+  const second = await busy(BUSY_THREADS, () => corpus(photos));
   const differ = photos.filter((_, i) => first.answers[i] !== second.answers[i]).map((p) => p.name);
   return [
     ...first.lines,
@@ -258,26 +257,24 @@ export const browserPhotos = (): Photo[] => {
   }));
 };
 
-export const TARGET = { exact: 97, wrong: 1 };
-
 export const photoReading = {
   title: 'Label reading on phone-like photos (perspective, packaging, light, blur, JPEG 50–60)',
-  run: () => twice(tunedPhotos(), TARGET),
+  run: () => twice(tunedPhotos()),
 };
 
 export const laterReading = {
   title:
     'Label reading on the same generator’s later layouts (%AR column, kJ and kcal on two lines)',
-  run: () => twice(laterPhotos(), TARGET),
+  run: () => twice(laterPhotos()),
 };
 
 export const heldOutReading = {
   title: 'Label reading on held-out photos (other faces and layouts, never used to choose a rule)',
-  run: () => twice(heldOutPhotos(), TARGET),
+  run: () => twice(heldOutPhotos()),
 };
 
 export const browserReading = {
   title:
     'Label reading on browser-drawn photos (HTML tables photographed by Chromium, never used to choose a rule)',
-  run: () => twice(browserPhotos(), TARGET),
+  run: () => twice(browserPhotos()),
 };
