@@ -19,7 +19,7 @@ export type MealGroupProps = {
 
 export const addLabel = (meal: MealKey) => `Ajouter ${toMeal[meal]}`;
 
-export const COPY_TO_TODAY = 'Copier dans la journée d’aujourd’hui';
+const COPY_TO_TODAY = 'Copier dans la journée d’aujourd’hui';
 
 /** The header text of a meal: its known calories, "· partiel" when some are unknown. */
 export function mealHeaderText(entries: readonly DiaryEntry[]): string {

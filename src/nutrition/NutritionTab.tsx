@@ -291,7 +291,6 @@ export function NutritionTab({
           userId={user.id}
           day={day}
           summary={summary}
-          value={value}
           onSelectDay={onSelectDay}
           scrolls={scrolls}
         />

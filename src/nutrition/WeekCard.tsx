@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { prettyDate, shiftDay } from '@/rules/calendar';
-import { findTotal, totalText, type NutrientKey } from '@/rules/nutrition';
+import { findTotal, totalText } from '@/rules/nutrition';
 import type { Id, NutritionDay } from '@/server/records';
 import { fetchDay } from '@/server/resources';
 import { Txt, palette } from '@/ui';
@@ -14,7 +14,6 @@ export type WeekCardProps = {
   userId: Id;
   day: string;
   summary: NutritionDay | null;
-  value: (key: NutrientKey) => string;
   onSelectDay: (day: string) => void;
   // The scrolls of the page the card is in, to know when it comes into view.
   scrolls?: ScrollSignal;
@@ -47,7 +46,7 @@ export function dayEnergy(summary: NutritionDay | null | undefined): DayEnergy {
 // The six other days are read only once the card has come into view, again after each reload
 // of the selected day, never twice for one; a change of day first clears the summary, which
 // cancels the requests still under way.
-export function WeekCard({ userId, day, summary, value, onSelectDay, scrolls }: WeekCardProps) {
+export function WeekCard({ userId, day, summary, onSelectDay, scrolls }: WeekCardProps) {
   const ref = useRef<View | null>(null);
   const [seen, check] = useSeen(ref, scrolls);
   const [others, setOthers] = useState<Record<string, DayEnergy>>({});
@@ -75,7 +74,7 @@ export function WeekCard({ userId, day, summary, value, onSelectDay, scrolls }: 
     };
   }, [seen, summary, userId, day]);
 
-  const selected = summary ? { ...dayEnergy(summary), text: value('kcal') } : ABSENT;
+  const selected = dayEnergy(summary);
   const energies = days.map((d) => (d === day ? selected : (others[d] ?? ABSENT)));
   const top = Math.max(1, ...energies.map((e) => e.kcal));
 

@@ -45,7 +45,7 @@ export const NOT_RECORDABLE =
  * The body that records an entry again as it is: same food, amount, unit, time and meal; null
  * when the entry, as read, lacks one of them (made by another app, or half read).
  */
-export function entryInput(entry: DiaryEntry, day: string, clientId: string): EntryInput | null {
+function entryInput(entry: DiaryEntry, day: string, clientId: string): EntryInput | null {
   const unit = entry.unit || 'g';
   const quantity = entry.quantity ?? entry.grams;
   const unitGrams = unit === 'g' ? 1 : entry.unit_grams;

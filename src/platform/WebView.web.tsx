@@ -29,7 +29,7 @@ const frameStyle = { flex: 1, width: '100%', height: '100%', border: 0, display:
 // The pages run their scripts and forms on their own origin (the frame hook needs it), but
 // may neither open windows nor navigate the app's page away: no popups, no top navigation.
 // Their own loads are still checked on every load below.
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 // The browser build's web view: a same-origin iframe that the server's pages hook into
 // (see frameHook.ts for the contract).

@@ -1,25 +1,14 @@
 // Records that another app of the same account wrote, read through the real client from a
 // local server: one odd record never costs the rest of its list, nor the day its totals.
-import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
-import { httpFake } from '../../test/platform';
 import { program } from '../../test/replies';
+import { scriptedServerForTests } from '../../test/scriptedServer';
 import { ApiError, clearSession } from './client';
 import type { FoodItem, NutritionDay } from './records';
 import { fetchDay, fetchExercises, fetchPrograms, fetchWorkouts, searchFoods } from './resources';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  httpFake.connectTo(server.origin);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await clearSession();
-});
+beforeEach(() => clearSession());
 
 type Json = Record<string, any>;
 

@@ -35,7 +35,7 @@ export type FormReveal = {
   reveal(element: MeasurableInput): void;
   release(element: MeasurableInput): void;
 };
-export const FormRevealContext = createContext<FormReveal | null>(null);
+const FormRevealContext = createContext<FormReveal | null>(null);
 
 // Brings an element into the band of the enclosing scroller each time `shown` holds and
 // `reason` changes, and keeps it there until it hides or an input gains focus: a message that

@@ -12,7 +12,6 @@ export { Section, type SectionProps } from './Section';
 export {
   FormScrollContext,
   FormScrollView,
-  useRevealInForm,
   type FormScrollRegister,
   type FormScrollViewProps,
   type MeasurableInput,
@@ -21,4 +20,4 @@ export { Sheet, type SheetProps } from './Sheet';
 export { RenderBoundary, RetryContext } from './RenderBoundary';
 export { Loader } from './Loader';
 export { LabelledImage, type LabelledImageProps } from './LabelledImage';
-export { COLUMN_WIDTH, column } from './layout';
+export { column } from './layout';
