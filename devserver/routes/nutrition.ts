@@ -344,7 +344,8 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
 
   // What the search ranks by, for one user: how often and how lately each food was eaten
   // (entries of a food of the former table count for the food that took its place), and the
-  // user's products in name order. Kept until the user's next write.
+  // user's products in name order with the words and keys the search matches them on. Kept
+  // until the user's next write.
   const searchCounts = (userId: number) => {
     const usage = new Map<string, Usage>();
     for (const u of usageOf.all(userId) as (Usage & { food_code: string })[]) {
@@ -356,10 +357,14 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
         usage.set(code, { ...newest, usage_count: seen.usage_count + u.usage_count });
       }
     }
-    const products = (productsOf.all(userId) as ProductRow[]).sort((a, b) =>
-      collator.compare(a.name, b.name),
-    );
-    return { usage, products };
+    const named = (productsOf.all(userId) as ProductRow[])
+      .sort((a, b) => collator.compare(a.name, b.name))
+      .map((p) => {
+        const name = `${p.name} ${p.brand}`;
+        const keys = searchKeys(name);
+        return { p, words: words(name), keys, keyText: ` ${keys.join(' ')} ` };
+      });
+    return { usage, named };
   };
 
   app.register(async (scope) => {
@@ -370,7 +375,7 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
       const raw = (request.query as Record<string, unknown>).q;
       const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
       const query = words(text.slice(0, 200)).slice(0, MAX_QUERY_WORDS);
-      const { usage, products } = cache.get(user.id, 'search', () => searchCounts(user.id));
+      const { usage, named } = cache.get(user.id, 'search', () => searchCounts(user.id));
       // Only the foods that make the list become items: a one-letter query matches half the
       // table.
       type Hit = {
@@ -401,11 +406,6 @@ export function registerNutrition(app: FastifyInstance, ctx: Ctx): void {
           ...h,
         });
       };
-      const named = products.map((p) => {
-        const name = `${p.name} ${p.brand}`;
-        const keys = searchKeys(name);
-        return { p, words: words(name), keys, keyText: ` ${keys.join(' ')} ` };
-      });
       // A synonym's reading counts as the query itself; typos are looked at only when what was
       // found as typed leaves room in the list.
       const readings = queryReadings(query);
