@@ -344,13 +344,26 @@ describe('the names the server answers to', () => {
 });
 
 describe('headers', () => {
-  it('marks API replies and mail pages nosniff', async () => {
+  it('marks API replies, mail pages, files and refusals of a foreign name nosniff', async () => {
     const app = await testApp();
     try {
-      for (const url of [api('me'), '/vanu/dev/outbox', '/vanu/account/validate?token=x']) {
+      for (const url of [
+        api('me'),
+        '/vanu/dev/outbox',
+        '/vanu/account/validate?token=x',
+        '/favicon.ico',
+        '/vanu/static/player.js',
+      ]) {
         const reply = await app.inject({ method: 'GET', url });
         expect(reply.headers['x-content-type-options']).toBe('nosniff');
       }
+      const foreign = await app.inject({
+        method: 'GET',
+        url: api('me'),
+        headers: { host: 'attacker.example' },
+      });
+      expect(foreign.statusCode).toBe(421);
+      expect(foreign.headers['x-content-type-options']).toBe('nosniff');
     } finally {
       await app.close();
     }

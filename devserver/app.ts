@@ -102,10 +102,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.addHook('onRequest', async (request, reply) => {
     if (!guardAll && !/^\/vanu\/(dev|account)\//.test(request.url)) return;
     if (ownHost(request.headers.host)) return;
-    return reply
-      .code(421)
-      .header('x-content-type-options', 'nosniff')
-      .send({ detail: 'Ce serveur ne répond pas à cette adresse.' });
+    return reply.code(421).send({ detail: 'Ce serveur ne répond pas à cette adresse.' });
   });
 
   const loginLimit = opts.loginLimit ?? { max: 10, windowMs: 15 * 60_000 };

@@ -51,7 +51,6 @@ export function registerPages(app: FastifyInstance, { db, sessionUser }: PageOpt
     reply
       .header('content-type', 'image/png')
       .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
       .send(favicon),
   );
 
@@ -92,7 +91,6 @@ export function registerPages(app: FastifyInstance, { db, sessionUser }: PageOpt
     return reply
       .header('content-type', file.type)
       .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
       .send(file.body);
   });
 

@@ -152,10 +152,9 @@ export function bodyRecord(body: unknown): Record<string, unknown> {
 
 // Characters that draw nothing or reorder the text around them (controls, zero-width spaces,
 // soft hyphens, direction marks, fillers): a text holding one looks like another that it is not.
-export const invisible =
-  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u2800\u3164\uffa0]/u;
-const visible =
-  /[^\p{White_Space}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u2800\u3164\uffa0]/u;
+const HIDDEN = String.raw`\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180e\u2800\u3164\uffa0`;
+export const invisible = new RegExp(`[${HIDDEN}]`, 'u');
+const visible = new RegExp(`[^\\p{White_Space}${HIDDEN}]`, 'u');
 const loneSurrogate = /\p{Cs}/u;
 
 /** Collects field errors and throws them together as one 422. */
