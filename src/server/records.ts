@@ -87,8 +87,11 @@ const nullableNumber = v.nullable(v.number());
 const amount = v.fallback(nullableNumber, null);
 // The same, where the field may also be absent, and stays so.
 const optionalAmount = v.optional(amount);
+// A field that reads as absent when it is null or cannot be read.
+const orAbsent = <S extends v.GenericSchema>(schema: S) =>
+  v.fallback(v.optional(schema), undefined);
 // A text that reads as absent when it is null or not a text.
-const optionalText = v.optional(v.fallback(v.optional(v.string()), undefined));
+const optionalText = v.optional(orAbsent(v.string()));
 const textOr = (otherwise: string) => v.fallback(v.string(), otherwise);
 const flag = v.fallback(v.boolean(), false);
 
@@ -168,11 +171,6 @@ const NutrientGuidanceSchema = v.object({
 });
 export type NutrientGuidance = v.InferOutput<typeof NutrientGuidanceSchema>;
 
-// A nutrient's record that cannot be read reads as absent: its total shows "—", its guidance
-// the words for none.
-const optionalRecord = <S extends v.GenericSchema>(schema: S) =>
-  v.fallback(v.optional(schema), undefined);
-
 const DrinkWaterSchema = v.pipe(
   v.object({
     id: IdSchema,
@@ -235,8 +233,10 @@ export type DiaryEntry = v.InferOutput<typeof DiaryEntrySchema>;
 
 const DayFieldsSchema = v.object({
   entries: listOf(DiaryEntrySchema),
-  totals: v.fallback(perNutrient(optionalRecord(NutrientTotalSchema)), () => ({})),
-  guidance: v.fallback(perNutrient(optionalRecord(NutrientGuidanceSchema)), () => ({})),
+  // A nutrient's record that cannot be read reads as absent: its total shows "—", its guidance
+  // the words for none.
+  totals: v.fallback(perNutrient(orAbsent(NutrientTotalSchema)), () => ({})),
+  guidance: v.fallback(perNutrient(orAbsent(NutrientGuidanceSchema)), () => ({})),
   // Without a readable value the water shows "—", as before the day has arrived.
   water_from_drinks: v.fallback(v.nullable(WaterFromDrinksSchema), null),
 });
@@ -261,7 +261,7 @@ const FoodFieldsSchema = v.object({
   is_product: flag,
   portion_grams: optionalAmount,
   // Null or not a number: never recorded, like 0 or absent.
-  usage_count: v.optional(v.fallback(v.optional(v.number()), undefined)),
+  usage_count: v.optional(orAbsent(v.number())),
   last_quantity: optionalAmount,
   last_grams: optionalAmount,
   // Read into one of the app's units below.
