@@ -97,9 +97,9 @@ export function ProductSheet({ initialName = '', onClose, onSaved }: ProductShee
 
   // Waits that end after the sheet has gone must leave it alone.
   const stillShown = useRef(true);
-  // A second tap can arrive before the buttons show as disabled.
-  const scanInFlight = useRef(false);
-  const saveInFlight = useRef(false);
+  // A second tap, on either button, can arrive before the buttons show as disabled: one scan or
+  // one save at a time.
+  const inFlight = useRef(false);
   useEffect(() => {
     stillShown.current = true;
     return () => {
@@ -129,8 +129,8 @@ export function ProductSheet({ initialName = '', onClose, onSaved }: ProductShee
   };
 
   const scan = async (source: ScanSource) => {
-    if (scanInFlight.current || saveInFlight.current) return;
-    scanInFlight.current = true;
+    if (inFlight.current) return;
+    inFlight.current = true;
     setBusy(true);
     setErrorText('');
     setStatusText('');
@@ -168,13 +168,13 @@ export function ProductSheet({ initialName = '', onClose, onSaved }: ProductShee
       setStatusText('');
       setErrorText(scanErrorMessage(error, source, stage) + MANUAL_STILL_POSSIBLE);
     } finally {
-      scanInFlight.current = false;
+      inFlight.current = false;
       if (stillShown.current) setBusy(false);
     }
   };
 
   const save = async () => {
-    if (saveInFlight.current || scanInFlight.current) return;
+    if (inFlight.current) return;
     setErrorText('');
     const portion = decimal(form.portion);
     const kcalText = valueTexts.kcal ?? '';
@@ -198,7 +198,7 @@ export function ProductSheet({ initialName = '', onClose, onSaved }: ProductShee
       setErrorText(BAD_NUMBER);
       return;
     }
-    saveInFlight.current = true;
+    inFlight.current = true;
     setBusy(true);
     try {
       const food = await createProduct({
@@ -215,7 +215,7 @@ export function ProductSheet({ initialName = '', onClose, onSaved }: ProductShee
     } catch (error) {
       if (stillShown.current) setErrorText(failureText(error));
     } finally {
-      saveInFlight.current = false;
+      inFlight.current = false;
       if (stillShown.current) setBusy(false);
     }
   };
