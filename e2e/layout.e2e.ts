@@ -9,7 +9,7 @@ import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DEMO, expectAccessible, openPhone } from './harness';
 import { roads } from './roads';
 import { SCAN_DONE, choosePicture, labelJpeg, openScanSheet } from './scanScreens';
-import { button, field, openAccountSheet, signIn, waitForTab } from './screens';
+import { button, field, frameAt, openAccountSheet, signIn, waitForTab } from './screens';
 
 const COLUMN = 640;
 const OFFLINE =
@@ -39,14 +39,6 @@ function assertCentred(box: Box, windowWidth: number, what: string): void {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-function frameAt(page: Page, path: string): Frame {
-  const found = page
-    .frames()
-    .find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path);
-  assert.ok(found, `no frame at ${path}`);
-  return found;
-}
 
 describe('wide and narrow screens, the scan’s words and the embedded pages', () => {
   const road = roads();

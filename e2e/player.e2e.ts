@@ -4,14 +4,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { exercises, series } from '../devserver/store/data/exercises';
 import type { WorkoutRecord } from '../src/server/records';
 
 import { DEMO, expectAccessible, PHONE_ZONE } from './harness';
 import { roads } from './roads';
-import { button, field, serverJson, signIn, waitForSignIn, waitForTab } from './screens';
+import { button, field, frameAt, serverJson, signIn, waitForSignIn, waitForTab } from './screens';
 
 // The app's voice and share sheet in this browser, recording what the app asks of them. Only
 // the app's own page gets them: the embedded player must speak through the app.
@@ -60,14 +60,6 @@ const playerFrame = (page: Page): FrameLocator =>
   page.frameLocator('iframe[title="Lecteur de séance Vanu"]');
 const journalFrame = (page: Page): FrameLocator =>
   page.frameLocator('iframe[title="Journal de vos séances"]');
-
-function frameOf(page: Page, path: string): Frame {
-  const found = page
-    .frames()
-    .find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path);
-  assert.ok(found, `no frame at ${path}`);
-  return found;
-}
 
 async function openSession(page: Page, reps: string, rest: string): Promise<void> {
   await page.getByRole('tab', { name: 'Exercices', exact: true }).click();
@@ -257,7 +249,7 @@ describe('the workout player and the journal', () => {
     assert.equal(await page.getByRole('alert').count(), 0);
 
     // A link of the page to another site leads nowhere: the journal stays.
-    const frame = frameOf(page, '/vanu/static/history.html');
+    const frame = frameAt(page, '/vanu/static/history.html');
     await frame.evaluate(() => {
       const link = document.createElement('a');
       link.href = 'https://example.invalid/';

@@ -1,6 +1,8 @@
 // The app's screens as a screen reader meets them: controls found by role and accessible
 // name, so that a control without a proper name fails here too.
-import type { Locator, Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './harness';
 
@@ -28,6 +30,15 @@ export const field = (page: Page, label: string): Locator =>
 export const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
 export const alertNote = (page: Page): Locator => page.getByRole('alert');
+
+// A page embedded in the app (the player, the journal), found by the path it was loaded from.
+export function frameAt(page: Page, path: string): Frame {
+  const found = page
+    .frames()
+    .find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path);
+  assert.ok(found, `no frame at ${path}`);
+  return found;
+}
 
 export async function waitForSignIn(page: Page): Promise<void> {
   await button(page, 'Retrouver mon espace').waitFor();
