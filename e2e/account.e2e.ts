@@ -21,6 +21,7 @@ import {
   serverJson,
   signIn,
   validateThroughOutbox,
+  validatedAccount,
   waitForHome,
   waitForTab,
   waitForSignIn,
@@ -36,14 +37,9 @@ describe('account roads', () => {
     return phone.page;
   }
 
-  // An account made and validated without the app's screens, for roads that start signed in.
-  async function validatedAccount(page: Page): Promise<Account> {
-    const account = newAccount('Lou', 'Bernard');
-    const reply = await page.request.post(`${road.server.url}/vanu/api/register`, {
-      data: { ...account, avatar: null },
-    });
-    assert.ok(reply.ok(), await reply.text());
-    await validateThroughOutbox(page, road.server.url, account.email);
+  // A validated account, the page back on the app's sign-in.
+  async function accountAtSignIn(page: Page): Promise<Account> {
+    const account = await validatedAccount(page, road.server.url, 'Lou', 'Bernard');
     await page.goto(road.server.url);
     return account;
   }
@@ -114,7 +110,7 @@ describe('account roads', () => {
 
   it('keeps an edited profile after a reload, then signs out', async () => {
     const page = await freshPhone();
-    const account = await validatedAccount(page);
+    const account = await accountAtSignIn(page);
     await signIn(page, account.email, account.password);
     await waitForHome(page, account.prenom);
 
@@ -148,7 +144,7 @@ describe('account roads', () => {
 
   it('deletes the account, which can no longer sign in', async () => {
     const page = await freshPhone();
-    const account = await validatedAccount(page);
+    const account = await accountAtSignIn(page);
     await signIn(page, account.email, account.password);
     await waitForHome(page, account.prenom);
 

@@ -15,11 +15,10 @@ import { roads } from './roads';
 import {
   button,
   field,
-  newAccount,
   selectedOption,
   serverJson,
   signIn,
-  validateThroughOutbox,
+  validatedAccount,
   waitForHome,
   waitForTab,
 } from './screens';
@@ -39,12 +38,7 @@ describe('diary roads', () => {
   async function freshDiary(): Promise<Page> {
     const phone = await road.newPhone();
     const { page } = phone;
-    const account = newAccount('Noé', 'Petit');
-    const reply = await page.request.post(`${road.server.url}/vanu/api/register`, {
-      data: { ...account, avatar: null },
-    });
-    assert.ok(reply.ok(), await reply.text());
-    await validateThroughOutbox(page, road.server.url, account.email);
+    const account = await validatedAccount(page, road.server.url, 'Noé', 'Petit');
     await page.goto(road.server.url);
     await signIn(page, account.email, account.password);
     await waitForHome(page, account.prenom);

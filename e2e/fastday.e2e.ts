@@ -14,11 +14,10 @@ import { roads } from './roads';
 import {
   button,
   field,
-  newAccount,
   selectedOption,
   serverJson,
   signIn,
-  validateThroughOutbox,
+  validatedAccount,
   waitForHome,
 } from './screens';
 
@@ -37,12 +36,7 @@ describe('fast day roads', () => {
   // A new account signed in on the nutrition tab, the clock at `time` on DAY.
   async function freshDiary(time = '12:30'): Promise<Page> {
     const { page } = await road.newPhone();
-    const account = newAccount('Lou', 'Garnier');
-    const reply = await page.request.post(`${road.server.url}/vanu/api/register`, {
-      data: { ...account, avatar: null },
-    });
-    assert.ok(reply.ok(), await reply.text());
-    await validateThroughOutbox(page, road.server.url, account.email);
+    const account = await validatedAccount(page, road.server.url, 'Lou', 'Garnier');
     await page.clock.setFixedTime(at(time));
     await page.goto(road.server.url);
     await signIn(page, account.email, account.password);

@@ -114,7 +114,9 @@ describe('label scan road', () => {
     );
     assert.ok(Math.abs((entry.nutrients.kcal ?? NaN) - 206) < 1e-9, String(entry.nutrients.kcal));
 
-    await page.getByRole('button', { name: new RegExp(`^${mealNames[entry.meal as MealKey]}, `) }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${mealNames[entry.meal as MealKey]}, `) })
+      .click();
     await page.getByRole('button', { name: /^Granola du marché/ }).waitFor();
     await expectAccessible(page, 'day with the scanned product');
   });

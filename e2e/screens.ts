@@ -95,6 +95,23 @@ export function signedInUser(page: Page): Promise<{ prenom: string; nom: string 
   return serverJson(page, 'me');
 }
 
+// An account made through the API and validated through the outbox, without the app's screens,
+// for roads that start signed in. The page is left on the outbox.
+export async function validatedAccount(
+  page: Page,
+  baseUrl: string,
+  prenom: string,
+  nom: string,
+): Promise<Account> {
+  const account = newAccount(prenom, nom);
+  const reply = await page.request.post(`${baseUrl}/vanu/api/register`, {
+    data: { ...account, avatar: null },
+  });
+  assert.ok(reply.ok(), await reply.text());
+  await validateThroughOutbox(page, baseUrl, account.email);
+  return account;
+}
+
 // Follows the validation link of the newest mail sent to the address, as its owner would.
 export async function validateThroughOutbox(
   page: Page,
