@@ -22,6 +22,19 @@ afterEach(() => app.close());
 const post = (path: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url: api(path), payload, headers });
 
+// The mailed reset form, sent with the token of `link`.
+const submitReset = (link: string, password: string, confirm = password) =>
+  app.inject({
+    method: 'POST',
+    url: '/vanu/account/reset',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      token: new URL(link, 'http://x').searchParams.get('token')!,
+      password,
+      confirm,
+    }).toString(),
+  });
+
 describe('registration', () => {
   it('answers with the validation notice and mails the link', async () => {
     const reply = await post('register', {
@@ -430,17 +443,7 @@ describe('mails', () => {
     const first = lastMailLink(app, 'lea@example.fr');
     await post('account/forgot-password', { email: 'lea@example.fr' });
     const second = lastMailLink(app, 'lea@example.fr');
-    const reset = (link: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/vanu/account/reset',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          token: new URL(link, 'http://x').searchParams.get('token')!,
-          password: 'un tout nouveau',
-          confirm: 'un tout nouveau',
-        }).toString(),
-      });
+    const reset = (link: string) => submitReset(link, 'un tout nouveau');
     expect((await reset(first)).statusCode).toBe(200);
     expect((await reset(second)).statusCode).toBe(400);
     expect((await app.inject({ method: 'GET', url: second })).body).toContain(
@@ -455,15 +458,7 @@ describe('mails', () => {
     const form = await app.inject({ method: 'GET', url: link });
     expect(form.statusCode).toBe(200);
     expect(form.body).toContain('<form method="post" action="/vanu/account/reset">');
-    const token = new URL(link, 'http://x').searchParams.get('token')!;
-
-    const submit = (password: string, confirm: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/vanu/account/reset',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token, password, confirm }).toString(),
-      });
+    const submit = (password: string, confirm: string) => submitReset(link, password, confirm);
     const mismatch = await submit('nouveau secret', 'autre secret');
     expect(mismatch.statusCode).toBe(422);
     expect(mismatch.body).toContain('ne sont pas identiques');
@@ -619,17 +614,6 @@ describe('account deletion', () => {
 
 describe('races', () => {
   const email = 'lea@example.fr';
-  const resetWith = (link: string, password: string) =>
-    app.inject({
-      method: 'POST',
-      url: '/vanu/account/reset',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token: new URL(link, 'http://x').searchParams.get('token')!,
-        password,
-        confirm: password,
-      }).toString(),
-    });
   const sessionsOf = (id: number) =>
     (
       app.vanuDb.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id) as {
@@ -642,7 +626,7 @@ describe('races', () => {
     await post('account/forgot-password', { email });
     const link = lastMailLink(app, email);
     const passwords = Array.from({ length: 6 }, (_, i) => `nouveau secret ${i}`);
-    const replies = await Promise.all(passwords.map((p) => resetWith(link, p)));
+    const replies = await Promise.all(passwords.map((p) => submitReset(link, p)));
     const statuses = replies.map((r) => r.statusCode);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 400)).toHaveLength(5);
@@ -666,7 +650,7 @@ describe('races', () => {
 
     const signingIn = post('login', { email, password: PASSWORD });
     await new Promise((r) => setTimeout(r, 30));
-    expect((await resetWith(link, 'nouveau secret')).statusCode).toBe(200);
+    expect((await submitReset(link, 'nouveau secret')).statusCode).toBe(200);
     const reply = await signingIn;
     expect(reply.statusCode).toBe(401);
     expect(reply.headers['set-cookie']).toBeUndefined();
