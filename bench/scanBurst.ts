@@ -5,8 +5,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 
@@ -27,22 +25,11 @@ const BIG_PHOTOS = 20;
  * API, the others given sessions in the store); prints its address and their cookies.
  */
 async function serveChild() {
-  const { buildApp } = await import('../devserver/app');
+  const { startBenchServer, signedIn } = await import('./localServer');
   const { createSession, SESSION_COOKIE } = await import('../devserver/routes/auth');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanu-burst-'));
-  const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  const email = 'burst@example.fr';
-  const password = 'burst password';
-  await request(origin, 'POST', '/vanu/api/register', {
-    body: { email, password },
-  });
-  app.vanuDb.prepare('UPDATE users SET verified = 1').run();
-  const login = await request(origin, 'POST', '/vanu/api/login', {
-    body: { email, password },
-  });
-  const cookies = [String(login.headers['set-cookie']).split(';')[0]];
+  const server = await startBenchServer();
+  const { app, origin } = server;
+  const cookies = [await signedIn(server, 'burst@example.fr')];
   const { password_hash } = app.vanuDb.prepare('SELECT password_hash FROM users').get() as {
     password_hash: string;
   };
@@ -56,8 +43,7 @@ async function serveChild() {
   console.log(JSON.stringify({ origin, cookies }));
   process.stdin.resume();
   process.stdin.on('end', async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
     process.exit(0);
   });
 }

@@ -3,7 +3,7 @@
 // cancels, and whether the list ends on the last query's foods. Then the server's side: how
 // long the search takes with typos forgiven and synonyms read, and which food comes first for
 // everyday queries, those the search was tuned on apart from those held out.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +13,8 @@ import type { Page } from 'playwright-core';
 import { DEMO, ensureWebBuild, launchBrowser, openPhone, ROOT, startServer } from '../e2e/harness';
 import { button, field, signIn } from '../e2e/screens';
 
-import { buildApp } from '../devserver/app';
-
 import { median, percentile, request, withFigures, wrap } from './figures';
+import { signedIn, startBenchServer } from './localServer';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TEXT = 'pomme de terre';
@@ -144,18 +143,11 @@ type ServerFigures = {
 // The local server on a store file, a user with 200 entries of varied foods, one kept-alive
 // socket as a phone would use; each query timed from the request to the whole reply.
 async function serverSearch(): Promise<ServerFigures> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vanu-search-'));
-  const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const server = await startBenchServer();
+  const { app, origin } = server;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const email = 'search@example.fr';
-    const password = 'bench password';
-    await request(origin, 'POST', '/vanu/api/register', { body: { email, password } });
-    app.vanuDb.prepare('UPDATE users SET verified = 1').run();
-    const login = await request(origin, 'POST', '/vanu/api/login', { body: { email, password } });
-    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const cookie = await signedIn(server, 'search@example.fr');
     const get = (q: string) =>
       request(origin, 'GET', `/vanu/api/nutrition/foods?q=${encodeURIComponent(q)}`, {
         cookie,
@@ -182,15 +174,7 @@ async function serverSearch(): Promise<ServerFigures> {
     }
 
     // Which food comes first, for a user who never logged the foods meant.
-    const fresh = await request(origin, 'POST', '/vanu/api/register', {
-      body: { email: 'fresh@example.fr', password },
-    });
-    if (fresh.status !== 201 && fresh.status !== 200) throw new Error(fresh.text);
-    app.vanuDb.prepare('UPDATE users SET verified = 1').run();
-    const freshLogin = await request(origin, 'POST', '/vanu/api/login', {
-      body: { email: 'fresh@example.fr', password },
-    });
-    const freshCookie = String(freshLogin.headers['set-cookie']).split(';')[0];
+    const freshCookie = await signedIn(server, 'fresh@example.fr');
     const misses: string[] = [];
     const firsts = async (set: Meant[], label: string) => {
       let found = 0;
@@ -236,8 +220,7 @@ async function serverSearch(): Promise<ServerFigures> {
     return { rows, firstRows };
   } finally {
     agent.destroy();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

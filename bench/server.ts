@@ -1,14 +1,11 @@
 // npm run bench:server: latency figures of the local server, measured through real HTTP on
 // 127.0.0.1. Each section prints its own lines; add a section to `sections` below.
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildApp } from '../devserver/app';
-
 import { percentile, request } from './figures';
+import { signedIn, startBenchServer } from './localServer';
 import { browserReading, heldOutReading, labelReading, laterReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
@@ -40,17 +37,10 @@ async function measure(label: string, count: number, once: (i: number) => Promis
 const apiLatency: Section = {
   title: 'API latency (SQLite file, keep-alive HTTP on 127.0.0.1)',
   async run() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanu-bench-'));
-    const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const server = await startBenchServer();
+    const { app, origin } = server;
     try {
-      const email = 'bench@example.fr';
-      const password = 'bench password';
-      await send(origin, 'POST', '/vanu/api/register', { body: { email, password } });
-      app.vanuDb.prepare('UPDATE users SET verified = 1').run();
-      const login = await send(origin, 'POST', '/vanu/api/login', { body: { email, password } });
-      const cookie = String(login.headers['set-cookie']).split(';')[0];
+      const cookie = await signedIn(server, 'bench@example.fr', agent);
 
       const all = JSON.parse(
         (await send(origin, 'GET', '/vanu/api/nutrition/foods?q=', { cookie })).text,
@@ -128,8 +118,7 @@ const apiLatency: Section = {
       ];
       return lines;
     } finally {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
   },
 };
@@ -144,10 +133,8 @@ const CLIENTS = 32;
 const manyClients: Section = {
   title: `${CLIENTS} clients at once (SQLite file, one kept-alive socket each, on 127.0.0.1)`,
   async run() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanu-bench-'));
-    const app = await buildApp({ db: path.join(dir, 'vanu.db'), outbox: false });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const server = await startBenchServer();
+    const { app, origin } = server;
     const agents: http.Agent[] = [];
     try {
       const codes = (
@@ -156,14 +143,7 @@ const manyClients: Section = {
       const meals = ['breakfast', 'lunch', 'dinner', 'snack'];
       const clients: { cookie: string; agent: http.Agent }[] = [];
       for (let c = 0; c < CLIENTS; c++) {
-        const email = `bench${c}@example.fr`;
-        const password = 'bench password';
-        await request(origin, 'POST', '/vanu/api/register', { body: { email, password } });
-        app.vanuDb.prepare('UPDATE users SET verified = 1 WHERE email = ?').run(email);
-        const login = await request(origin, 'POST', '/vanu/api/login', {
-          body: { email, password },
-        });
-        const cookie = String(login.headers['set-cookie']).split(';')[0];
+        const cookie = await signedIn(server, `bench${c}@example.fr`);
         const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
         agents.push(agent);
         clients.push({ cookie, agent });
@@ -251,8 +231,7 @@ const manyClients: Section = {
       ];
     } finally {
       for (const agent of agents) agent.destroy();
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
   },
 };
