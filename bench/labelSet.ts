@@ -1,12 +1,20 @@
 // One photo set read once, with what each photo missed: for working on the reader.
-// npx tsx bench/labelSet.ts tuned|later|held-out|browser [--answers]
-import { browserPhotos, corpus, heldOutPhotos, laterPhotos, tunedPhotos } from './labels';
+// npx tsx bench/labelSet.ts tuned|later|held-out|browser|web-fonts [--answers]
+import {
+  browserPhotos,
+  corpus,
+  heldOutPhotos,
+  laterPhotos,
+  tunedPhotos,
+  webFontPhotos,
+} from './labels';
 
 const sets = {
   tuned: tunedPhotos,
   later: laterPhotos,
   'held-out': heldOutPhotos,
   browser: browserPhotos,
+  'web-fonts': webFontPhotos,
 };
 const name = process.argv[2] as keyof typeof sets;
 

@@ -14,6 +14,7 @@ import {
 } from '../devserver/scan/labelImages';
 import { browserLabelSet, drawBrowserLabels } from '../test/browserLabels';
 import { heldOutSet } from '../test/heldOutLabels';
+import { drawWebFontLabels, webFontLabelSet } from '../test/webFontLabels';
 import {
   drawPhotoLabel,
   laterPhotoLabelSet,
@@ -29,6 +30,7 @@ const PHOTOS = 40;
 const HELD_OUT = 42;
 const LATER = 24;
 const BROWSER = 40;
+const WEB_FONTS = 40;
 
 /** The layouts of the tests, in turn, with random values, fonts and text sizes. */
 export function labelSet(count: number) {
@@ -241,21 +243,37 @@ export const laterPhotos = (): Photo[] => photosOf(laterPhotoLabelSet(LATER));
 export const heldOutPhotos = (): Photo[] =>
   heldOutSet(HELD_OUT).map((p) => ({ ...p, multiple: false, timed: true }));
 
-/**
- * The browser-drawn corpus: HTML tables photographed by Chromium, drawn once, when the first
- * photo is asked for, and kept for the second run.
- */
-export const browserPhotos = (): Photo[] => {
-  const set = browserLabelSet(BROWSER);
+type DrawnLabel = {
+  name: string;
+  frame: { width: number; height: number };
+  expected: Record<string, number | undefined>;
+};
+
+/** Photos drawn all together in a browser, once, when the first is asked for, and kept for the second run. */
+function drawnTogether<L extends DrawnLabel>(
+  set: L[],
+  draw: (set: L[]) => Promise<Buffer[]>,
+): Photo[] {
   let drawn: Promise<Buffer[]> | undefined;
   return set.map((label, i) => ({
     name: label.name,
     timed: label.frame.width === 1800 && label.frame.height === 1350,
     expected: label.expected,
     multiple: false,
-    jpeg: async () => (await (drawn ??= drawBrowserLabels(set)))[i],
+    jpeg: async () => (await (drawn ??= draw(set)))[i],
   }));
-};
+}
+
+/** The browser-drawn corpus: HTML tables photographed by Chromium. */
+export const browserPhotos = (): Photo[] =>
+  drawnTogether(browserLabelSet(BROWSER), drawBrowserLabels);
+
+/**
+ * The web-font corpus: tables set in open-licence web faces, drawn flat by Chromium, with the
+ * camera and the light put on their pixels.
+ */
+export const webFontPhotos = (): Photo[] =>
+  drawnTogether(webFontLabelSet(WEB_FONTS), (set) => drawWebFontLabels(set));
 
 export const photoReading = {
   title: 'Label reading on phone-like photos (perspective, packaging, light, blur, JPEG 50–60)',
@@ -277,4 +295,10 @@ export const browserReading = {
   title:
     'Label reading on browser-drawn photos (HTML tables photographed by Chromium, never used to choose a rule)',
   run: () => twice(browserPhotos()),
+};
+
+export const webFontReading = {
+  title:
+    'Label reading on web-font photos (faces from font packages, drawn flat by Chromium, camera and light on the pixels, never used to choose a rule)',
+  run: () => twice(webFontPhotos()),
 };

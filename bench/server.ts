@@ -5,8 +5,15 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { percentile, request } from './figures';
+import {
+  browserReading,
+  heldOutReading,
+  labelReading,
+  laterReading,
+  photoReading,
+  webFontReading,
+} from './labels';
 import { signedIn, startBenchServer } from './localServer';
-import { browserReading, heldOutReading, labelReading, laterReading, photoReading } from './labels';
 
 type Section = { title: string; run(): Promise<string[]> };
 
@@ -244,6 +251,7 @@ const sections: Section[] = [
   laterReading,
   heldOutReading,
   browserReading,
+  webFontReading,
 ];
 
 async function main() {
