@@ -65,27 +65,8 @@ const FOODS = [
 
 export type PrintedRow = { name: string; cells: string[]; sub?: boolean; bold?: boolean };
 
-export type WebFontLabel = {
-  name: string;
-  seed: number;
-  frame: { width: number; height: number };
-  title: string;
-  head: string[];
-  rows: PrintedRow[];
-  footnote?: string;
-  style: {
-    face: Face;
-    px: number;
-    widthPx: number;
-    rules: 'rules' | 'zebra' | 'bands' | 'none';
-    ink: string;
-    paper: string;
-    accent: string;
-    indent: boolean;
-    upperTitle: boolean;
-  };
-  expected: Partial<Record<NutrientKey, number>>;
-};
+/** One photo of the set: what its table prints, how it is set, and the answer it expects. */
+export type WebFontLabel = ReturnType<typeof label>;
 
 // ---- the printed text ----
 
@@ -158,7 +139,7 @@ function energyCell(r: Rand, kj: number, kcal: number, form: number): string {
 }
 
 /** Label `i` of the set: a food, a face, a layout, and the camera's seed. */
-function label(i: number): WebFontLabel {
+function label(i: number) {
   const seed = 2901_0000 + i * 7919;
   const r = random(seed);
   const food = FOODS[(i * 5) % FOODS.length];
@@ -228,7 +209,7 @@ function label(i: number): WebFontLabel {
   const accent = pick(r, ['#1f5130', '#163d6b', '#7a1f22', '#5a3413', '#0f5c5c', '#4b2a63']);
   const face = FACES[i % FACES.length];
   const condensed = /Condensed|Narrow/.test(face.family);
-  const style: WebFontLabel['style'] = {
+  const style = {
     face,
     px: round(between(r, 15, 19)),
     widthPx:
@@ -484,12 +465,11 @@ function shoot(
   const potCx = ox + fw / 2;
   const potCy = oy + fh / 2;
   const quad = cameraQuad(r, [pw, ph], [potCx, potCy], frame, scale);
-  const toPack = homography(quad, [
-    [0, 0],
-    [pw, 0],
-    [pw, ph],
-    [0, ph],
-  ]);
+  const corners = [0, 0, pw, 0, pw, ph, 0, ph];
+  const toPack = homography(
+    quad,
+    [0, 1, 2, 3].map((k) => corners.slice(2 * k, 2 * k + 2)),
+  );
   const pot = r() < 0.3 ? fw / 2 / sin(between(r, 0.55, 0.8)) : 0;
   const barrel = between(r, 0.01, 0.05);
   const motion = r() < 0.35 ? [between(r, -2.5, 2.5), between(r, -2.5, 2.5)] : [0, 0];
