@@ -389,6 +389,25 @@ Protéines             11,4 g`,
       'Énergie .........  1607K)/384 heal',
       { kcal: 384 },
     ],
+    ['a kcal whose k reads as a b and its l as a t', 'Énergie      435 beat', { kcal: 435 }],
+    ['a kcal read "keal" glued to its figures', 'Énergie      361keal', { kcal: 361 }],
+    ['a 0 read as an e before a decimal comma', 'dont sucres       <e,5g', { sugar: 0.5 }],
+    // kJ and kcal are each worked out from the nutrients: 1501 kJ is not 359 kcal to the kcal.
+    [
+      'no energy from the kJ when the kcal printed beside it was not read',
+      `
+Énergie           1501 kJ / 30] kcal
+Matières grasses              28,0 g`,
+      { fat: 28 },
+    ],
+    [
+      'no lone amount under a portion column whose header ran into the 100 g one',
+      `
+                   Pour100g: Pour45g
+Matières grasses     14,2 g     6,4 g
+Sel                             0,03 g`,
+      { fat: 14.2 },
+    ],
     ['"Sel" read "Set" beside a portion column', 'Set       0,5 g      2,15 g', { salt: 0.5 }],
     [
       'no salt in tens of grams, more often a lost comma',

@@ -169,13 +169,14 @@ function cleanFigures(text: string): string {
       // A k alone after a number is a kJ whose J was lost (kcal keeps its letters).
       .replace(/(?<=\d\s?)k(?=[\s,.;:|/]|$)/g, 'kJ')
       .replace(/\bk[ce]a[l1I|]\b/gi, 'kcal')
-      // After a figure, a k whose arm the print lost reads as an h.
-      .replace(/(?<=\d\s?)h[ce]a[l1I|]\b/g, 'kcal')
+      // After a figure, also glued to it; a k whose arm the print lost reads as an h or a b,
+      // a thin l as a t.
+      .replace(/(?<=\d\s?)[hbk][ce]a[l1I|t]\b/g, 'kcal')
       // A g whose tail the print or the recogniser lost reads as an "a", a "q" or a "¢".
       .replace(/(?<=\d)\s?[aq¢](?=\s|$)/g, '¢')
       .replace(/(\d)\s*[.,]\s*(\d)/g, '$1,$2')
       .replace(/(?<=\d|[.,])[Oo](?=\d|[.,]|\s*g\b)/g, '0')
-      .replace(/(?<=^|[\s<(])[Oo](?=[.,]\d)/g, '0')
+      .replace(/(?<=^|[\s<(])[Ooe](?=[.,]\d)/g, '0')
   );
 }
 
@@ -327,14 +328,17 @@ type Column = {
 const HUNDRED = /(?<!\d)100(?!\d)|[1li][0o]{2}\s*(g|gr|ml|9)(?![\d\p{L}])/u;
 
 /**
- * A phrase split before its "pour 100 g" when words stand before it: two column headers read
- * close together ("par portion (40 g)  pour 100 g", its first misread) are one phrase, and the
+ * A phrase split before its "pour 100 g" when words stand before it, and after it where a
+ * "pour" or "par" starts the next header: two column headers read close together ("par
+ * portion (40 g)  pour 100 g", its first misread; "Pour100g: Pour45g") are one phrase, and the
  * 100 g column would span the portion's amounts too.
  */
 function apartFrom100g(words: OcrWord[]): OcrWord[][] {
   const at = words.findIndex((w) => HUNDRED.test(w.text.toLowerCase()));
   const start = at > 0 && /^pour$/i.test(words[at - 1].text) ? at - 1 : at;
-  return start > 0 ? [words.slice(0, start), words.slice(start)] : [words];
+  const next = words.findIndex((w, i) => at >= 0 && i > at && /^(pour|par)/i.test(w.text));
+  const [own, rest] = next > 0 ? [words.slice(0, next), [words.slice(next)]] : [words, []];
+  return [...(start > 0 ? [own.slice(0, start), own.slice(start)] : [own]), ...rest];
 }
 
 /** Splits a header line into its phrases (columns are far apart) and says what each is. */
@@ -360,7 +364,7 @@ function headerColumns(words: OcrWord[]): Column[] {
       /(?<!\d)100\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text) ||
       /pour\s*[1li][0o]{2}\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text)
         ? 'per100'
-        : /portion|par\s+\d|pour\s+\d|\(\s*\d+\s*(g|ml)/.test(text)
+        : /portion|par\s+\d|pour\s*\d|\(\s*\d+\s*(g|ml)/.test(text)
           ? 'portion'
           : 'other';
     const weight = kind === 'portion' ? /(\d+)\s*(g|ml)\b/.exec(text) : null;
@@ -538,6 +542,13 @@ function gramReadings(
   return out.map((o, i) => ({ value: o.value, trust: i === 0 && tie ? 0 : trustOf(o.cost) }));
 }
 
+/**
+ * More kcal units than figures before one: a kcal printed but not read, which the kJ divided
+ * does not give (labels work out each from the nutrients, 17 kJ and 4 kcal a gram, 37 and 9).
+ */
+export const kcalLost = (text: string) =>
+  (text.match(/k[ce]a[l1I|]/gi) ?? []).length > (text.match(/\d\s?k[ce]a[l1I|]/gi) ?? []).length;
+
 function energy(tokens: Token[], columns: Column[]): number | undefined {
   const kcal = pick(
     tokens.filter((t) => t.unit === 'kcal'),
@@ -604,6 +615,8 @@ export type TableRow = {
   /** The percentages of the reference intakes read on its line, and the portion's weight. */
   shares?: Share[];
   portion?: number;
+  /** Whether an amount agrees with the row's amount in a portion column, when one was read. */
+  fits?: (value: number) => boolean;
   y0: number;
   y1: number;
 };
@@ -774,6 +787,14 @@ export function readTable(lines: OcrLine[]): Table {
 /** The nutrients' rows, with the amounts that start before `end` (energy's all). */
 function tableRows(rows: (Row & { index: number })[], columns: Column[], end: number): TableRow[] {
   const out: TableRow[] = [];
+  // A portion column whose header was not read: the ratio of a row's second amount in grams to
+  // its first, alike (within 10 %) on three rows or more.
+  const ratios = rows.flatMap(({ tokens: [a, b, c] }) =>
+    a?.unit === 'g' && b?.unit === 'g' && !c && !a.bounded && a.value ? [b.value / a.value] : [],
+  );
+  const m = median(ratios);
+  const headed = columns.some((c) => c.kind !== 'other');
+  const ratio = !headed && ratios.filter((x) => Math.abs(x - m) <= 0.1 * m).length >= 3 ? m : 0;
   rows.forEach((row, i) => {
     if (!row.key) return;
     // A row of the same nutrient counts only when those before gave nothing.
@@ -796,6 +817,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
     if (row.key === 'kcal') {
       // Energy may carry its kcal (or all its figures) on the next line.
       let tokens = row.tokens;
+      let text = row.text;
       for (
         let j = i + 1;
         j < Math.min(rows.length, i + 3) && !tokens.some((t) => t.unit === 'kcal');
@@ -803,8 +825,10 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       ) {
         if (rows[j].key || rows[j].ignored) break;
         tokens = [...tokens, ...rows[j].tokens];
+        text += ` ${rows[j].text}`;
         place.shares.push(...rows[j].shares);
       }
+      if (kcalLost(text)) tokens = tokens.filter((t) => t.unit !== 'kj');
       const value = energy(tokens, columns);
       // Labels print energy whole: figures read with a comma ("5,72 kcal") are misread, and
       // may as well be the whole number.
@@ -828,6 +852,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       columns,
     );
     const [best, ...others] = token ? gramReadings(token, row.key) : [];
+    const next = token && row.tokens[row.tokens.indexOf(token) + 1];
     const value = best?.value;
     const agrees = value === undefined || portionAgrees(value, token, row, columns);
     out.push({
@@ -836,6 +861,11 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       amountX1: token?.x1,
       figures: token?.figures,
       value,
+      fits: (v) =>
+        portionAgrees(v, token, row, columns) &&
+        (!ratio ||
+          next?.unit !== 'g' ||
+          Math.abs(v * ratio - next.value) <= 0.06 + (0.03 * v + 0.05) * ratio),
       trust: value === undefined || !agrees ? 0 : best.trust,
       others: others.map((o) => ({ ...o, trust: 0 })),
       ...place,

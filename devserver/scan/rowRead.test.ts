@@ -104,6 +104,36 @@ describe('reading rows again', () => {
     expect(reading.values?.fat).toBe(4.5);
   });
 
+  it('keeps a likely part that a third look reads as the first, against a second', async () => {
+    const lines = linesFromText(`${table('4,5 g')}\ndont sucres                           3,59`);
+    const { recognise } = scripted(['6,3 g', '3,5 g']);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values?.sugar).toBe(3.5);
+  });
+
+  // No header read: the second column's amounts, 0.3 of the first's, are a portion's.
+  it.each<[string, string, (string | null)[], number]>([
+    ['keeps salt whose portion amount contradicts its second reading', '0,46 g', ['0,16 g'], 0.46],
+    [
+      'takes a second reading of salt that its portion amount bears out',
+      '0,16 g',
+      ['0,46 g'],
+      0.46,
+    ],
+  ])('%s', async (_name, salt, texts, expected) => {
+    const lines = linesFromText(`
+Énergie              1501 kJ / 361 kcal     450 kJ / 108 kcal
+Matières grasses                 28,0 g                 8,4 g
+Glucides                          0,5 g                 0,2 g
+Protéines                        27,3 g                 8,2 g
+Sel                              ${salt}                0,14 g`);
+    // A closer look reads as the second did.
+    const { recognise } = scripted([...texts, ...texts]);
+    const reading = await readRows(lines, pageOf(lines), recognise);
+    expect(reading.values?.salt).toBe(expected);
+    expect(reading.values?.fat).toBe(28);
+  });
+
   // The row's amount, read again once it is named.
   it.each<[string, string, string | null, string | null, Record<string, number | undefined>]>([
     ['"Sel" read again on its own, last in the table', 'SON', 'Sel', '0,45 g', { salt: 0.45 }],
@@ -561,6 +591,27 @@ Sel                                    0,45 g`);
     expect(reading.values?.saturated).toBe(expected);
     expect(reading.values?.salt).toBe(0.45);
     if (withGrey) expect(inked[1]).toBeGreaterThan(inked[0]);
+  });
+
+  it.each<[string, boolean, number | undefined]>([
+    ['reads on the grey page’s strokes an energy whose kcal figures were lost again', true, 361],
+    ['without the grey page, gives no energy from the kJ alone', false, undefined],
+  ])('%s', async (_name, withGrey, expected) => {
+    const lines = linesFromText(`
+Énergie            1501 kJ / 30] kcal
+Matières grasses               28,0 g
+Glucides                        0,5 g
+Protéines                      27,3 g`);
+    const page = pageOf(lines);
+    const grey = greyPgm(
+      page.ink.map((v) => (v ? 90 : 255)),
+      page.width,
+      page.height,
+    );
+    const { recognise } = scripted(['1501kJ730lkeal', '1501kJ/361kcal']);
+    const reading = await readRows(lines, page, recognise, 1, withGrey ? grey : undefined);
+    expect(reading.values?.kcal).toBe(expected);
+    expect(reading.values?.fat).toBe(28);
   });
 
   it.each<[string, number[]]>([

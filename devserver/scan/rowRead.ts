@@ -13,6 +13,7 @@ import {
   GLUED_FIGURE,
   energyClose,
   figureCount,
+  kcalLost,
   looseKey,
   readTable,
   reading,
@@ -890,11 +891,12 @@ export async function readRows(
       let ink = inkFor(page, fuller, box);
       let crop = cropPage(ink, box, row, scale);
       let read = crop ? await recognise(crop, 'amounts') : [];
-      // Light print whose cores broke into specks loses figures there, or all its marks: its
-      // fuller strokes are read then.
+      // Light print whose cores broke into specks loses figures there, or all its marks, or a
+      // kcal's figures: its fuller strokes are read then.
+      const text = read.flatMap((l) => l.words.map((w) => w.text)).join(' ');
       const lost =
-        figureCount(read.flatMap((l) => l.words.map((w) => w.text)).join('')) <
-        figureCount(named.figures ?? '');
+        figureCount(text) < figureCount(named.figures ?? '') ||
+        (named.key === 'kcal' && kcalLost(text));
       const fullerCrop = fuller && ink === page && lost && cropPage(fuller, box, row, scale);
       if (fullerCrop)
         [ink, crop, read] = [fuller, fullerCrop, await recognise(fullerCrop, 'amounts')];
@@ -992,10 +994,12 @@ export async function readRows(
       const list = (choices[row.key] ??= []);
       // The third look shows the first reading's figures again, in a label's shape: the second
       // is the one that misread, and the third's amount stands.
-      if (third && !settled && agree(first.figures, third.figures) && third.value !== undefined)
-        list.push({ value: third.value, trust: 2 });
+      const backed =
+        third && !settled && agree(first.figures, third.figures) ? third.value : undefined;
+      if (backed !== undefined) confirmed.add(row.key);
+      if (backed !== undefined) list.push({ value: backed, trust: 2 });
       // Two readings that show different figures leave the first as unsure as the second.
-      if (!same && row.value !== first.value)
+      else if (!same && row.value !== first.value)
         for (const c of list) if (c.value === first.value) c.trust = 0;
       if (same && row.value === first.value && !(lost && spaced.includes(first)))
         confirmed.add(row.key);
@@ -1018,6 +1022,8 @@ export async function readRows(
         figures.includes(second.figures?.replace(/\D/g, '') ?? '')
       )
         continue;
+      // Beside a portion column, the portion's amount tells which of the two misread.
+      if (named.fits?.(second.value) === false) continue;
       const third = await readCut(named, cut, 1.5 * scale);
       if (third?.value !== undefined && third.trust === 2 && agree(named.figures, third.figures))
         continue;
