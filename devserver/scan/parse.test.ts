@@ -516,6 +516,16 @@ ${row}`;
     },
   );
 
+  it.each([
+    ['bears out, its comma lost ("11g" for 1,1 g)', 'dont acides gras saturés   11g    2,8 g', 2.8],
+    ['contradicts either way', 'dont acides gras saturés   12 g   2,2 g', undefined],
+  ])('checks a 100 g amount against a portion amount read whole that %s', (_case, row, value) => {
+    const text = `
+                      par portion (40 g)   pour 100 g
+${row}`;
+    expect(read(text).values?.saturated).toBe(value);
+  });
+
   it('does not take a stray word "fat" without amounts for a second table', () => {
     const text = `
 Matières grasses   12 g

@@ -678,9 +678,10 @@ function portionAgrees(
     const expected = (amount * 100) / grams;
     return Math.abs(value - expected) <= (0.06 * 100) / grams + 0.03 * expected + 0.05;
   };
-  // A portion amount above the portion's weight is itself misread: the 100 g amount must agree
-  // with one of the amounts it may stand for, when it may stand for any.
-  if ((other.unit === 'g' || bare(other)) && other.value > grams) {
+  // A portion amount above the portion's weight is itself misread, one read whole may have lost
+  // its comma too ("11g" for 1,1 g): the 100 g amount must agree with one of the amounts it may
+  // stand for, when it may stand for any.
+  if ((other.unit === 'g' || bare(other)) && (other.value > grams || !/,/.test(other.figures))) {
     const readings = misreadPortion(other.figures, grams);
     return !readings.length || readings.some(agreesWith);
   }
