@@ -593,6 +593,38 @@ Sel                                    0,45 g`);
     if (withGrey) expect(inked[1]).toBeGreaterThan(inked[0]);
   });
 
+  it('looks for room for a lost comma on light print’s fuller strokes, not its thinner cores', async () => {
+    const lines = linesFromText(table('4,5 g'));
+    const carbs = lines.find((l) => l.words[0].text === 'Glucides')?.words[1].bbox;
+    if (!carbs) throw new Error('no carbohydrates row');
+    // "56" drawn as two glyphs, 5 pixels apart in their cores and 2 in their fuller strokes.
+    const drawn = (glyphs: [number, number][]) => {
+      const page = pageOf(lines);
+      for (let y = carbs.y0; y < carbs.y1; y++)
+        for (let x = carbs.x0; x < carbs.x1; x++)
+          page.ink[y * page.width + x] = Number(
+            glyphs.some(([a, b]) => x >= carbs.x0 + a && x < carbs.x0 + b),
+          );
+      return page;
+    };
+    const cores = drawn([
+      [1, 8],
+      [13, 19],
+    ]);
+    const full = drawn([
+      [0, 9],
+      [11, 20],
+    ]);
+    const grey = greyPgm(
+      full.ink.map((v) => (v ? 90 : 255)),
+      full.width,
+      full.height,
+    );
+    const { recognise } = scripted(['0,45 g']);
+    const reading = await readRows(lines, cores, recognise, 1, grey);
+    expect(reading.values).toMatchObject({ carbs: 56, salt: 0.45 });
+  });
+
   it.each<[string, boolean, number | undefined]>([
     ['reads on the grey page’s strokes an energy whose kcal figures were lost again', true, 361],
     ['without the grey page, gives no energy from the kJ alone', false, undefined],

@@ -835,7 +835,7 @@ export async function readRows(
   // again without room for one.
   const spaced = rowByRow
     ? table.rows.filter(
-        (row) => untouched(row) && commaStillLost(row) && roomOnPage(row, lines, page),
+        (row) => untouched(row) && commaStillLost(row) && roomOnPage(row, lines, fuller ?? page),
       )
     : [];
   // Amounts read as a label prints them that no check between values can vouch for are read
