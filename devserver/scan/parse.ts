@@ -615,7 +615,7 @@ export type TableRow = {
   /** The percentages of the reference intakes read on its line, and the portion's weight. */
   shares?: Share[];
   portion?: number;
-  /** Whether an amount agrees with the row's amount in a portion column, when one was read. */
+  /** Whether an amount agrees with the row's amount in a portion column without a header. */
   fits?: (value: number) => boolean;
   y0: number;
   y1: number;
@@ -794,8 +794,8 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
     a?.unit === 'g' && b?.unit === 'g' && !c && !a.bounded && a.value ? [b.value / a.value] : [],
   );
   const m = median(ratios);
-  const headed = columns.some((c) => c.kind !== 'other');
-  const ratio = !headed && ratios.filter((x) => Math.abs(x - m) <= 0.1 * m).length >= 3 ? m : 0;
+  const alike = ratios.filter((x) => Math.abs(x - m) <= 0.1 * m).length >= 3;
+  const ratio = alike && columns.every((c) => c.kind === 'other') ? m : 0;
   rows.forEach((row, i) => {
     if (!row.key) return;
     // A row of the same nutrient counts only when those before gave nothing.
@@ -863,10 +863,9 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       figures: token?.figures,
       value,
       fits: (v) =>
-        portionAgrees(v, token, row, columns) &&
-        (!ratio ||
-          next?.unit !== 'g' ||
-          Math.abs(v * ratio - next.value) <= 0.06 + (0.03 * v + 0.05) * ratio),
+        !ratio ||
+        next?.unit !== 'g' ||
+        Math.abs(v * ratio - next.value) <= 0.06 + (0.03 * v + 0.05) * ratio,
       trust: value === undefined || !agrees ? 0 : best.trust,
       others: others.map((o) => ({ ...o, trust: 0 })),
       ...place,
