@@ -1022,7 +1022,7 @@ export async function readRows(
         figures.includes(second.figures?.replace(/\D/g, '') ?? '')
       )
         continue;
-      // Beside a portion column, the portion's amount tells which of the two misread.
+      // Beside a portion column without a header, its amount tells which of the two misread.
       if (named.fits?.(second.value) === false) continue;
       const third = await readCut(named, cut, 1.5 * scale);
       if (third?.value !== undefined && third.trust === 2 && agree(named.figures, third.figures))
