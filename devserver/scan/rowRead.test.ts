@@ -357,6 +357,66 @@ dont sucres                             25 g`);
     expect(reading.values?.fat).toBe(4.5);
   });
 
+  // The page read the two lines of a name as one, its amounts between them, lower than the
+  // line the name's cut holds; the recogniser reads the amounts whole only when their cut
+  // holds all 12 rows of their ink.
+  const acides = 'dont acides gras';
+  it.each<[string, string, string, string, string, [string, number | undefined]]>([
+    [
+      '"dont acides gras" of saturated fat',
+      'Glucides',
+      acides,
+      '2 g',
+      'dontacidesgras PR',
+      ['saturated', 2],
+    ],
+    ['its "traces"', 'Glucides', acides, 'traces', 'dontacidesgras', ['saturated', 0]],
+    ['"alimentaires" of fibre', 'Protéines', 'alimentaires', '2 g', 'alimentaires', ['fiber', 2]],
+    [
+      'not above the line of another fat',
+      '  mono',
+      acides,
+      '2 g',
+      'dontacidesgras',
+      ['saturated', undefined],
+    ],
+  ])(
+    'names a line that holds one of a name’s two lines: %s',
+    async (_name, before, line, amount, read, [key, value]) => {
+      const text = table('4,5 g')
+        .replace(/^Protéines/m, 'dont sucres                             12 g\nProtéines')
+        .replace(
+          /^Glucides/m,
+          before === '  mono' ? '  mono-insaturés                         1 g\n$&' : '$&',
+        )
+        .replace(new RegExp(`^${before}`, 'm'), `  ${line.padEnd(38)}${amount}\n$&`);
+      const lines = linesFromText(text).map((l) => ({
+        words: l.words.map((w) =>
+          w.bbox.x0 >= 400 &&
+          l.words
+            .map((v) => v.text)
+            .join(' ')
+            .startsWith(line)
+            ? { ...w, bbox: { ...w.bbox, y0: w.bbox.y0 + 7, y1: w.bbox.y1 + 7 } }
+            : w,
+        ),
+      }));
+      let names = 0;
+      const recognise: LineRecogniser = (crop, kind) => {
+        const { ink, width, height } = crop.page;
+        let rows = 0;
+        for (let y = 0; y < height; y++)
+          if (ink.subarray(y * width, (y + 1) * width).some(Boolean)) rows++;
+        // Only the first name's cut, that of the line of two, holds one of them.
+        const text = kind === 'amounts' ? (rows >= 12 ? amount : 'tr') : names++ ? null : read;
+        return scripted([text]).recognise(crop, kind);
+      };
+      const reading = await readRows(lines, pageOf(lines), recognise);
+      expect(reading.values).toMatchObject({ fat: 4.5, carbs: 56 });
+      expect(reading.values?.[key as 'fiber']).toBe(value);
+    },
+  );
+
   const full = `${table('4,5 g')}`.replace(
     /^Protéines/m,
     'dont sucres                             12 g\nProtéines',

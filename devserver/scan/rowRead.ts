@@ -597,6 +597,27 @@ function continued(
 }
 
 /**
+ * One line of a name printed on two, read alone: the page read both lines as one, its amounts
+ * standing between them, and the cut of the name held one, "dont acides gras" of saturated fat
+ * or "alimentaires" of fibre. Not above the line of "saturés" or of another fat.
+ */
+function oneOfTwo(
+  lines: OcrLine[],
+  index: number,
+  words: OcrWord[],
+): { key: RowKey; name: OcrWord[] } | null {
+  // Marks read beside the name are no words of it.
+  const name = folded(words.filter((w) => folded([w]).length > 2));
+  const key: RowKey | null = /acidesgras$/.test(name)
+    ? 'saturated'
+    : name === 'alimentaires'
+      ? 'fiber'
+      : null;
+  if (!key || /satur|trans|omega/.test(folded(lines[index + 1]?.words ?? []))) return null;
+  return { key, name: [{ text: ROW_NAMES[key], bbox: wordsBox(words) }] };
+}
+
+/**
  * "Sel", the table's last row, read with one letter wrong ("sol", "scl"): a name of three
  * letters is too short for the slips allowed on longer ones anywhere else, but on a line with
  * amounts below every row read, where salt is the one nutrient still to come, it is the salt's.
@@ -724,7 +745,8 @@ async function nameRows(
     if (!found || !keys.includes(found.key)) {
       if (looks++ >= MOST_NAMES) continue;
       const box = boxOf(band, across);
-      found = nameAmong(await readBox(box, band, 'name'), keys);
+      const again = await readBox(box, band, 'name');
+      found = nameAmong(again, keys) ?? oneOfTwo(lines, index, again);
       // A name read again as no nutrient's leaves the page's own reading of it to try.
       if (!found || !keys.includes(found.key))
         found =
@@ -750,8 +772,9 @@ async function nameRows(
   return { lines: named, loose };
 }
 
-/** A word read as an amount: it starts with a figure, and figures are most of it. */
+/** A word read as an amount: "traces", or it starts with a figure and figures are most of it. */
 function figuresWord(text: string): boolean {
+  if (/^traces?$/i.test(text)) return true;
   return /^[<≤]?\d/.test(text) && 2 * text.replace(/[^\d,.]/g, '').length >= text.length;
 }
 
