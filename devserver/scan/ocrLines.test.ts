@@ -130,6 +130,16 @@ describe('repairLines', () => {
       ],
       '11,1 g',
     ],
+    [
+      'a g glued to the figure before it, boxed with it as a figure ("13g" read "139")',
+      [digit(0), digit(28), g(52)],
+      [
+        ['1', digit(0)],
+        ['3', [26, 48, 0, 40]],
+        ['9', [28, 76, 0, 54]],
+      ],
+      '13 g',
+    ],
   ])('puts right %s', (_name, blocks, read, expected) => {
     const [line] = repairLines([{ words: [word(read)] }], pageOf(blocks));
     expect(line.words.map((w) => w.text).join(' ')).toBe(expected);
