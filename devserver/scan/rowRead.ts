@@ -599,20 +599,15 @@ function continued(
 /**
  * One line of a name printed on two, read alone: the page read both lines as one, its amounts
  * standing between them, and the cut of the name held one, "dont acides gras" of saturated fat
- * or "alimentaires" of fibre. Not above the line of "saturés" or of another fat.
+ * or "alimentaires" of fibre (marks beside it aside). Not above "saturés" or another fat.
  */
-function oneOfTwo(
-  lines: OcrLine[],
-  index: number,
-  words: OcrWord[],
-): { key: RowKey; name: OcrWord[] } | null {
-  // Marks read beside the name are no words of it.
+const halves: [RegExp, RowKey][] = [
+  [/acidesgras$/, 'saturated'],
+  [/^alimentaires$/, 'fiber'],
+];
+function oneOfTwo(lines: OcrLine[], index: number, words: OcrWord[]) {
   const name = folded(words.filter((w) => folded([w]).length > 2));
-  const key: RowKey | null = /acidesgras$/.test(name)
-    ? 'saturated'
-    : name === 'alimentaires'
-      ? 'fiber'
-      : null;
+  const key = halves.find(([half]) => half.test(name))?.[1];
   if (!key || /satur|trans|omega/.test(folded(lines[index + 1]?.words ?? []))) return null;
   return { key, name: [{ text: ROW_NAMES[key], bbox: wordsBox(words) }] };
 }
