@@ -371,6 +371,7 @@ dont sucres                             25 g`);
       ['saturated', 2],
     ],
     ['its "traces"', 'Glucides', acides, 'traces', 'dontacidesgras', ['saturated', 0]],
+    ['the page’s own reading of it', 'Glucides', acides, '2 g', 'xqz', ['saturated', 2]],
     ['"alimentaires" of fibre', 'Protéines', 'alimentaires', '2 g', 'alimentaires', ['fiber', 2]],
     [
       'not above the line of another fat',

@@ -740,15 +740,11 @@ async function nameRows(
     if (!found || !keys.includes(found.key)) {
       if (looks++ >= MOST_NAMES) continue;
       const box = boxOf(band, across);
-      const again = await readBox(box, band, 'name');
-      found = nameAmong(again, keys) ?? oneOfTwo(lines, index, again);
-      // A name read again as no nutrient's leaves the page's own reading of it to try.
-      if (!found || !keys.includes(found.key))
-        found =
-          nameAmong(
-            words.filter((w) => w.bbox.x1 <= across.x1 && /\p{L}/u.test(w.text)),
-            keys,
-          ) ?? found;
+      // The name read again; if it is no nutrient's, the page's own reading of it.
+      const own = words.filter((w) => w.bbox.x1 <= across.x1 && /\p{L}/u.test(w.text));
+      for (const read of [await readBox(box, band, 'name'), own])
+        if (!found || !keys.includes(found.key))
+          found = nameAmong(read, keys) ?? oneOfTwo(lines, index, read) ?? found;
     }
     if ((!found || !keys.includes(found.key)) && amounts && index > lastLine)
       found = saltBelow(words, keys) ?? saltShaped(words, keys, amount) ?? found;
