@@ -253,11 +253,10 @@ function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metri
   });
   const used = taken.flat();
   // The recogniser's boxes can slip by a glyph ("20,6 g" read "2069" with the 2's box over
-  // "20" and the 0's over the comma): a figure then falls to two glyphs, or to the comma while
-  // a figure's glyph gets none ("11,1 g" read "111g"), or two figures to one glyph ("13g" read
-  // "139", the 9's box over the 3 and the g). Its figures in their order fill the glyphs, when
-  // there are as many (the last maybe the glued g read as a figure); otherwise the word is left
-  // as read.
+  // "20" and the 0's over the comma): a figure then falls to two glyphs, two to one ("13g" read
+  // "139", the 9 boxed over 3 and g), or one to the comma while a figure's glyph gets none
+  // ("11,1 g" read "111g"). Its figures in their order fill the glyphs, when there are as many
+  // (the last maybe the glued g read as a figure); otherwise the word is left as read.
   const onComma = (f: { x: number }) =>
     segments.some((x) =>
       x.kind === 'comma' || x.kind === 'point' ? f.x >= x.x0 - 1 && f.x <= x.x1 + 1 : false,

@@ -579,16 +579,15 @@ const folded = (words: OcrWord[]) =>
     .toLowerCase()
     .replace(/[^a-z]/g, '');
 
+/** A line named: its nutrient, and the name that the table's reading knows. */
+type Named = { key: RowKey; name: OcrWord[] };
+
 /**
  * The second line of a name written on two, "dont acides gras" above "saturés": the line
  * above gives the name. Not the line of another fat ("mono-insaturés") that the recogniser
  * read.
  */
-function continued(
-  lines: OcrLine[],
-  index: number,
-  band: Box,
-): { key: RowKey; name: OcrWord[] } | null {
+function continued(lines: OcrLine[], index: number, band: Box): Named | null {
   const above = index > 0 ? folded(lines[index - 1].words) : '';
   if (!/acidesgras$/.test(above) || /insatur|trans|omega/.test(folded(lines[index].words)))
     return null;
@@ -597,17 +596,13 @@ function continued(
 }
 
 /**
- * One line of a name printed on two, read alone: the page read both lines as one, its amounts
- * standing between them, and the cut of the name held one, "dont acides gras" of saturated fat
- * or "alimentaires" of fibre (marks beside it aside). Not above "saturés" or another fat.
+ * One line of a name printed on two that the page read as one, its amounts between them:
+ * "dont acides gras" of saturated fat, "alimentaires" of fibre, read alone (marks aside).
+ * Not above "saturés" or another fat.
  */
-const halves: [RegExp, RowKey][] = [
-  [/acidesgras$/, 'saturated'],
-  [/^alimentaires$/, 'fiber'],
-];
-function oneOfTwo(lines: OcrLine[], index: number, words: OcrWord[]) {
+function oneOfTwo(lines: OcrLine[], index: number, words: OcrWord[]): Named | null {
   const name = folded(words.filter((w) => folded([w]).length > 2));
-  const key = halves.find(([half]) => half.test(name))?.[1];
+  const key = /acidesgras$/.test(name) ? 'saturated' : name === 'alimentaires' ? 'fiber' : null;
   if (!key || /satur|trans|omega/.test(folded(lines[index + 1]?.words ?? []))) return null;
   return { key, name: [{ text: ROW_NAMES[key], bbox: wordsBox(words) }] };
 }
@@ -651,10 +646,7 @@ function saltShaped(
  * The nutrient a name read on its own names, or, read badly, the one of those its place allows
  * that it may stand for (`loose`).
  */
-function nameAmong(
-  words: OcrWord[],
-  keys: RowKey[],
-): { key: RowKey; name: OcrWord[]; loose: boolean } | null {
+function nameAmong(words: OcrWord[], keys: RowKey[]): (Named & { loose: boolean }) | null {
   const found = nameKey(words);
   if (found && keys.includes(found.key)) return { ...found, loose: false };
   const key = words.length ? looseKey(words.map((w) => w.text).join(' '), keys) : null;
