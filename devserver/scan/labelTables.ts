@@ -4,7 +4,7 @@
 // With two tables stacked, it also finds the first one, whose values are those to give.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
-import { grey, windowStats, type Found } from './locate';
+import { grey, median, windowStats, type Found } from './locate';
 
 const { ceil, floor, max, min, round } = Math;
 
@@ -123,7 +123,7 @@ export function firstTableOnLabel(picture: Canvas, found: Found, locate: LocateO
   const spaces = rows.slice(1).map((r, i) => r.y0 - rows[i].y1);
   let widest = ROWS - 1;
   for (let i = ROWS; i < spaces.length - ROWS + 1; i++) if (spaces[i] > spaces[widest]) widest = i;
-  const usual = [...spaces].sort((a, b) => a - b)[floor(spaces.length / 2)];
+  const usual = median(spaces);
   if (spaces[widest] < PARTING * usual) return null;
   const cut = round((rows[widest].y1 + rows[widest + 1].y0) / 2);
   // The table found is the first one already.

@@ -3,6 +3,7 @@
 // and a decimal comma dropped or merged into a digit ("4,5 g" -> "45g"). Digits stand on the
 // baseline and reach the digit top; a "g" starts at the x-height and hangs below the baseline;
 // a comma is small and hangs below it.
+import { median } from './locate';
 
 export type Box = { x0: number; y0: number; x1: number; y1: number };
 export type OcrSymbol = { text: string; bbox: Box };
@@ -10,12 +11,6 @@ export type OcrWord = { text: string; bbox: Box; symbols?: OcrSymbol[] };
 export type OcrLine = { words: OcrWord[] };
 
 export type Ink = { ink: Uint8Array; width: number; height: number };
-
-function median(values: number[]): number {
-  if (!values.length) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 type Metrics = { top: number; baseline: number; height: number; digitWidth: number };
 

@@ -6,7 +6,7 @@ import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canva
 
 import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
-import { components, grey, locateText, windowStats, type Found } from './locate';
+import { components, grey, locateText, median, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
 import { rectify, rowAbove, rowsAround, type Flat } from './rectify';
@@ -33,7 +33,7 @@ const PROBE_WIDTH = 800;
 
 // Local names for the maths: the hot loops below then never look up the global object, which
 // is slow where the code runs in a sandbox (the test runner).
-const { PI, ceil, floor, max, min, round, sqrt, tan } = Math;
+const { PI, ceil, max, min, round, sqrt, tan } = Math;
 const MAX_PIXELS = 7_000_000;
 
 /** Spreads the levels between the 1st and 99th percentiles over the whole range. */
@@ -112,9 +112,7 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
       run = 0;
     }
   }
-  runs.sort((a, b) => a - b);
-  const lineHeight = runs.length ? runs[floor(runs.length / 2)] : 0;
-  return { angle: round(angle * 10) / 10, lineHeight };
+  return { angle: round(angle * 10) / 10, lineHeight: median(runs) };
 }
 
 /**
