@@ -315,15 +315,6 @@ export function repairLines(lines: OcrLine[], page: Ink | null): OcrLine[] {
   });
 }
 
-/** Plain text of lines, words joined by single spaces. */
-export function lineText(line: OcrLine): string {
-  return line.words
-    .map((w) => w.text)
-    .join(' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /** The figures of a word read as a whole number of two figures or more, and its glyphs. */
 function wholeFigures(word: OcrWord, page: Ink) {
   const read = /^(\d{2,})(\s*g)?$/.exec(word.text);
