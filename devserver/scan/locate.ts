@@ -539,24 +539,27 @@ function rowAngle(text: Component[], letter: number): number {
     for (const n of bins.values()) s += n * n;
     return s;
   };
-  let best = 0;
-  let bestScore = -1;
-  for (let a = -25; a <= 25.001; a += 1) {
-    const s = sharpness(a);
-    if (s > bestScore) {
-      bestScore = s;
-      best = a;
-    }
+  const coarse = sharpest(sharpness, -25, 25, 1);
+  const { angle } = sharpest(sharpness, coarse.angle - 1, coarse.angle + 1, 0.1, coarse);
+  return round(angle * 10) / 10;
+}
+
+/**
+ * The angle from `from` to `to` (both included) by `step` whose score is the highest, the first
+ * of equals, with its score; `best` is the one to beat, that of a coarser scan.
+ */
+export function sharpest(
+  score: (angle: number) => number,
+  from: number,
+  to: number,
+  step: number,
+  best = { angle: 0, score: -1 },
+): { angle: number; score: number } {
+  for (let a = from; a <= to + 0.001; a += step) {
+    const s = score(a);
+    if (s > best.score) best = { angle: a, score: s };
   }
-  const coarse = best;
-  for (let a = coarse - 1; a <= coarse + 1.001; a += 0.1) {
-    const s = sharpness(a);
-    if (s > bestScore) {
-      bestScore = s;
-      best = a;
-    }
-  }
-  return round(best * 10) / 10;
+  return best;
 }
 
 /** A 3 × 3 mean: the sensor's grain would otherwise break into letter-sized specks. */

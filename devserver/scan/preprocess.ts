@@ -6,7 +6,7 @@ import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canva
 
 import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
-import { components, grey, locateText, median, windowStats, type Found } from './locate';
+import { components, grey, locateText, median, sharpest, windowStats, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
 import { rectify, rowAbove, rowsAround, type Flat } from './rectify';
@@ -78,27 +78,14 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
     }
     return profile;
   };
-  const sharpness = (profile: Float64Array) => {
+  const sharpness = (angle: number) => {
+    const profile = profileAt(angle);
     let s = 0;
     for (let r = 1; r < profile.length; r++) s += (profile[r] - profile[r - 1]) ** 2;
     return s;
   };
-  let angle = 0;
-  let best = -1;
-  for (let a = -6; a <= 6.001; a += 0.5) {
-    const s = sharpness(profileAt(a));
-    if (s > best) {
-      best = s;
-      angle = a;
-    }
-  }
-  for (let a = angle - 0.45; a <= angle + 0.451; a += 0.05) {
-    const s = sharpness(profileAt(a));
-    if (s > best) {
-      best = s;
-      angle = a;
-    }
-  }
+  const coarse = sharpest(sharpness, -6, 6, 0.5);
+  const { angle } = sharpest(sharpness, coarse.angle - 0.45, coarse.angle + 0.45, 0.05, coarse);
 
   // Runs of inked rows are text lines; rules are only a row or two high and are skipped.
   const profile = profileAt(angle);
