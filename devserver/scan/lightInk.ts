@@ -5,7 +5,7 @@
 // crops get an ink of the strokes' cores, also where glare has faded the letters. Bold condensed
 // print, blurred, runs its letters and its commas together even in grey: its strokes are thinned
 // first.
-import { components, windowSums } from './locate';
+import { components, windowStats } from './locate';
 import { greyPgm } from './pgm';
 
 const { floor, max, min, round } = Math;
@@ -234,25 +234,6 @@ function markLetters(
   }
 }
 
-/** The mean level of the window of `half` pixels around each pixel (clipped to the page), a row at a time. */
-function surroundMeans(
-  levels: Uint8Array,
-  width: number,
-  height: number,
-  half: number,
-  row: (y: number, mean: Float64Array) => void,
-): void {
-  const mean = new Float64Array(width);
-  windowSums(levels, width, height, half, (y, ya, yb, sum) => {
-    for (let x = 0; x < width; x++) {
-      const xa = max(0, x - half);
-      const xb = min(width, x + half + 1);
-      mean[x] = (sum[xb] - sum[xa]) / ((xb - xa) * (yb - ya));
-    }
-    row(y, mean);
-  });
-}
-
 /**
  * The page for the recogniser and the ink for the repairs, from the inverted grey levels of a
  * light-printed table (dark letters on light) and its ink once rules and specks are taken out.
@@ -274,7 +255,7 @@ export function lightPage(
   const cores = new Uint8Array(levels.length);
   markLetters(near, ink, width, height, letter);
   const dark = darkest(levels, width, height, max(2, round(letter * DARKEST)));
-  surroundMeans(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
+  windowStats(levels, width, height, max(4, round(letter * SURROUND)), (y, mean) => {
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (!near[i]) continue;
       const m = max(1, mean[x]);
