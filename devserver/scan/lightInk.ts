@@ -149,6 +149,19 @@ export function darkest(
   const line = new Uint8Array(length);
   const ahead = new Uint8Array(length);
   const behind = new Uint8Array(length);
+  // The least level of `line` from the start of each block of the window's length up to each
+  // pixel, swept from `k` to `end`; `left` is what remains of the first block.
+  const blockLeast = (into: Uint8Array, k: number, end: number, by: 1 | -1, left: number) => {
+    for (let w = 255; k !== end; k += by, left--) {
+      if (!left) {
+        w = 255;
+        left = span;
+      }
+      const v = line[k];
+      if (v < w) w = v;
+      into[k] = w;
+    }
+  };
   const out = new Uint8Array(levels.length);
   for (let y = 0, block = -1; y < height; y++) {
     // The window of row y is the padded rows y to y + 2 reach.
@@ -170,24 +183,8 @@ export function darkest(
     }
     line.fill(255);
     line.set(column, reach);
-    for (let k = 0, w = 255, left = 0; k < length; k++, left--) {
-      if (!left) {
-        w = 255;
-        left = span;
-      }
-      const v = line[k];
-      if (v < w) w = v;
-      ahead[k] = w;
-    }
-    for (let k = length - 1, w = 255, left = length % span || span; k >= 0; k--, left--) {
-      if (!left) {
-        w = 255;
-        left = span;
-      }
-      const v = line[k];
-      if (v < w) w = v;
-      behind[k] = w;
-    }
+    blockLeast(ahead, 0, length, 1, span);
+    blockLeast(behind, length - 1, -1, -1, length % span || span);
     for (let x = 0, o = y * width; x < width; x++, o++) {
       const u = behind[x];
       const d = ahead[x + 2 * reach];
