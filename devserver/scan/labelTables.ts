@@ -4,7 +4,7 @@
 // With two tables stacked, it also finds the first one, whose values are those to give.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
-import { grey, median, windowStats, type Found } from './locate';
+import { binarise, grey, median, type Found } from './locate';
 
 const { ceil, floor, max, min, round } = Math;
 
@@ -32,14 +32,8 @@ function smallInk(picture: Canvas, found: Found): SmallInk {
   const levels = grey(g.getImageData(0, 0, width, height).data, width * height);
   if (found.light) for (let p = 0; p < levels.length; p++) levels[p] = 255 - levels[p];
   const letter = found.letter * k;
-  const ink = new Uint8Array(width * height);
-  windowStats(levels, width, height, max(4, round(letter)), (y, mean, deviation) => {
-    for (let x = 0, i = y * width; x < width; x++, i++) {
-      const d = deviation[x];
-      if (d > 12 && levels[i] < mean[x] * (1 + 0.2 * (d / 128 - 1))) ink[i] = 1;
-    }
-  });
-  return { ink, width, height, k, letter };
+  // Its window two letters wide.
+  return { ink: binarise(levels, width, height, 2 * letter), width, height, k, letter };
 }
 
 /**

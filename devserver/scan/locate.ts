@@ -123,6 +123,22 @@ export function windowStats(
   });
 }
 
+/**
+ * Sauvola's local threshold: ink is what is clearly darker than its neighbourhood, so that a
+ * darker surround of the label or a shadow across it does not read as ink.
+ */
+export function binarise(levels: Uint8Array, width: number, height: number, window: number) {
+  const ink = new Uint8Array(levels.length);
+  windowStats(levels, width, height, max(4, round(window / 2)), (y, mean, deviation) => {
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const d = deviation[x];
+      const threshold = mean[x] * (1 + 0.2 * (d / 128 - 1));
+      ink[i] = levels[i] < threshold && d > 12 ? 1 : 0;
+    }
+  });
+  return ink;
+}
+
 /** Luma of RGBA pixels, in whole levels. */
 export function grey(rgba: Uint8ClampedArray, count: number): Uint8Array {
   const out = new Uint8Array(count);

@@ -6,7 +6,7 @@ import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canva
 
 import { firstTableBeside, firstTableOnLabel, moreTablesOnLabel } from './labelTables';
 import { lightPage } from './lightInk';
-import { components, grey, locateText, median, sharpest, windowStats, type Found } from './locate';
+import { binarise, components, grey, locateText, median, sharpest, type Found } from './locate';
 import { rowVanishingPoint, straightenRows } from './perspective';
 import { toPgm } from './pgm';
 import { rectify, rowAbove, rowsAround, type Flat } from './rectify';
@@ -100,22 +100,6 @@ function probe(ink: Uint8Array, width: number, height: number): Probe {
     }
   }
   return { angle: round(angle * 10) / 10, lineHeight: median(runs) };
-}
-
-/**
- * Sauvola's local threshold: ink is what is clearly darker than its neighbourhood, so that a
- * darker surround of the label or a shadow across it does not read as ink.
- */
-function binarise(levels: Uint8Array, width: number, height: number, window: number): Uint8Array {
-  const ink = new Uint8Array(levels.length);
-  windowStats(levels, width, height, max(4, round(window / 2)), (y, mean, deviation) => {
-    for (let x = 0, i = y * width; x < width; x++, i++) {
-      const d = deviation[x];
-      const threshold = mean[x] * (1 + 0.2 * (d / 128 - 1));
-      ink[i] = levels[i] < threshold && d > 12 ? 1 : 0;
-    }
-  });
-  return ink;
 }
 
 /** Width and height from a JPEG's frame header, without decoding it; null when not found. */
