@@ -170,12 +170,9 @@ export function firstTableBeside(picture: Canvas, found: Found, locate: LocateOn
     if (middle > 0.3 && middle < 0.7 && at - from > best.to - best.from) best = { from, to: at };
   }
   if (best.to - best.from < BESIDE * letter) return null;
-  let left = 0;
-  let right = 0;
-  for (let x = 0; x < columns.length; x++) {
-    if (x < best.from) left += columns[x];
-    else right += columns[x];
-  }
+  const sum = (from: number, to?: number) => columns.subarray(from, to).reduce((a, b) => a + b, 0);
+  const left = sum(0, best.from);
+  const right = sum(best.from);
   if (left < 0.7 * right || right < 0.7 * left) return null;
   // A column of percentages beside the amounts weighs the amounts' side up to the names': but
   // a table's rows end level (its amounts set flush right) or the next table's start level (its
