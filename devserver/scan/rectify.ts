@@ -77,6 +77,15 @@ const ROW_PAPER = 6;
 /** Share of the columns with a row's height of paper beyond that makes the paper run on. */
 const RUNS_ON = 0.75;
 
+/** The change of colour (sum over the channels) from pixel `i` of `rgb` to pixel `j` of `to`. */
+function colourStep(rgb: Int16Array, i: number, j: number, to: ArrayLike<number> = rgb): number {
+  return (
+    abs(rgb[i * 3] - to[j * 3]) +
+    abs(rgb[i * 3 + 1] - to[j * 3 + 1]) +
+    abs(rgb[i * 3 + 2] - to[j * 3 + 2])
+  );
+}
+
 /**
  * The share of the columns from `xa` to `xb` where the paper runs on for a row's height beyond
  * the edge y = c0 + c1·x + c2·x² (`out` its outward sign), found `inset` outside the paper.
@@ -103,11 +112,7 @@ function paperBeyond(
       const y = from + out * d;
       if (y < 0 || y >= height) break;
       const i = y * width + x;
-      const far =
-        abs(rgb[i * 3] - paper[0]) +
-        abs(rgb[i * 3 + 1] - paper[1]) +
-        abs(rgb[i * 3 + 2] - paper[2]);
-      if (!edge[i] && far < SEED) paperish++;
+      if (!edge[i] && colourStep(rgb, i, 0, paper) < SEED) paperish++;
     }
     columns++;
     if (paperish >= ROW_PAPER) open++;
@@ -188,13 +193,8 @@ function paperRegion(
   for (let y = 2; y < height - 2; y++)
     for (let x = 2; x < width - 2; x++) {
       const i = y * width + x;
-      const r = (i + 1) * 3;
-      const l = (i - 1) * 3;
-      const d = (i + width) * 3;
-      const u = (i - width) * 3;
-      const gx = abs(rgb[r] - rgb[l]) + abs(rgb[r + 1] - rgb[l + 1]) + abs(rgb[r + 2] - rgb[l + 2]);
-      const gy = abs(rgb[d] - rgb[u]) + abs(rgb[d + 1] - rgb[u + 1]) + abs(rgb[d + 2] - rgb[u + 2]);
-      if (gx > edgeLevel || gy > edgeLevel) edge[i] = 1;
+      const across = colourStep(rgb, i + 1, i - 1);
+      if (across > edgeLevel || colourStep(rgb, i + width, i - width) > edgeLevel) edge[i] = 1;
     }
   // Seeds: the pixels of the text's hull that have the colour most of them have, its paper.
   // Shapes of the packaging taken for letters may stretch the hull beyond the label.
@@ -221,20 +221,12 @@ function paperRegion(
   let tail = 0;
   spans.forEach(([a, b], r) => {
     for (let i = (y0 + r) * width + a, end = (y0 + r) * width + b; i <= end; i++) {
-      const d =
-        abs(rgb[i * 3] - paper[0]) +
-        abs(rgb[i * 3 + 1] - paper[1]) +
-        abs(rgb[i * 3 + 2] - paper[2]);
-      if (d < SEED && !edge[i]) {
+      if (colourStep(rgb, i, 0, paper) < SEED && !edge[i]) {
         region[i] = 1;
         queue[tail++] = i;
       }
     }
   });
-  const diff = (i: number, j: number) =>
-    abs(rgb[i * 3] - rgb[j * 3]) +
-    abs(rgb[i * 3 + 1] - rgb[j * 3 + 1]) +
-    abs(rgb[i * 3 + 2] - rgb[j * 3 + 2]);
   // A thin line (a rule, the table's frame, a stroke) is stepped over when the same paper lies
   // just beyond it: the strip's own edge has the packaging beyond. A blurred line's core changes
   // slowly enough not to read as an edge: with `cores`, it is stepped over too.
@@ -242,7 +234,7 @@ function paperRegion(
     const j = i + d;
     if (region[j]) return;
     if (!edge[j]) {
-      if (diff(i, j) > STEP) return;
+      if (colourStep(rgb, i, j) > STEP) return;
       region[j] = 1;
       queue[tail++] = j;
       return;
@@ -251,7 +243,7 @@ function paperRegion(
       const q = i + k * d;
       if (edge[q]) continue;
       if (region[q]) return;
-      if (diff(i, q) > STEP) {
+      if (colourStep(rgb, i, q) > STEP) {
         if (cores) continue;
         return;
       }
