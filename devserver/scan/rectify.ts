@@ -423,6 +423,14 @@ function crossing(side: number[], edge: number[], y: number): Point {
   return [x, y];
 }
 
+/** The corners' directions: top left, top right, bottom right, bottom left. */
+const DIAGONALS = [
+  [-1, -1],
+  [1, -1],
+  [1, 1],
+  [-1, 1],
+];
+
 /**
  * The label's outline on the picture, from its paper round the located text; null when no
  * outline stands out with confidence (the paper runs on into the packaging, or its edges are not
@@ -482,21 +490,12 @@ export function findOutline(
       rights[y] = x;
       if (tops[x] < 0) tops[x] = y;
       bottoms[x] = y;
-      if (-x - y > best[0]) {
-        best[0] = -x - y;
-        corners[0] = [x, y];
-      }
-      if (x - y > best[1]) {
-        best[1] = x - y;
-        corners[1] = [x, y];
-      }
-      if (x + y > best[2]) {
-        best[2] = x + y;
-        corners[2] = [x, y];
-      }
-      if (y - x > best[3]) {
-        best[3] = y - x;
-        corners[3] = [x, y];
+      for (let k = 0; k < 4; k++) {
+        const along = DIAGONALS[k][0] * x + DIAGONALS[k][1] * y;
+        if (along > best[k]) {
+          best[k] = along;
+          corners[k] = [x, y];
+        }
       }
     }
   }
