@@ -431,6 +431,16 @@ const DIAGONALS = [
   [-1, 1],
 ];
 
+/** The area of a polygon (the shoelace formula). */
+function polygonArea(points: Point[]): number {
+  let twice = 0;
+  points.forEach(([ax, ay], k) => {
+    const [bx, by] = points[(k + 1) % points.length];
+    twice += ax * by - bx * ay;
+  });
+  return abs(twice) / 2;
+}
+
 /**
  * The label's outline on the picture, from its paper round the located text; null when no
  * outline stands out with confidence (the paper runs on into the packaging, or its edges are not
@@ -463,13 +473,8 @@ export function findOutline(
   for (let y = 0; y < height; y++)
     if (region[y * width] || region[y * width + width - 1]) return fail('border');
   for (let i = 0; i < region.length; i++) area += region[i];
-  let hullArea = 0;
-  for (let k = 0; k < hull.length; k++) {
-    const [ax, ay] = hull[k];
-    const [bx, by] = hull[(k + 1) % hull.length];
-    hullArea += ax * by - bx * ay;
-  }
-  if (bounded && area > 6 * abs(hullArea / 2)) return fail('large');
+  const hullArea = polygonArea(hull);
+  if (bounded && area > 6 * hullArea) return fail('large');
 
   // Corners: the region's points farthest along the four diagonals.
   const best = [-Infinity, -Infinity, -Infinity, -Infinity];
@@ -582,7 +587,7 @@ export function findOutline(
   // means the outline cuts the text elsewhere too. On a flat label seen from the side, only when
   // the text found is a part of the label's: without the outline its page would be cut to it.
   const clear = spikes[0] <= 2 && spikes[1] <= 2;
-  const part = area > 1.3 * abs(hullArea / 2);
+  const part = area > 1.3 * hullArea;
   for (
     let shift = 1;
     (curved || part) && clear && shift <= SLIVER && max(spikes[2], spikes[3]) > 6;
@@ -604,13 +609,7 @@ export function findOutline(
   }
   if (spikes.some((x) => x > 6)) return fail(`ink along the edge (${spikes.join(' ')})`);
   // The fitted outline must hold the region and little else.
-  const quadArea =
-    abs(
-      found.reduce((s, p, i) => {
-        const q = found[(i + 1) % 4];
-        return s + p[0] * q[1] - q[0] * p[1];
-      }, 0),
-    ) / 2;
+  const quadArea = polygonArea(found);
   // On a pot, the rules and frame of a table that meet the packaging round the label's sides,
   // seen edge-on, cut thin lines out of the paper: the outline must hold the paper with those
   // filled in.
