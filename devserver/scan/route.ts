@@ -126,7 +126,6 @@ export function registerScan(
     // Refusals of the body itself (size, type, time) come from Fastify before the handler runs.
     scope.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
       if (error.statusCode === 413) return refuse(reply, 413, details.tooLarge);
-      if (error.statusCode === 415) return refuse(reply, 415, details.notJpeg);
       if (error.statusCode === 408) return refuse(reply, 408, details.slowUpload);
       if (error.statusCode && error.statusCode < 500)
         return refuse(reply, error.statusCode, details.notJpeg);
