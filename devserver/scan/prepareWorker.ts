@@ -20,8 +20,11 @@ const collect = vm.runInNewContext('gc') as () => void;
 const port = parentPort;
 if (!port) throw new Error('prepareWorker runs as a worker thread');
 
+// A page's buffers that it alone holds are moved to the reader's thread, not copied.
 const owned = (view: Uint8Array) =>
   view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
+const transferOf = (page: Page) =>
+  [page.image, page.ink].filter(owned).map((v) => v.buffer as ArrayBuffer);
 
 // One picture at a time: the reader sends them in turn, and memory stays that of one photo.
 let turn: Promise<void> = Promise.resolve();
@@ -35,8 +38,7 @@ port.on('message', (message: PrepareRequest) => {
         const page = grey?.();
         grey = null;
         if (!page) throw new Error('no page to read again');
-        const transfer = [page.image, page.ink].filter(owned).map((v) => v.buffer as ArrayBuffer);
-        port.postMessage({ id: message.id, grey: page } satisfies PrepareReply, transfer);
+        port.postMessage({ id: message.id, grey: page } satisfies PrepareReply, transferOf(page));
         return;
       }
       grey = null;
@@ -49,10 +51,7 @@ port.on('message', (message: PrepareRequest) => {
         },
       );
       if (grey) prepared.greyAgain = true;
-      const transfer = [prepared.image, prepared.ink]
-        .filter(owned)
-        .map((v) => v.buffer as ArrayBuffer);
-      port.postMessage({ id: message.id, prepared } satisfies PrepareReply, transfer);
+      port.postMessage({ id: message.id, prepared } satisfies PrepareReply, transferOf(prepared));
     } catch (error) {
       port.postMessage({
         id: message.id,
