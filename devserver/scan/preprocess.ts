@@ -256,15 +256,7 @@ function prepareTable(
     const kept = ink.slice();
     keepGrey(() => lightPage(levels, kept, width, height, TARGET_LETTER));
   }
-  return {
-    image: page.image,
-    width,
-    height,
-    ink: page.ink,
-    scale,
-    angle: found.angle,
-    moreTables,
-  };
+  return { image: page.image, width, height, ink: page.ink, scale, angle: found.angle, moreTables };
 }
 
 /** Largest turn of the rows, in degrees, of a label that flattening left level. */

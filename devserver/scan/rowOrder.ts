@@ -122,13 +122,7 @@ export function printRows(page: Ink): { rows: PrintRow[]; h: number } | null {
     // A last glyph lost to the threshold ("1,8" for "1,8 g") still ends near the edge.
     if (!last || last.x1 < right - 2 * h || last.x1 > right + 2 * h) continue;
     if (words[0].x1 >= right - GRAMS_WIDTH * h) continue;
-    rows.push({
-      y0,
-      y1,
-      x0: words[0].x0,
-      amountsX0: last.x0,
-      x1: last.x1,
-    });
+    rows.push({ y0, y1, x0: words[0].x0, amountsX0: last.x0, x1: last.x1 });
   }
   return { rows, h };
 }
