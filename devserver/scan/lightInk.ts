@@ -118,29 +118,18 @@ export function darkest(
   const up = new Uint8Array(span * width);
   // ... and from the next block's start down to each of its rows.
   const down = new Uint8Array(span * width);
-  const fillUp = (block: number) => {
+  // Fills `into` for a block, swept down its rows (`by` 1) or up them (-1).
+  const fill = (into: Uint8Array, block: number, by: 1 | -1) => {
     const first = block * span;
     const last = min(rows, first + span) - 1;
-    for (let k = last; k >= first; k--) {
+    const start = by > 0 ? first : last;
+    for (let k = start; k >= first && k <= last; k += by) {
       const o = (k - first) * width;
-      padded(k, up, o);
-      if (k === last) continue;
+      padded(k, into, o);
+      if (k === start) continue;
       for (let x = 0, i = o; x < width; x++, i++) {
-        const w = up[i + width];
-        if (w < up[i]) up[i] = w;
-      }
-    }
-  };
-  const fillDown = (block: number) => {
-    const first = block * span;
-    const last = min(rows, first + span) - 1;
-    for (let k = first; k <= last; k++) {
-      const o = (k - first) * width;
-      padded(k, down, o);
-      if (k === first) continue;
-      for (let x = 0, i = o; x < width; x++, i++) {
-        const w = down[i - width];
-        if (w < down[i]) down[i] = w;
+        const w = into[i - by * width];
+        if (w < into[i]) into[i] = w;
       }
     }
   };
@@ -168,8 +157,8 @@ export function darkest(
     const own = floor(y / span);
     if (own !== block) {
       block = own;
-      fillUp(block);
-      if ((block + 1) * span < rows) fillDown(block + 1);
+      fill(up, block, -1);
+      if ((block + 1) * span < rows) fill(down, block + 1, 1);
     }
     const a = (y - block * span) * width;
     if (y % span === 0) column.set(up.subarray(a, a + width));
