@@ -139,6 +139,7 @@ function hangingColumns(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metri
 /** What a glyph of a number is, from where it starts and ends against the digit lines. */
 function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): Segment[] {
   const h = m.height;
+  const digitsIn = (width: number) => Math.max(1, Math.round(width / m.digitWidth));
   const width = s.x1 - s.x0;
   const startsHigh = s.y0 - m.top < 0.12 * h;
   const hangs = s.y1 - m.baseline > 0.08 * h;
@@ -150,13 +151,13 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
   // well below their top.
   const slanted = !startsHigh && s.y0 - m.top < 0.18 * h && Math.abs(s.y1 - m.baseline) <= 0.13 * h;
   if (slanted && s.y1 - s.y0 > 0.85 * h) {
-    return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
+    return [{ ...s, kind: 'digit', digits: digitsIn(width) }];
   }
   if (!startsHigh && hangs && s.y0 - m.top < 0.45 * h && width >= 0.3 * h) {
     return [{ ...s, kind: 'g', digits: 0 }];
   }
   if (startsHigh && Math.abs(s.y1 - m.baseline) <= 0.08 * h) {
-    return [{ ...s, kind: 'digit', digits: Math.max(1, Math.round(width / m.digitWidth)) }];
+    return [{ ...s, kind: 'digit', digits: digitsIn(width) }];
   }
   if (startsHigh && hangs) {
     // A digit touching a comma or a g: the part hanging under the line tells which, and where.
@@ -166,12 +167,7 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
     const b = cols[cols.length - 1] + 1;
     const head = { ...s, y1: m.baseline };
     if (b - a >= 0.35 * h && b >= s.x1 - 2) {
-      const digits = {
-        ...head,
-        x1: a,
-        kind: 'digit' as Kind,
-        digits: Math.max(1, Math.round((a - s.x0) / m.digitWidth)),
-      };
+      const digits = { ...head, x1: a, kind: 'digit' as Kind, digits: digitsIn(a - s.x0) };
       return [digits, { ...s, x0: a, kind: 'g', digits: 0 }];
     }
     if (b - a < 0.25 * h) {
@@ -181,16 +177,12 @@ function classify(page: Ink, s: Omit<Segment, 'kind' | 'digits'>, m: Metrics): S
       // A bold comma can join the digits on both sides ("2,2" as one blot): split it there.
       if (left >= 0.6 * m.digitWidth && right >= 0.6 * m.digitWidth) {
         return [
-          { ...head, x1: a, kind: 'digit', digits: Math.max(1, Math.round(left / m.digitWidth)) },
+          { ...head, x1: a, kind: 'digit', digits: digitsIn(left) },
           comma,
-          { ...head, x0: b, kind: 'digit', digits: Math.max(1, Math.round(right / m.digitWidth)) },
+          { ...head, x0: b, kind: 'digit', digits: digitsIn(right) },
         ];
       }
-      const digits = {
-        ...head,
-        kind: 'digit' as Kind,
-        digits: Math.max(1, Math.round((width - (b - a)) / m.digitWidth)),
-      };
+      const digits = { ...head, kind: 'digit' as Kind, digits: digitsIn(width - (b - a)) };
       return (a + b) / 2 < (s.x0 + s.x1) / 2 ? [comma, digits] : [digits, comma];
     }
   }
