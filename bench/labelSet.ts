@@ -1,8 +1,9 @@
 // One photo set read once, with what each photo missed: for working on the reader.
-// npx tsx bench/labelSet.ts tuned|later|held-out|browser|web-fonts [--answers]
+// npx tsx bench/labelSet.ts tuned|later|faces|held-out|browser|web-fonts [--answers]
 import {
   browserPhotos,
   corpus,
+  facePhotos,
   heldOutPhotos,
   laterPhotos,
   tunedPhotos,
@@ -12,6 +13,7 @@ import {
 const sets = {
   tuned: tunedPhotos,
   later: laterPhotos,
+  faces: facePhotos,
   'held-out': heldOutPhotos,
   browser: browserPhotos,
   'web-fonts': webFontPhotos,

@@ -13,6 +13,7 @@ import {
   type LabelOptions,
 } from '../devserver/scan/labelImages';
 import { browserLabelSet, drawBrowserLabels } from '../test/browserLabels';
+import { faceLabelSet } from '../test/faceLabels';
 import { heldOutSet } from '../test/heldOutLabels';
 import { drawWebFontLabels, webFontLabelSet } from '../test/webFontLabels';
 import {
@@ -238,6 +239,9 @@ export const tunedPhotos = (): Photo[] => photosOf(photoLabelSet(PHOTOS));
 
 /** The same generator's later layouts: a %AR column, kJ and kcal on two lines. */
 export const laterPhotos = (): Photo[] => photosOf(laterPhotoLabelSet(LATER));
+
+/** The tuned generator's photos in web faces from font packages, not the machine's. */
+export const facePhotos = (): Photo[] => photosOf(faceLabelSet());
 
 /** The held-out corpus. */
 export const heldOutPhotos = (): Photo[] =>

@@ -20,7 +20,12 @@ import {
 // is slow where the code runs in a sandbox (the test runner).
 const { PI, abs, ceil, cos, exp, floor, log, max, min, round, sin, sqrt, tan } = Math;
 
-export type PhotoFont = { family: string; weight: 'normal' | 'bold' };
+export type PhotoFont = {
+  family: string;
+  weight: 'normal' | 'bold';
+  /** The family its bold is registered under, where the canvas cannot pick a face by weight. */
+  bold?: string;
+};
 
 export type PhotoLabelOptions = {
   kjOnly?: boolean;
@@ -168,8 +173,9 @@ function rows(values: LabelValues, o: PhotoLabelOptions): Row[] {
 }
 
 function fontOf(o: PhotoLabelOptions, px: number, bold = false): string {
-  const weight = bold || o.font.weight === 'bold' ? 'bold ' : '';
-  return `${weight}${round(px)}px "${o.font.family}"`;
+  const heavy = bold || o.font.weight === 'bold';
+  if (heavy && o.font.bold) return `${round(px)}px "${o.font.bold}"`;
+  return `${heavy ? 'bold ' : ''}${round(px)}px "${o.font.family}"`;
 }
 
 function tableWidth(o: PhotoLabelOptions): number {
@@ -682,11 +688,12 @@ function intakeHeader(r: () => number) {
   };
 }
 
-/** The harder set: `count` photos, the same for a seed on every run. */
+/** The harder set: `count` photos, the same for a seed on every run, in these faces in turn. */
 export function photoLabelSet(
   count: number,
   seed = 20261223,
   layouts: typeof variants = variants,
+  faces: PhotoFont[] = fonts,
 ): PhotoLabel[] {
   const rand = seeded(seed);
   const between = (a: number, b: number) => a + rand() * (b - a);
@@ -694,7 +701,7 @@ export function photoLabelSet(
     const values = randomValues(rand);
     const [variant, extra] = layouts[i % layouts.length];
     const theme = themes[i % themes.length];
-    const font = fonts[i % fonts.length];
+    const font = faces[i % faces.length];
     const separators = (['rules', 'leaders', 'none'] as const)[i % 3];
     const extras = extra(rand);
     // Upright photos of single narrow tables only: a wide one is taken across.
@@ -750,5 +757,8 @@ export function photoLabelSet(
 }
 
 /** Photos of the layouts added later: a %AR column, kJ and kcal on two lines. */
-export const laterPhotoLabelSet = (count: number, seed = 20270104): PhotoLabel[] =>
-  photoLabelSet(count, seed, laterVariants);
+export const laterPhotoLabelSet = (
+  count: number,
+  seed = 20270104,
+  faces: PhotoFont[] = fonts,
+): PhotoLabel[] => photoLabelSet(count, seed, laterVariants, faces);
