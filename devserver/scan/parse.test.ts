@@ -454,6 +454,14 @@ Matières grasses              8,5 g        285 g    12 %`,
       { fat: 28.5 },
     ],
     [
+      'salt that lost its comma and glued its g, borne out by its %AR figure',
+      `
+                                 pour 100 g    %AR
+Énergie                  1552 kJ / 371 kcal    19 %
+Sel                                    1449    24 %`,
+      { kcal: 371, salt: 1.44 },
+    ],
+    [
       'no reading that its %AR figure does not bear out',
       `
                                  pour 100 g    %AR

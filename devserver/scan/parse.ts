@@ -532,6 +532,9 @@ function gramReadings(
     else if (!decimals && whole.length >= 2 && GLUED_FIGURE.test(whole)) {
       add(Number(whole.slice(0, -1)), base + SLIP_COST.gluedWhole);
       add(commaBack(whole), base + SLIP_COST.lostComma);
+      // Salt's two decimals, their comma lost and the g glued as a figure: "1449" for 1,44 g.
+      const both = base + SLIP_COST.lostComma + SLIP_COST.gluedG;
+      if (salty && whole.length > 3) add(Number(whole.slice(0, -1)) / 100, both);
     } else if (!decimals) {
       add(token.value, base + SLIP_COST.noUnit);
       add(commaBack(whole), base + SLIP_COST.lostComma);
