@@ -1,5 +1,5 @@
 // One photo set read once, with what each photo missed: for working on the reader.
-// npx tsx bench/labelSet.ts tuned|later|faces|held-out|browser|web-fonts [--answers]
+// npx tsx bench/labelSet.ts tuned|later|unseen-seeds|faces|held-out|browser|web-fonts [--answers]
 import {
   browserPhotos,
   corpus,
@@ -7,12 +7,14 @@ import {
   heldOutPhotos,
   laterPhotos,
   tunedPhotos,
+  unseenSeedPhotos,
   webFontPhotos,
 } from './labels';
 
 const sets = {
   tuned: tunedPhotos,
   later: laterPhotos,
+  'unseen-seeds': unseenSeedPhotos,
   faces: facePhotos,
   'held-out': heldOutPhotos,
   browser: browserPhotos,

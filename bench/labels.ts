@@ -240,6 +240,13 @@ export const tunedPhotos = (): Photo[] => photosOf(photoLabelSet(PHOTOS));
 /** The same generator's later layouts: a %AR column, kJ and kcal on two lines. */
 export const laterPhotos = (): Photo[] => photosOf(laterPhotoLabelSet(LATER));
 
+/**
+ * The tuned generator again, on seeds no rule was chosen on: its layouts, faces, camera and
+ * light, with other values and other draws of each. What the tuned figure owes to its photos.
+ */
+export const unseenSeedPhotos = (): Photo[] =>
+  photosOf([...photoLabelSet(24, 20270401), ...laterPhotoLabelSet(12, 20270402)]);
+
 /** The tuned generator's photos in web faces from font packages, not the machine's. */
 export const facePhotos = (): Photo[] => photosOf(faceLabelSet());
 
@@ -290,14 +297,21 @@ export const laterReading = {
   run: () => twice(laterPhotos()),
 };
 
+export const unseenSeedReading = {
+  title:
+    'Label reading on the tuned generator’s photos of unseen seeds (24 of its layouts, 12 later ones, never used to choose a rule)',
+  run: () => twice(unseenSeedPhotos()),
+};
+
 export const heldOutReading = {
-  title: 'Label reading on held-out photos (other faces and layouts, never used to choose a rule)',
+  title:
+    'Label reading on held-out photos (other faces and layouts; the later layouts were modelled on a fault it showed)',
   run: () => twice(heldOutPhotos()),
 };
 
 export const browserReading = {
   title:
-    'Label reading on browser-drawn photos (HTML tables photographed by Chromium, never used to choose a rule)',
+    'Label reading on browser-drawn photos (HTML tables photographed by Chromium; rules chosen on it since its first figure)',
   run: () => twice(browserPhotos()),
 };
 

@@ -11,6 +11,7 @@ import {
   labelReading,
   laterReading,
   photoReading,
+  unseenSeedReading,
   webFontReading,
 } from './labels';
 import { signedIn, startBenchServer } from './localServer';
@@ -249,6 +250,7 @@ const sections: Section[] = [
   labelReading,
   photoReading,
   laterReading,
+  unseenSeedReading,
   heldOutReading,
   browserReading,
   webFontReading,
