@@ -1,4 +1,12 @@
-import { decide, linesFromText, looseKey, parseLabel, type Candidates } from './parse';
+import {
+  bySharesOf,
+  decide,
+  linesFromText,
+  looseKey,
+  parseLabel,
+  type Candidates,
+  type TableRow,
+} from './parse';
 
 const read = (text: string) => parseLabel(linesFromText(text));
 
@@ -491,6 +499,46 @@ Glucides                        16,7 g               66,7 g`;
     expect(read(text).values).toEqual({ fat: 15.1, carbs: 66.7 });
   });
 
+  // Every row takes its amount from the one column chosen for the table, whichever header
+  // phrase its own amounts stand nearer.
+  const yoghurt = { kcal: 53, fat: 2.2, saturated: 1.3, carbs: 4.1, protein: 4.3, salt: 0.18 };
+  it.each([
+    [
+      'under its "100" read without its g, the portion\'s name apart from its weight',
+      `
+                          100 @   Par portion   (125 g)   AR*
+Énergie         223 kJ / 53 kcal       279 kJ / 66 kcal          3%
+Matières grasses           2,2 g                  2,8 g          4%
+dont saturés               1,3 g                  1,7 g          8%
+Glucides                   4,1 g                  5,1 g          2%
+Protéines                  4,3 g                  5,3 g         11%
+Sel                       0,18 g                 0,22 g          4%`,
+    ],
+    [
+      "in the portion's ratio to the other, one header phrase over both",
+      `
+                   Par portion (80 g) Pour IOC g
+Énergie         178 kJ / 42 kcal       223 kJ / 53 kcal
+Matières grasses           1,8 g                  2,2 g
+dont saturés               1,0 g                  1,3 g
+Glucides                   3,3 g                  4,1 g
+Protéines                  3,4 g                  4,3 g
+Sel                       0,14 g                 0,18 g`,
+    ],
+  ])('finds the 100 g column %s', (_name, text) => {
+    expect(read(text).values).toEqual(yoghurt);
+  });
+
+  it('leaves out a 100 g amount that contradicts the portion weighed by the other rows', () => {
+    // No header read: the rows' ratio weighs the portion at 30 g; 0,16 g of salt is no 0,14 g.
+    const text = `
+Matières grasses          28,0 g                  8,4 g
+dont saturés              19,3 g                  5,8 g
+Protéines                 27,3 g                  8,2 g
+Sel                       0,16 g                 0,14 g`;
+    expect(read(text).values).toEqual({ fat: 28, saturated: 19.3, protein: 27.3 });
+  });
+
   it.each([
     // "29,2 g" for 40 g read "292g": the portion amount is the misread one.
     [
@@ -508,6 +556,12 @@ Glucides                        16,7 g               66,7 g`;
       'which a figure lost of "11 g" contradicts',
       'dont sucres                       449                1g',
       {},
+    ],
+    // "0,77 g" of salt read "077g": salt's two decimals.
+    [
+      'its comma lost on salt',
+      'Sel                               077g               1,9 g',
+      { salt: 1.9 },
     ],
     [
       'figures that stand for no amount of the portion',
@@ -544,6 +598,23 @@ fat rap re er — error res`;
 });
 
 describe('deciding between readings', () => {
+  it('takes the reading of a row that its portion amount bears out, whichever reading gave it', () => {
+    // Salt read "0,46 g" on the page, then "0,16 g" twice on its own; 0,14 g in 30 g is 0,46 g.
+    const row: TableRow = { key: 'salt', trust: 2, line: 0, nameX0: 0, nameEnd: 0, y0: 0, y1: 0 };
+    const readings = {
+      salt: [
+        { value: 0.16, trust: 2 as const },
+        { value: 0.46, trust: 0 as const },
+      ],
+    };
+    expect(bySharesOf(readings, [{ ...row, portion: 30, portions: [0.14] }])).toEqual({
+      salt: [
+        { value: 0.46, trust: 2 },
+        { value: 0.16, trust: 0 },
+      ],
+    });
+  });
+
   const table = { kcal: 296, carbs: 56, protein: 7.8 };
   const sure = (value: number) => [{ value, trust: 2 as const }];
 

@@ -9,8 +9,8 @@
 // - An amount written with a bound, "< 0,5 g" (also "≤", "inf.", "moins de"), reads as the
 //   bound itself, 0.5: the most the food can hold, so that salt or sugar is never counted
 //   under what the label allows. "traces" reads as 0.
-// - Several columns (per portion, % of reference intakes): the one under "100 g" / "100 ml";
-//   the first column when no header says so.
+// - Several columns (per portion, % of reference intakes): the 100 g one, chosen once for the
+//   table (by the portion's ratio to it, under "100 g" / "100 ml", else the first).
 // - More than one table on the picture sets `multiple_labels`; the values are those of the
 //   first table (the upper one, or the left one side by side).
 // - Amounts no 100 g can hold (over 100 g, over 900 kcal) are left out as misreadings.
@@ -360,14 +360,16 @@ function headerColumns(words: OcrWord[]): Column[] {
       .normalize('NFC');
     // "100 g" also when glued to its words ("pour100g") or with its g read as a 9 ("1009").
     // The 1 and 0s of "pour 100 g" also read as letters ("pourloog").
-    const kind =
-      /(?<!\d)100\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text) ||
-      /pour\s*[1li][0o]{2}\s*(g|gr|ml|9)(?![\d\p{L}])/u.test(text)
-        ? 'per100'
-        : /portion|par\s+\d|pour\s*\d|\(\s*\d+\s*(g|ml)/.test(text)
-          ? 'portion'
-          : 'other';
-    const weight = kind === 'portion' ? /(\d+)\s*(g|ml)\b/.exec(text) : null;
+    const kind = HUNDRED.test(text)
+      ? 'per100'
+      : /portion|par\s+\d|pour\s*\d|\(\s*\d+\s*(g|ml)/.test(text)
+        ? 'portion'
+        : 'other';
+    // The portion's weight follows its name: figures before it may be another column's, misread.
+    const weight =
+      kind === 'portion'
+        ? (/portion\D*(\d+)\s*(g|ml)\b/.exec(text) ?? /(\d+)\s*(g|ml)\b/.exec(text))
+        : null;
     return {
       kind,
       x0: p[0].bbox.x0,
@@ -385,65 +387,98 @@ function overlap(a: { x0: number; x1: number }, b: { x0: number; x1: number }): 
   return Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0));
 }
 
-/**
- * The columns, with one whose header could not be read where rows show it: amounts standing
- * in line left of those under the only 100 g column named. A row's only amount then counts
- * only under the 100 g column.
- */
-function unnamedColumn(rows: Row[], columns: Column[]): Column[] {
-  const named = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
-  if (named.length !== 1 || named[0].kind !== 'per100') return columns;
-  const [target] = named;
-  const left = rows.flatMap((r) => {
-    if (!r.key || r.tokens.length !== 2) return [];
-    const [a, b] = r.tokens;
-    return overlap(b, target) > 0 && a.x1 < target.x0 ? [a] : [];
+/** A column of amounts the rows show: the amount of each row that stands in it. */
+type AmountColumn = { x0: number; x1: number; at: Map<Row, Token> };
+
+/** The columns of amounts, left to right: amounts one above another on three rows or more. */
+function amountColumns(rows: Row[]): AmountColumn[] {
+  const columns: AmountColumn[] = [];
+  const tokens = rows.flatMap((r) =>
+    r.key && r.key !== 'kcal' ? r.tokens.map((t) => ({ r, t })) : [],
+  );
+  for (const { r, t } of tokens.sort((a, b) => a.t.x0 - b.t.x0)) {
+    const last = columns[columns.length - 1];
+    if (!last || overlap(last, t) === 0)
+      columns.push({ x0: t.x0, x1: t.x1, at: new Map([[r, t]]) });
+    else if (!last.at.has(r)) {
+      last.at.set(r, t);
+      last.x1 = Math.max(last.x1, t.x1);
+    }
+  }
+  return columns.filter((c) => c.at.size >= 3);
+}
+
+/** How many times a column's amounts are another's on most rows (a portion's: its weight / 100). */
+function ratioOf(a: AmountColumn, b: AmountColumn): number | undefined {
+  // Amounts under a bound ("< 0,5 g") are no amounts, and small ones too coarsely rounded.
+  const amount = (x?: Token): x is Token => !!x && !x.bounded && x.value >= 0.1;
+  const ratios = [...a.at].flatMap(([row, t]) => {
+    const o = b.at.get(row);
+    return amount(t) && amount(o) && o.unit === t.unit ? [o.value / t.value] : [];
   });
-  if (left.length < 3) return columns;
-  return [
-    ...columns,
-    { kind: 'portion', x0: median(left.map((t) => t.x0)), x1: median(left.map((t) => t.x1)) },
-  ];
+  const k = median(ratios);
+  const agree = ratios.filter((r) => Math.abs(r - k) <= 0.08 * k).length;
+  return ratios.length >= 3 && agree >= 0.75 * ratios.length ? k : undefined;
+}
+
+/**
+ * The table's columns, the 100 g one chosen once for every row. Beside a portion column of the
+ * header's weight, it is the one whose amounts the other's are in that ratio to on every row;
+ * else the one under the header's "100 g", else the one of two not under the portion's header,
+ * else the first. A portion whose weight the header does not give weighs what the rows' ratio
+ * says. With fewer than two columns of amounts, the header's own columns stand.
+ */
+function chosenColumns(rows: Row[], header: Column[]): Column[] {
+  const found = amountColumns(rows);
+  if (found.length < 2) return header;
+  const grams = header.find((c) => c.kind === 'portion' && c.grams)?.grams ?? NaN;
+  const byWeight = found.findIndex((c) =>
+    found.some((o) => Math.abs((ratioOf(c, o) ?? NaN) - grams / 100) <= (0.08 * grams) / 100),
+  );
+  // A header's phrase tells of the one column it stands over, or nearest.
+  const under = (kind: Column['kind']) => {
+    const named = header.find((c) => c.kind === kind);
+    const gaps = found.map((c) => (named ? gapBetween(c, named) : NaN));
+    const best = gaps.indexOf(Math.min(...gaps));
+    return best === gaps.lastIndexOf(gaps[best]) ? best : -1;
+  };
+  const portion = found.length === 2 ? under('portion') : -1;
+  const chosen =
+    [byWeight, under('per100'), portion < 0 ? -1 : 1 - portion].find((i) => i >= 0) ?? 0;
+  return found.map((c, i) => {
+    const k = i === chosen ? undefined : ratioOf(found[chosen], c);
+    const weight = Number.isNaN(grams) ? k && Math.round(100 * k) : grams;
+    return { kind: i === chosen ? 'per100' : 'portion', x0: c.x0, x1: c.x1, grams: weight };
+  });
+}
+
+/** Of the things along a line, the one nearest a column: the least apart, the most over it. */
+function nearestTo<T extends { x0: number; x1: number }>(list: T[], c: { x0: number; x1: number }) {
+  return [...list].sort(
+    (a, b) => gapBetween(a, c) - gapBetween(b, c) || overlap(b, c) - overlap(a, c),
+  )[0];
 }
 
 /** Picks, among a row's amounts, the one of the "100 g" column. */
 function pick(tokens: Token[], columns: Column[]): Token | undefined {
   const valueColumns = columns.filter((c) => c.kind === 'per100' || c.kind === 'portion');
   const target = valueColumns.find((c) => c.kind === 'per100');
-  if (tokens.length === 1 && target && valueColumns.length > 1) {
-    // A row's only amount is the 100 g one only if it stands under that column.
-    const [token] = tokens;
-    const nearest = [...valueColumns].sort(
-      (a, b) => gapBetween(token, a) - gapBetween(token, b),
-    )[0];
-    return nearest === target ? token : undefined;
-  }
+  // A row's only amount is the 100 g one only if it stands under that column.
+  if (tokens.length === 1 && target && valueColumns.length > 1)
+    return nearestTo(valueColumns, tokens[0]) === target ? tokens[0] : undefined;
   if (target && valueColumns.length === 1) {
-    // The one amount under the column is its own (others may stand under a column whose
-    // header was not read); figures read in the dotted leaders or the name, far left of the
-    // 100 g column, are not its amount when another stands nearer.
-    const reach = target.x0 - (target.x1 - target.x0);
+    // The one amount under the column is its own (others may stand under a column whose header
+    // was not read); figures read in the dotted leaders or the name, far left of the 100 g
+    // column, are not its amount when another stands nearer.
     const under = tokens.filter((t) => overlap(t, target) > 0);
-    if (under.length === 1) return under[0];
-    return tokens.find((t) => t.x1 >= reach) ?? tokens[0];
+    const reach = 2 * target.x0 - target.x1;
+    return under.length === 1 ? under[0] : (tokens.find((t) => t.x1 >= reach) ?? tokens[0]);
   }
-  if (tokens.length <= 1) return tokens[0];
-  if (target && valueColumns.length > 1) {
-    return [...tokens].sort(
-      (a, b) =>
-        gapBetween(a, target) - gapBetween(b, target) || overlap(b, target) - overlap(a, target),
-    )[0];
-  }
-  if (target) {
-    const index = valueColumns.indexOf(target);
-    return tokens[Math.min(index, tokens.length - 1)];
-  }
-  // A header names a portion column but no 100 g one could be read: the amount farthest from
-  // the portion's column, never the portion's own.
-  const portion = valueColumns.find((c) => c.kind === 'portion');
-  if (portion)
-    return [...tokens].sort((a, b) => gapBetween(b, portion) - gapBetween(a, portion))[0];
-  return tokens[0];
+  if (tokens.length <= 1 || !valueColumns.length) return tokens[0];
+  if (target) return nearestTo(tokens, target);
+  // A header names a portion column but no 100 g one could be read: the amount farthest from it.
+  const [portion] = valueColumns;
+  return [...tokens].sort((a, b) => gapBetween(b, portion) - gapBetween(a, portion))[0];
 }
 
 function round(value: number, places: number): number {
@@ -552,25 +587,29 @@ function gramReadings(
 export const kcalLost = (text: string) =>
   (text.match(/k[ce]a[l1I|]/gi) ?? []).length > (text.match(/\d\s?k[ce]a[l1I|]/gi) ?? []).length;
 
-function energy(tokens: Token[], columns: Column[]): number | undefined {
-  const kcal = pick(
-    tokens.filter((t) => t.unit === 'kcal'),
-    columns,
-  );
-  if (kcal && kcal.value <= 900) return round(kcal.value, 1);
-  const kj = pick(
-    tokens.filter((t) => t.unit === 'kj'),
-    columns,
-  );
-  if (kj && kj.value <= 3800) return Math.round(kj.value / 4.184);
+/**
+ * Energy in kcal (without one, the kJ / 4.184) and how far it can be trusted: kJ and kcal of one
+ * cell in their ratio are sure, one unit alone likely, kJ and kcal that disagree unsure.
+ */
+function energy(tokens: Token[], columns: Column[]): { value?: number; trust: Trust } {
+  const inUnit = (unit: string) => tokens.filter((t) => t.unit === unit);
+  const [kcal, kjs] = [pick(inUnit('kcal'), columns), inUnit('kj')];
+  if (kcal && kcal.value <= 900) {
+    // The kJ of the kcal's cell: energy's wide cell may stand as near the portion's column.
+    const kj = nearestTo(kjs, kcal);
+    const agree = !kj || Math.abs(kj.value / 4.184 - kcal.value) <= 0.02 * kcal.value + 1.5;
+    return { value: round(kcal.value, 1), trust: !kj ? 1 : agree ? 2 : 0 };
+  }
+  const kj = pick(kjs, columns);
+  if (kj && kj.value <= 3800) return { value: Math.round(kj.value / 4.184), trust: 1 };
   // Figures without units: a pair in the ratio of kJ to kcal.
   const plain = tokens.filter((t) => !t.unit);
   for (let i = 0; i + 1 < plain.length; i++) {
     const ratio = plain[i].value / plain[i + 1].value;
     if (ratio > 4.1 && ratio < 4.3 && plain[i + 1].value <= 900)
-      return round(plain[i + 1].value, 1);
+      return { value: round(plain[i + 1].value, 1), trust: 0 };
   }
-  return undefined;
+  return { trust: 0 };
 }
 
 function wordKey(word: OcrWord): RowKey | null {
@@ -615,11 +654,10 @@ export type TableRow = {
   amountX0?: number;
   amountX1?: number;
   figures?: string;
-  /** The percentages of the reference intakes read on its line, and the portion's weight. */
+  /** The percentages of the reference intakes on its line, the portion's weight, its cell's. */
   shares?: Share[];
   portion?: number;
-  /** Whether an amount agrees with the row's amount in a portion column without a header. */
-  fits?: (value: number) => boolean;
+  portions?: number[];
   y0: number;
   y1: number;
 };
@@ -637,70 +675,48 @@ export type { RowKey };
 
 const gramsShape = /^\d{1,3}(,\d{1,2})?$/;
 
-function energyTrust(tokens: Token[], columns: Column[]): Trust {
-  const kcal = pick(
-    tokens.filter((t) => t.unit === 'kcal'),
-    columns,
-  );
-  const kj = pick(
-    tokens.filter((t) => t.unit === 'kj'),
-    columns,
-  );
-  const usable = kcal && kcal.value <= 900 ? kcal : undefined;
-  if (usable && kj)
-    return Math.abs(kj.value / 4.184 - usable.value) <= 0.02 * usable.value + 1.5 ? 2 : 0;
-  return usable || kj ? 1 : 0;
-}
-
 /** Where the name ends: after the word that names the nutrient, or the row's first word. */
 function nameEndOf(row: Row): number {
   const named = row.words.filter((w) => wordKey(w) === row.key);
   return named.length ? Math.max(...named.map((w) => w.bbox.x1)) : row.words[0].bbox.x1;
 }
 
-/**
- * With a portion column of known weight beside the 100 g one, the row's two amounts must be in
- * the ratio of the weights, give or take the rounding of both: if not, one of them is misread.
- */
-function portionAgrees(
-  value: number,
-  token: Token | undefined,
-  row: Row,
-  columns: Column[],
-): boolean {
-  const portion = columns.find((c) => c.kind === 'portion' && c.grams);
-  if (!portion?.grams || !token || !columns.some((c) => c.kind === 'per100')) return true;
-  // Figures without a unit beside grams may have read their g as a last figure ("449").
-  const bare = (t: Token) => t.unit === '' && token.unit === 'g';
-  const other = row.tokens
-    .filter((t) => t !== token && (t.unit === token.unit || bare(t)))
-    .sort((a, b) => gapBetween(a, portion) - gapBetween(b, portion))[0];
-  if (!other || gapBetween(other, portion) > gapBetween(token, portion)) return true;
-  const grams = portion.grams;
-  const agreesWith = (amount: number) => {
-    const expected = (amount * 100) / grams;
-    return Math.abs(value - expected) <= (0.06 * 100) / grams + 0.03 * expected + 0.05;
-  };
-  // A portion amount above the portion's weight is itself misread, one read whole may have lost
-  // its comma too ("11g" for 1,1 g): the 100 g amount must agree with one of the amounts it may
-  // stand for, when it may stand for any.
-  if ((other.unit === 'g' || bare(other)) && (other.value > grams || !/,/.test(other.figures))) {
-    const readings = misreadPortion(other.figures, grams);
-    return !readings.length || readings.some(agreesWith);
-  }
-  return bare(other) || agreesWith(other.value);
+/** Half the unit of a figure's last decimal: how far its rounding may have moved it. */
+const halfUnit = (n: number) => 0.5 * 10 ** -(String(n).split('.')[1] ?? '').length;
+
+/** A 100 g amount in the weights' ratio to the row's portion amount, give or take rounding. */
+export function fitsPortion(value: number, { portions = [], portion = 0 }: TableRow): boolean {
+  const f = portion / 100;
+  return portions.some(
+    (p) => Math.abs(value * f - p) <= halfUnit(value) * f + halfUnit(p) + 0.03 * p,
+  );
 }
 
 /**
- * The amounts, within the portion's weight, that figures read too large may stand for: their
- * decimal comma lost ("292g" for 29,2 g), their g read as a figure as well ("449" for 4,4 g).
+ * The amounts a gram row's cell in the portion column may stand for, none when it tells
+ * nothing. Figures above the portion's weight are misread, and whole ones may be: their comma
+ * lost ("292g" for 29,2 g, "11g" for 1,1 g, "077g" for 0,77 g of salt), their g read as a
+ * figure as well ("449" for 4,4 g). Figures without a unit tell only then; a bound ("< 0,5 g")
+ * is the same in both columns.
  */
-function misreadPortion(figures: string, grams: number): number[] {
-  const digits = figures.replace(/\D/g, '');
-  const readings = GLUED_FIGURE.test(digits) ? [digits, digits.slice(0, -1)] : [digits];
-  return readings
-    .filter((d) => d.length)
-    .flatMap((d) => [Number(d), Number(`${d.slice(0, -1)}.${d.slice(-1)}`)])
+function portionAmounts(row: Row, token?: Token, swapped?: Column[], grams = 0): number[] {
+  const other =
+    swapped &&
+    token &&
+    pick(
+      row.tokens.filter((t) => t !== token),
+      swapped,
+    );
+  const bare = other?.unit === '' && token?.unit === 'g';
+  if (!other || other.bounded || token?.bounded) return [];
+  if (other.unit !== token?.unit && !bare) return [];
+  const whole = !/,/.test(other.figures);
+  if ((other.unit !== 'g' && !bare) || (other.value <= grams && !whole))
+    return bare ? [] : [other.value];
+  const digits = other.figures.replace(/\D/g, '');
+  const places = row.key === 'salt' || row.key === 'sodium' ? 2 : 1;
+  return (GLUED_FIGURE.test(digits) ? [digits, digits.slice(0, -1)] : [digits])
+    .flatMap((d) => (d ? [0, 1, places].map((p) => Number(d) / 10 ** p) : []))
     .filter((amount) => amount <= grams);
 }
 
@@ -767,7 +783,7 @@ export function readTable(lines: OcrLine[]): Table {
     const columns = headerColumns(r.words);
     return !r.key && columns.some((c) => c.kind === 'per100' || c.kind === 'portion');
   });
-  const columns = unnamedColumn(
+  const columns = chosenColumns(
     rows,
     headerIndex >= 0 ? headerColumns(rows[headerIndex].words) : [],
   );
@@ -791,14 +807,16 @@ export function readTable(lines: OcrLine[]): Table {
 /** The nutrients' rows, with the amounts that start before `end` (energy's all). */
 function tableRows(rows: (Row & { index: number })[], columns: Column[], end: number): TableRow[] {
   const out: TableRow[] = [];
-  // A portion column whose header was not read: the ratio of a row's second amount in grams to
-  // its first, alike (within 10 %) on three rows or more.
-  const ratios = rows.flatMap(({ tokens: [a, b, c] }) =>
-    a?.unit === 'g' && b?.unit === 'g' && !c && !a.bounded && a.value ? [b.value / a.value] : [],
-  );
-  const m = median(ratios);
-  const alike = ratios.filter((x) => Math.abs(x - m) <= 0.1 * m).length >= 3;
-  const ratio = alike && columns.every((c) => c.kind === 'other') ? m : 0;
+  const portion = columns.find((c) => c.kind === 'portion' && c.grams);
+  const grams = portion?.grams ?? 0;
+  // The columns seen from the portion's side, its column taken for the 100 g one.
+  const swapped =
+    !portion || !columns.some((c) => c.kind === 'per100')
+      ? undefined
+      : columns.map((c): Column => ({
+          ...c,
+          kind: c === portion ? 'per100' : c.kind === 'per100' ? 'portion' : c.kind,
+        }));
   rows.forEach((row, i) => {
     if (!row.key) return;
     // A row of the same nutrient counts only when those before gave nothing.
@@ -811,7 +829,7 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
     const band = named.length ? named : row.words;
     const place = {
       shares: [...row.shares],
-      portion: columns.find((c) => c.kind === 'portion')?.grams,
+      portion: grams || undefined,
       line: row.index,
       nameX0: withoutLeadingMarks(row.words)[0].bbox.x0,
       nameEnd: nameEndOf(row),
@@ -833,20 +851,23 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
         place.shares.push(...rows[j].shares);
       }
       if (kcalLost(text)) tokens = tokens.filter((t) => t.unit !== 'kj');
-      const value = energy(tokens, columns);
+      const { value, trust } = energy(tokens, columns);
+      const inPortion = swapped && energy(tokens, swapped).value;
+      const portions = inPortion === undefined ? [] : [inPortion];
       // Labels print energy whole: figures read with a comma ("5,72 kcal") are misread, and
       // may as well be the whole number.
       const whole = energy(
         tokens.map((t) => ({ ...t, value: Number(t.figures.replace(/\D/g, '')) })),
         columns,
-      );
+      ).value;
       out.push({
         key: 'kcal',
         amountX0: row.tokens[0]?.x0,
         amountX1: row.tokens[row.tokens.length - 1]?.x1,
         value,
-        trust: value === undefined || whole !== value ? 0 : energyTrust(tokens, columns),
+        trust: value === undefined || whole !== value ? 0 : trust,
         others: whole !== value && whole !== undefined ? [{ value: whole, trust: 0 }] : [],
+        portions,
         ...place,
       });
       return;
@@ -856,21 +877,17 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       columns,
     );
     const [best, ...others] = token ? gramReadings(token, row.key) : [];
-    const next = token && row.tokens[row.tokens.indexOf(token) + 1];
     const value = best?.value;
-    const agrees = value === undefined || portionAgrees(value, token, row, columns);
+    const portions = portionAmounts(row, token, swapped, grams);
     out.push({
       key: row.key,
       amountX0: token?.x0,
       amountX1: token?.x1,
       figures: token?.figures,
       value,
-      fits: (v) =>
-        !ratio ||
-        next?.unit !== 'g' ||
-        Math.abs(v * ratio - next.value) <= 0.06 + (0.03 * v + 0.05) * ratio,
-      trust: value === undefined || !agrees ? 0 : best.trust,
+      trust: value === undefined ? 0 : best.trust,
       others: others.map((o) => ({ ...o, trust: 0 })),
+      portions,
       ...place,
     });
   });
@@ -1065,7 +1082,8 @@ export const INTAKES: Partial<Record<RowKey, number>> = {
 /**
  * A percentage of the reference intake printed beside an amount bears out the one reading of
  * it that gives that share (give or take the rounding of both), for 100 g or for the portion:
- * that reading is sure.
+ * that reading is sure. So does the row's amount in the portion column, which also makes every
+ * reading it contradicts unsure, whichever reading of the row gave it.
  */
 export function bySharesOf(candidates: Candidates, rows: TableRow[]): Candidates {
   for (const [key, list] of Object.entries(candidates) as [RowKey, Candidate[]][]) {
@@ -1083,9 +1101,18 @@ export function bySharesOf(candidates: Candidates, rows: TableRow[]): Candidates
           ),
         ),
       );
-    const borne = [...new Set(list.filter((c) => gives(c.value)).map((c) => c.value))];
-    if (borne.length !== 1) continue;
-    candidates[key] = [{ value: borne[0], trust: 2 }, ...list.filter((c) => c.value !== borne[0])];
+    const portioned = rows.filter((r) => r.key === key && r.portion && r.portions?.length);
+    const fits = (value: number) => portioned.some((r) => fitsPortion(value, r));
+    const checked = list.map((c) =>
+      portioned.length && !fits(c.value) ? { ...c, trust: 0 as const } : c,
+    );
+    const borne = [
+      ...new Set(checked.filter((c) => gives(c.value) || fits(c.value)).map((c) => c.value)),
+    ];
+    candidates[key] =
+      borne.length === 1
+        ? [{ value: borne[0], trust: 2 }, ...checked.filter((c) => c.value !== borne[0])]
+        : checked;
   }
   return candidates;
 }

@@ -13,6 +13,7 @@ import {
   GLUED_FIGURE,
   energyClose,
   figureCount,
+  fitsPortion,
   kcalLost,
   looseKey,
   readTable,
@@ -1028,8 +1029,8 @@ export async function readRows(
         figures.includes(second.figures?.replace(/\D/g, '') ?? '')
       )
         continue;
-      // Beside a portion column without a header, its amount tells which of the two misread.
-      if (named.fits?.(second.value) === false) continue;
+      // Beside a portion column, its amount tells which of the two misread.
+      if (named.portions?.length && !fitsPortion(second.value, named)) continue;
       const third = await readCut(named, cut, 1.5 * scale);
       if (third?.value !== undefined && third.trust === 2 && agree(named.figures, third.figures))
         continue;
