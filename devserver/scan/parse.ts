@@ -367,9 +367,8 @@ function headerColumns(words: OcrWord[]): Column[] {
         : 'other';
     // The portion's weight follows its name: figures before it may be another column's, misread.
     const weight =
-      kind === 'portion'
-        ? (/portion\D*(\d+)\s*(g|ml)\b/.exec(text) ?? /(\d+)\s*(g|ml)\b/.exec(text))
-        : null;
+      kind === 'portion' &&
+      (/portion\D*(\d+)\s*(g|ml)\b/.exec(text) ?? /(\d+)\s*(g|ml)\b/.exec(text));
     return {
       kind,
       x0: p[0].bbox.x0,
@@ -422,11 +421,10 @@ function ratioOf(a: AmountColumn, b: AmountColumn): number | undefined {
 }
 
 /**
- * The table's columns, the 100 g one chosen once for every row. Beside a portion column of the
- * header's weight, it is the one whose amounts the other's are in that ratio to on every row;
- * else the one under the header's "100 g", else the one of two not under the portion's header,
- * else the first. A portion whose weight the header does not give weighs what the rows' ratio
- * says. With fewer than two columns of amounts, the header's own columns stand.
+ * The table's columns, the 100 g one chosen once for every row: the one another stands in the
+ * ratio of the header's portion weight to, else the one under the header's "100 g", else the
+ * one of two the portion's header is not over, else the first. A portion the header gives no
+ * weight weighs the rows' ratio. With fewer than two columns, the header's own stand.
  */
 function chosenColumns(rows: Row[], header: Column[]): Column[] {
   const found = amountColumns(rows);
@@ -587,10 +585,7 @@ function gramReadings(
 export const kcalLost = (text: string) =>
   (text.match(/k[ce]a[l1I|]/gi) ?? []).length > (text.match(/\d\s?k[ce]a[l1I|]/gi) ?? []).length;
 
-/**
- * Energy in kcal (without one, the kJ / 4.184) and how far it can be trusted: kJ and kcal of one
- * cell in their ratio are sure, one unit alone likely, kJ and kcal that disagree unsure.
- */
+/** Energy in kcal (else the kJ / 4.184), sure when kJ and kcal of one cell are in their ratio. */
 function energy(tokens: Token[], columns: Column[]): { value?: number; trust: Trust } {
   const inUnit = (unit: string) => tokens.filter((t) => t.unit === unit);
   const [kcal, kjs] = [pick(inUnit('kcal'), columns), inUnit('kj')];
@@ -685,19 +680,16 @@ function nameEndOf(row: Row): number {
 const halfUnit = (n: number) => 0.5 * 10 ** -(String(n).split('.')[1] ?? '').length;
 
 /** A 100 g amount in the weights' ratio to the row's portion amount, give or take rounding. */
-export function fitsPortion(value: number, { portions = [], portion = 0 }: TableRow): boolean {
+export function fitsPortion(v: number, { portions = [], portion = 0 }: TableRow): boolean {
   const f = portion / 100;
-  return portions.some(
-    (p) => Math.abs(value * f - p) <= halfUnit(value) * f + halfUnit(p) + 0.03 * p,
-  );
+  return portions.some((p) => Math.abs(v * f - p) <= halfUnit(v) * f + halfUnit(p) + 0.03 * p);
 }
 
 /**
- * The amounts a gram row's cell in the portion column may stand for, none when it tells
- * nothing. Figures above the portion's weight are misread, and whole ones may be: their comma
- * lost ("292g" for 29,2 g, "11g" for 1,1 g, "077g" for 0,77 g of salt), their g read as a
- * figure as well ("449" for 4,4 g). Figures without a unit tell only then; a bound ("< 0,5 g")
- * is the same in both columns.
+ * The amounts a gram row's portion cell may stand for. Figures above the portion's weight are
+ * misread, and whole ones may be: their comma lost ("292g" for 29,2 g, "11g" for 1,1 g, "077g"
+ * for 0,77 g of salt), their g read as a figure ("449" for 4,4 g). Figures without a unit
+ * tell only then; a bound ("< 0,5 g") is the same in both columns.
  */
 function portionAmounts(row: Row, token?: Token, swapped?: Column[], grams = 0): number[] {
   const other =
@@ -710,8 +702,7 @@ function portionAmounts(row: Row, token?: Token, swapped?: Column[], grams = 0):
   const bare = other?.unit === '' && token?.unit === 'g';
   if (!other || other.bounded || token?.bounded) return [];
   if (other.unit !== token?.unit && !bare) return [];
-  const whole = !/,/.test(other.figures);
-  if ((other.unit !== 'g' && !bare) || (other.value <= grams && !whole))
+  if ((other.unit !== 'g' && !bare) || (other.value <= grams && /,/.test(other.figures)))
     return bare ? [] : [other.value];
   const digits = other.figures.replace(/\D/g, '');
   const places = row.key === 'salt' || row.key === 'sodium' ? 2 : 1;
@@ -810,13 +801,12 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
   const portion = columns.find((c) => c.kind === 'portion' && c.grams);
   const grams = portion?.grams ?? 0;
   // The columns seen from the portion's side, its column taken for the 100 g one.
+  const flip = (c: Column): Column => ({
+    ...c,
+    kind: c === portion ? 'per100' : c.kind === 'per100' ? 'portion' : c.kind,
+  });
   const swapped =
-    !portion || !columns.some((c) => c.kind === 'per100')
-      ? undefined
-      : columns.map((c): Column => ({
-          ...c,
-          kind: c === portion ? 'per100' : c.kind === 'per100' ? 'portion' : c.kind,
-        }));
+    portion && columns.some((c) => c.kind === 'per100') ? columns.map(flip) : undefined;
   rows.forEach((row, i) => {
     if (!row.key) return;
     // A row of the same nutrient counts only when those before gave nothing.
@@ -852,8 +842,6 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
       }
       if (kcalLost(text)) tokens = tokens.filter((t) => t.unit !== 'kj');
       const { value, trust } = energy(tokens, columns);
-      const inPortion = swapped && energy(tokens, swapped).value;
-      const portions = inPortion === undefined ? [] : [inPortion];
       // Labels print energy whole: figures read with a comma ("5,72 kcal") are misread, and
       // may as well be the whole number.
       const whole = energy(
@@ -867,7 +855,6 @@ function tableRows(rows: (Row & { index: number })[], columns: Column[], end: nu
         value,
         trust: value === undefined || whole !== value ? 0 : trust,
         others: whole !== value && whole !== undefined ? [{ value: whole, trust: 0 }] : [],
-        portions,
         ...place,
       });
       return;
