@@ -396,13 +396,10 @@ function amountColumns(rows: Row[]): AmountColumn[] {
     r.key && r.key !== 'kcal' ? r.tokens.map((t) => ({ r, t })) : [],
   );
   for (const { r, t } of tokens.sort((a, b) => a.t.x0 - b.t.x0)) {
-    const last = columns[columns.length - 1];
-    if (!last || overlap(last, t) === 0)
-      columns.push({ x0: t.x0, x1: t.x1, at: new Map([[r, t]]) });
-    else if (!last.at.has(r)) {
-      last.at.set(r, t);
-      last.x1 = Math.max(last.x1, t.x1);
-    }
+    let last = columns[columns.length - 1];
+    if (last && overlap(last, t) > 0) last.x1 = Math.max(last.x1, t.x1);
+    else columns.push((last = { x0: t.x0, x1: t.x1, at: new Map() }));
+    if (!last.at.has(r)) last.at.set(r, t);
   }
   return columns.filter((c) => c.at.size >= 3);
 }
@@ -423,8 +420,8 @@ function ratioOf(a: AmountColumn, b: AmountColumn): number | undefined {
 /**
  * The table's columns, the 100 g one chosen once for every row: the one another stands in the
  * ratio of the header's portion weight to, else the one under the header's "100 g", else the
- * one of two the portion's header is not over, else the first. A portion the header gives no
- * weight weighs the rows' ratio. With fewer than two columns, the header's own stand.
+ * first. A portion the header gives no weight weighs the rows' ratio. With fewer than two
+ * columns, the header's own stand.
  */
 function chosenColumns(rows: Row[], header: Column[]): Column[] {
   const found = amountColumns(rows);
@@ -433,16 +430,12 @@ function chosenColumns(rows: Row[], header: Column[]): Column[] {
   const byWeight = found.findIndex((c) =>
     found.some((o) => Math.abs((ratioOf(c, o) ?? NaN) - grams / 100) <= (0.08 * grams) / 100),
   );
-  // A header's phrase tells of the one column it stands over, or nearest.
-  const under = (kind: Column['kind']) => {
-    const named = header.find((c) => c.kind === kind);
-    const gaps = found.map((c) => (named ? gapBetween(c, named) : NaN));
-    const best = gaps.indexOf(Math.min(...gaps));
-    return best === gaps.lastIndexOf(gaps[best]) ? best : -1;
-  };
-  const portion = found.length === 2 ? under('portion') : -1;
-  const chosen =
-    [byWeight, under('per100'), portion < 0 ? -1 : 1 - portion].find((i) => i >= 0) ?? 0;
+  // The header's "100 g" tells of the one column it stands over, or nearest.
+  const named = header.find((c) => c.kind === 'per100');
+  const gaps = found.map((c) => (named ? gapBetween(c, named) : NaN));
+  const best = gaps.indexOf(Math.min(...gaps));
+  const under = best === gaps.lastIndexOf(gaps[best]) ? best : -1;
+  const chosen = [byWeight, under].find((i) => i >= 0) ?? 0;
   return found.map((c, i) => {
     const k = i === chosen ? undefined : ratioOf(found[chosen], c);
     const weight = Number.isNaN(grams) ? k && Math.round(100 * k) : grams;
@@ -700,8 +693,7 @@ function portionAmounts(row: Row, token?: Token, swapped?: Column[], grams = 0):
       swapped,
     );
   const bare = other?.unit === '' && token?.unit === 'g';
-  if (!other || other.bounded || token?.bounded) return [];
-  if (other.unit !== token?.unit && !bare) return [];
+  if (!other || other.bounded || token?.bounded || (other.unit !== token?.unit && !bare)) return [];
   if ((other.unit !== 'g' && !bare) || (other.value <= grams && /,/.test(other.figures)))
     return bare ? [] : [other.value];
   const digits = other.figures.replace(/\D/g, '');
