@@ -409,6 +409,31 @@ Matières grasses              28,0 g`,
       { fat: 28 },
     ],
     [
+      'energy from the kJ when only the name prints the kcal unit',
+      'Valeur énergétique (kJ/kcal)      1562 kJ',
+      { kcal: 373 },
+    ],
+    [
+      'the 100 g column beside a portion with milk and the portion alone',
+      `
+                 Pour 100 g   30 g + 125 ml de lait   Pour 30 g
+Matières grasses     6,0 g          3,6 g              1,8 g
+Glucides             70 g           27 g               21 g
+dont sucres          20 g           12,2 g             6,0 g
+Protéines            9,0 g          7,0 g              2,7 g`,
+      { fat: 6, carbs: 70, sugar: 20, protein: 9 },
+    ],
+    [
+      'the 100 g column beside a portion whose weight was misread ("48 g" for 40 g)',
+      `
+                 Pour 100 g   Par portion (48 g)
+Matières grasses     6,0 g          2,4 g
+Glucides             70 g           28 g
+dont sucres          20 g           8,0 g
+Protéines            9,0 g          3,6 g`,
+      { fat: 6, carbs: 70, sugar: 20, protein: 9 },
+    ],
+    [
       'no lone amount under a portion column whose header ran into the 100 g one',
       `
                    Pour100g: Pour45g

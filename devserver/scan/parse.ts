@@ -426,19 +426,33 @@ function ratioOf(a: AmountColumn, b: AmountColumn): number | undefined {
 function chosenColumns(rows: Row[], header: Column[]): Column[] {
   const found = amountColumns(rows);
   if (found.length < 2) return header;
-  const grams = header.find((c) => c.kind === 'portion' && c.grams)?.grams ?? NaN;
-  const byWeight = found.findIndex((c) =>
-    found.some((o) => Math.abs((ratioOf(c, o) ?? NaN) - grams / 100) <= (0.08 * grams) / 100),
-  );
+  const head = header.find((c) => c.kind === 'portion' && c.grams);
+  const grams = head?.grams ?? NaN;
+  const weighs = (k?: number) => Math.abs((k ?? NaN) - grams / 100) <= (0.08 * grams) / 100;
+  const byWeight = found.findIndex((c) => found.some((o) => weighs(ratioOf(c, o))));
   // The header's "100 g" tells of the one column it stands over, or nearest.
   const named = header.find((c) => c.kind === 'per100');
   const gaps = found.map((c) => (named ? gapBetween(c, named) : NaN));
   const best = gaps.indexOf(Math.min(...gaps));
   const under = best === gaps.lastIndexOf(gaps[best]) ? best : -1;
   const chosen = [byWeight, under].find((i) => i >= 0) ?? 0;
+  // The header's weight is that of one column: the one in its ratio, else the one under it
+  // (another may hold a portion with milk, or a child's), unless that one's rows agree on
+  // another ratio than ten times it (a print that lost its commas): then the weight was
+  // misread. The others weigh their own ratio.
+  const ratios = found.map((c, i) => (i === chosen ? undefined : ratioOf(found[chosen], c)));
+  const near =
+    head &&
+    nearestTo(
+      found.filter((_, i) => i !== chosen),
+      head,
+    );
+  const own = near && ratios[found.indexOf(near)];
+  const weighed =
+    found[ratios.findIndex(weighs)] ?? (own === undefined || weighs(own / 10) ? near : undefined);
   return found.map((c, i) => {
-    const k = i === chosen ? undefined : ratioOf(found[chosen], c);
-    const weight = Number.isNaN(grams) ? k && Math.round(100 * k) : grams;
+    const k = ratios[i];
+    const weight = c === weighed ? grams : k && Math.round(100 * k);
     return { kind: i === chosen ? 'per100' : 'portion', x0: c.x0, x1: c.x1, grams: weight };
   });
 }
@@ -576,7 +590,9 @@ function gramReadings(
  * does not give (labels work out each from the nutrients, 17 kJ and 4 kcal a gram, 37 and 9).
  */
 export const kcalLost = (text: string) =>
-  (text.match(/k[ce]a[l1I|]/gi) ?? []).length > (text.match(/\d\s?k[ce]a[l1I|]/gi) ?? []).length;
+  // A unit after "/" or "(" with no figure may be the name's ("Énergie (kJ/kcal)").
+  (text.match(/(?<![/(]\s*)k[ce]a[l1I|]/gi) ?? []).length >
+  (text.match(/\d\s?k[ce]a[l1I|]/gi) ?? []).length;
 
 /** Energy in kcal (else the kJ / 4.184), sure when kJ and kcal of one cell are in their ratio. */
 function energy(tokens: Token[], columns: Column[]): { value?: number; trust: Trust } {
