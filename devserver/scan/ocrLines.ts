@@ -245,8 +245,8 @@ function repairNumber(word: OcrWord, page: Ink): { word: OcrWord; metrics: Metri
   // ("11,1 g" read "111g"). Its figures in their order fill the glyphs, when there are as many
   // (the last maybe the glued g read as a figure); otherwise the word is left as read.
   const onComma = (f: { x: number }) =>
-    segments.some((x) =>
-      x.kind === 'comma' || x.kind === 'point' ? f.x >= x.x0 - 1 && f.x <= x.x1 + 1 : false,
+    segments.some(
+      (x) => (x.kind === 'comma' || x.kind === 'point') && f.x >= x.x0 - 1 && f.x <= x.x1 + 1,
     );
   const short = places.some((x, i) => taken[i].length < x.digits);
   const slipped =

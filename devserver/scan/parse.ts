@@ -441,12 +441,8 @@ function chosenColumns(rows: Row[], header: Column[]): Column[] {
   // another ratio than ten times it (a print that lost its commas): then the weight was
   // misread. The others weigh their own ratio.
   const ratios = found.map((c, i) => (i === chosen ? undefined : ratioOf(found[chosen], c)));
-  const near =
-    head &&
-    nearestTo(
-      found.filter((_, i) => i !== chosen),
-      head,
-    );
+  const others = found.filter((_, i) => i !== chosen);
+  const near = head && nearestTo(others, head);
   const own = near && ratios[found.indexOf(near)];
   const weighed =
     found[ratios.findIndex(weighs)] ?? (own === undefined || weighs(own / 10) ? near : undefined);

@@ -1003,11 +1003,13 @@ export async function readRows(
       // is the one that misread, and the third's amount stands.
       const backed =
         third && !settled && agree(first.figures, third.figures) ? third.value : undefined;
-      if (backed !== undefined) confirmed.add(row.key);
-      if (backed !== undefined) list.push({ value: backed, trust: 2 });
-      // Two readings that show different figures leave the first as unsure as the second.
-      else if (!same && row.value !== first.value)
+      if (backed !== undefined) {
+        confirmed.add(row.key);
+        list.push({ value: backed, trust: 2 });
+      } else if (!same && row.value !== first.value) {
+        // Two readings that show different figures leave the first as unsure as the second.
         for (const c of list) if (c.value === first.value) c.trust = 0;
+      }
       if (same && row.value === first.value && !(lost && spaced.includes(first)))
         confirmed.add(row.key);
       if (!list.some((c) => c.value === row.value && c.trust >= trust))
